@@ -1,0 +1,69 @@
+// Build-time settings. Each comes from an environment variable read by Vite (BREKKVIK_*),
+// with a default that points at the local content server started by `npm start`.
+
+export interface AppSettings {
+  /** Content server REST root; ends in "wp-json/". */
+  contentBaseUrl: string;
+  /** Booking site root; ends in "/". */
+  bookingRootUrl: string;
+  /** Push messaging sender id (12 digits). */
+  pushSenderId: string;
+  facebookPageId: string;
+  facebookUrl: string;
+  instagramName: string;
+  instagramUrl: string;
+  /** Map tile address template with {z}/{x}/{y}; empty for a plain background. */
+  tileUrl: string;
+}
+
+type Env = Record<string, string | boolean | undefined>;
+
+function pick(env: Env, key: string, fallback: string): string {
+  const value = env[key];
+  return typeof value === 'string' && value.trim() !== '' ? value.trim() : fallback;
+}
+
+function withSlash(url: string): string {
+  return url.endsWith('/') ? url : url + '/';
+}
+
+export function readSettings(env: Env): AppSettings {
+  return {
+    contentBaseUrl: withSlash(pick(env, 'BREKKVIK_CONTENT_URL', 'http://localhost:8081/wp-json/')),
+    bookingRootUrl: withSlash(pick(env, 'BREKKVIK_BOOKING_URL', 'http://localhost:8082/')),
+    pushSenderId: pick(env, 'BREKKVIK_PUSH_SENDER_ID', '104857600042'),
+    facebookPageId: pick(env, 'BREKKVIK_FACEBOOK_ID', '100064599241187'),
+    facebookUrl: pick(env, 'BREKKVIK_FACEBOOK_URL', 'https://www.facebook.com/besokbrekkvik'),
+    instagramName: pick(env, 'BREKKVIK_INSTAGRAM_NAME', 'besokbrekkvik'),
+    instagramUrl: pick(env, 'BREKKVIK_INSTAGRAM_URL', 'https://www.instagram.com/besokbrekkvik/'),
+    tileUrl: pick(env, 'BREKKVIK_TILE_URL', ''),
+  };
+}
+
+const LOOPBACK = /^(localhost|127(?:\.\d{1,3}){3}|\[::1\])$/i;
+
+/**
+ * Refuses a content or booking address that would send visitor data in the clear:
+ * plain HTTP is allowed only to this machine.
+ */
+export function checkSettings(settings: AppSettings): void {
+  for (const [name, value] of [
+    ['BREKKVIK_CONTENT_URL', settings.contentBaseUrl],
+    ['BREKKVIK_BOOKING_URL', settings.bookingRootUrl],
+  ] as const) {
+    let url: URL;
+    try {
+      url = new URL(value);
+    } catch {
+      throw new Error(`${name} is not a valid address: ${value}`);
+    }
+    if (url.protocol === 'https:') continue;
+    if (url.protocol === 'http:' && LOOPBACK.test(url.hostname)) continue;
+    throw new Error(`${name} must use HTTPS unless it points at this machine: ${value}`);
+  }
+  if (!settings.contentBaseUrl.endsWith('wp-json/')) {
+    throw new Error(`BREKKVIK_CONTENT_URL must end in "wp-json/": ${settings.contentBaseUrl}`);
+  }
+}
+
+export const settings: AppSettings = readSettings(import.meta.env as unknown as Env);

@@ -1,0 +1,179 @@
+// One interface per platform capability the app uses. Adapters live beside this file:
+// web/ (browser APIs), native/ (Capacitor plugins), shell/ (the native shell bridge);
+// in-memory fakes for tests live in fakes.ts. Screens and services see only these types.
+
+import type { JsonValue } from '../core/json';
+
+// ---------------------------------------------------------------- HTTP
+
+export type HttpMethod = 'GET' | 'POST' | 'PUT' | 'DELETE';
+
+export interface HttpRequest {
+  method: HttpMethod;
+  url: string;
+  headers: Record<string, string>;
+  /** Already serialised body; absent for GET. */
+  body?: string;
+}
+
+export interface HttpResponse {
+  status: number;
+  /** The body text; parsed by the caller. */
+  text: string;
+}
+
+/** Sends one request. Resolves with any status; rejects only when no answer came. */
+export interface HttpTransport {
+  send(request: HttpRequest): Promise<HttpResponse>;
+}
+
+// ---------------------------------------------------------------- stores
+
+/** The small synchronous text store (keys `language`, `registrationId`). */
+export interface SettingsStore {
+  get(key: string): string | null;
+  set(key: string, value: string): void;
+}
+
+/**
+ * The asynchronous JSON key-value store, shared with the native shell in shell mode.
+ * `get` rejects when the key is missing or its value cannot be read.
+ */
+export interface NativeStore {
+  get(key: string): Promise<JsonValue>;
+  set(key: string, value: JsonValue): Promise<void>;
+  /** Writes several keys in one transaction. */
+  setMany(entries: ReadonlyArray<readonly [string, JsonValue]>): Promise<void>;
+}
+
+export class MissingKeyError extends Error {
+  constructor(readonly key: string) {
+    super(`nothing stored under ${key}`);
+    this.name = 'MissingKeyError';
+  }
+}
+
+// ---------------------------------------------------------------- device
+
+export interface NetworkInfo {
+  /** "none" when offline; otherwise "wifi", "cellular", "unknown" ... */
+  connectionType(): Promise<string>;
+}
+
+export interface DeviceInfo {
+  /** The device's unique id. */
+  uniqueId(): Promise<string>;
+  /** The device locale as a language tag, for example "sv-SE". Rejects when unknown. */
+  localeTag(): Promise<string>;
+}
+
+/** Pre-caches pictures into persistent storage; nothing reads them back. */
+export interface ImageFileCache {
+  init(): Promise<void>;
+  precache(url: string): Promise<void>;
+}
+
+export interface StatusBar {
+  setBackgroundColor(color: string): Promise<void>;
+}
+
+export interface SplashScreen {
+  hide(): Promise<void>;
+}
+
+// ---------------------------------------------------------------- files (media cache)
+
+export interface DownloadProgress {
+  lengthComputable: boolean;
+  loaded: number;
+  total: number;
+}
+
+/** One app directory (the image cache directory or the walk data directory). */
+export interface FileDirectory {
+  /** The local URL of the file of that name, or null when there is none. Never creates it. */
+  lookup(name: string): Promise<string | null>;
+  /**
+   * Downloads `url` into the directory under `name` and yields its local URL. A failed or cut
+   * download leaves no file under `name`.
+   */
+  download(url: string, name: string, onProgress?: (p: DownloadProgress) => void): Promise<string>;
+  /** The file's full path within the directory's file system, beginning with "/". */
+  fullPath(name: string): string;
+}
+
+export interface FileSystem {
+  cacheDirectory(): Promise<FileDirectory>;
+  dataDirectory(): Promise<FileDirectory>;
+  /** Reads a local file URL as a data URL; rejects when it cannot be resolved or read. */
+  readAsDataUrl(localUrl: string): Promise<string>;
+}
+
+// ---------------------------------------------------------------- leaving the app
+
+export interface InAppBrowserOptions {
+  hideUrlBar: boolean;
+  toolbarColor: string;
+  zoom: boolean;
+  navigationButtonColor: string;
+  closeButtonColor: string;
+  clearSession: boolean;
+}
+
+export interface Outward {
+  /** The system opener for web, mail and app addresses. */
+  open(url: string): Promise<void>;
+  /** Whether an app with this id is installed. */
+  appAvailable(appId: string): Promise<boolean>;
+  /** The phone dialer. */
+  call(number: string): Promise<void>;
+  /** The in-app browser. */
+  browse(url: string, options: InAppBrowserOptions): Promise<void>;
+}
+
+// ---------------------------------------------------------------- popups
+
+export interface PopupButton<T> {
+  text: string;
+  value: T;
+}
+
+export interface Popups {
+  /** A plain popup with one button to dismiss it. */
+  alert(options: { title?: string; template: string }): Promise<void>;
+  /** Yields true for the accepting button and false for the refusing one. */
+  confirm(options: { title?: string; template: string; okText?: string; cancelText?: string }): Promise<boolean>;
+  /** Yields the value of the tapped button. */
+  custom<T>(options: { title?: string; template: string; buttons: ReadonlyArray<PopupButton<T>> }): Promise<T>;
+}
+
+// ---------------------------------------------------------------- time
+
+export type TimerId = ReturnType<typeof setTimeout>;
+
+export interface Clock {
+  now(): number;
+  setTimeout(fn: () => void, ms: number): TimerId;
+  clearTimeout(id: TimerId): void;
+}
+
+// ---------------------------------------------------------------- all adapters of one run
+
+export interface Platform {
+  transport: HttpTransport;
+  settingsStore: SettingsStore;
+  nativeStore: NativeStore;
+  network: NetworkInfo;
+  device: DeviceInfo;
+  imageCache: ImageFileCache;
+  statusBar: StatusBar;
+  splash: SplashScreen;
+  files: FileSystem;
+  outward: Outward;
+  popups: Popups;
+  clock: Clock;
+  /** Resolves when the platform reports that it is ready. */
+  ready(): Promise<void>;
+  /** Whether the app runs on a phone through Capacitor (some plugins have no web form). */
+  isNative: boolean;
+}
