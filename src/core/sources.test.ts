@@ -1,8 +1,24 @@
 import { describe, expect, it } from 'vitest';
-import { buildSources, copyPage, copySources, fillEntry, pageNames, sources, type PageName } from './sources';
+import {
+  buildSources,
+  copyPage,
+  copySources,
+  fillEntry,
+  pageNames,
+  sources,
+  type ContentEntry,
+  type PageName,
+  type Sources,
+} from './sources';
 
 const built = buildSources('https://content.example/wp-json/', 'https://booking.example/');
 const pages = built.pages;
+
+function entryOf(source: Readonly<Sources>, page: PageName, key: string): ContentEntry {
+  const found = source.pages[page].content[key];
+  if (!found) throw new Error(`${page} has no ${key} entry`);
+  return found;
+}
 
 describe('source table', () => {
   it('lists the pages in screen order', () => {
@@ -122,9 +138,7 @@ describe('the shared table', () => {
   it('cannot be written to, and copies are independent', () => {
     const first = copySources();
     const second = copySources();
-    const entry = first.pages.start.content.items;
-    if (!entry) throw new Error('start has no items entry');
-    entry.last_result = { shown: true };
+    entryOf(first, 'start', 'items').last_result = { shown: true };
     expect(second.pages.start.content.items?.last_result).toBeUndefined();
     expect(sources.pages.start.content.items?.last_result).toBeUndefined();
     expect(() => {
@@ -135,7 +149,7 @@ describe('the shared table', () => {
 });
 
 describe('fillEntry', () => {
-  const search = pages.search.content.search!;
+  const search = entryOf(built, 'search', 'search');
 
   it.each([
     ['path', { cat: [3, 14], area: ['7'], time: 'today' }, 'app/v1/search/3,14/7/today'],
@@ -147,7 +161,7 @@ describe('fillEntry', () => {
   });
 
   it('fills only [PAGE] of a walk-list page and leaves the table alone', () => {
-    const tours = sources.pages.tours.content.search!;
+    const tours = entryOf(sources, 'tours', 'search');
     const before = JSON.stringify(sources);
     const filled = fillEntry(tours, { page: 4 }, 'more');
     expect(filled).toEqual({ scope: 'search', path: 'app/v1/tours/4', database: 'start', itempath: 'items' });

@@ -1,0 +1,164 @@
+// Texts are written in Swedish and keyed by their Swedish wording; only English needs a table.
+
+import { ref, type Ref } from 'vue';
+
+export type Language = 'sv' | 'en';
+
+export const creditsSentence =
+  'Guiderna är framtagna av Brekkviks hembygdsförening och Föreningen Gamla Hamnen, med berättelser av Signe Holmqvist.';
+
+export const englishTable: Readonly<Record<string, string>> = Object.freeze({
+  'Laddar...': 'Loading...',
+  'Inga resultat': 'No results',
+  'Ladda hem guiden': 'Download tour',
+  Laddar: 'Loading',
+  'Starta guiden': 'Start tour',
+  'st platser': ' points of interest',
+  Tillgänglighet: 'Accessibility',
+  Stäng: 'Close',
+  'Om Guiden': 'About the Walks',
+  [creditsSentence]:
+    'The walks were made by the Brekkvik Local Heritage Society and the Old Harbour Association, with stories by Signe Holmqvist.',
+  Vägbeskrivning: 'Directions',
+  'Spela upp': 'Play',
+  'Guidade Vandringar': 'Guided Walks',
+  'Du lyssnar på vandringen på distans.': 'You are listening to the walk remotely.',
+  'Foto:': 'Photo:',
+  Område: 'Area',
+  Datum: 'Date',
+  Alla: 'All',
+  Idag: 'Today',
+  Imorgon: 'Tomorrow',
+  Senare: 'Later',
+  Kategorier: 'Categories',
+  Kontakt: 'Contact',
+  Hemsida: 'Website',
+  'E-post': 'E-mail',
+  'Datum för evenemanget': 'Date for event',
+  Inställningar: 'Settings',
+  Notiser: 'Notifications',
+  'Påminnelser för sparade evenemang': 'Reminders for saved events',
+  Boka: 'Book',
+  'Dina favoriter': 'Your favourites',
+  Språk: 'Language',
+  Svenska: 'Swedish',
+  Engelska: 'English',
+  'VISA RESULTAT': 'SHOW RESULTS',
+  'Visa mer': 'Show more',
+  'Du behöver starta om appen när du byter språk.': 'You need to restart the app when you change language.',
+});
+
+/** Words for "current location" by device locale, handed to the maps app. */
+export const currentLocationString: Readonly<Record<string, string>> = Object.freeze({
+  nl: 'Huidige locatie',
+  en: 'Current Location',
+  fr: 'Lieu actuel',
+  de: 'Aktueller Ort',
+  it: 'Posizione attuale',
+  ja: '現在地',
+  es: 'Ubicación actual',
+  ca: 'Ubicació actual',
+  cs: 'Současná poloha',
+  da: 'Aktuel lokalitet',
+  el: 'Τρέχουσα τοποθεσία',
+  'en-GB': 'Current Location',
+  'en-US': 'Current Location',
+  fi: 'Nykyinen sijainti',
+  hr: 'Trenutna lokacija',
+  hu: 'Jelenlegi helyszín',
+  id: 'Lokasi Sekarang',
+  ko: '현재 위치',
+  ms: 'Lokasi Semasa',
+  no: 'Nåværende plassering',
+  pl: 'Bieżące położenie',
+  pt: 'Localização Atual',
+  'pt-PT': 'Localização actual',
+  ro: 'Loc actual',
+  ru: 'Текущее размещение',
+  sk: 'Aktuálna poloha',
+  sv: 'Nuvarande plats',
+  th: 'ที่ตั้งปัจจุบัน',
+  tr: 'Şu Anki Yer',
+  uk: 'Поточне місце',
+  vi: 'Vị trí Hiện tại',
+  'zh-CN': '当前位置',
+  'zh-TW': '目前位置',
+  he: 'מיקום נוכחי',
+  ar: 'الموقع الحالي',
+});
+
+export interface CurrentLanguage {
+  full: string;
+  part: string;
+}
+
+export function languageFromLocale(tag: string): CurrentLanguage {
+  const dash = tag.indexOf('-');
+  return { full: tag, part: dash < 0 ? tag : tag.slice(0, dash) };
+}
+
+// Own keys only: "constructor" and the like must not resolve through the prototype.
+function lookup(table: Readonly<Record<string, string>>, key: string): string | undefined {
+  return Object.hasOwn(table, key) ? table[key] : undefined;
+}
+
+export function currentLocationWords(lang: CurrentLanguage | undefined): string {
+  if (!lang) return '';
+  return lookup(currentLocationString, lang.full) ?? lookup(currentLocationString, lang.part) ?? '';
+}
+
+export function isLanguage(value: unknown): value is Language {
+  return value === 'sv' || value === 'en';
+}
+
+/** A stored choice always wins; otherwise English devices get English and all others Swedish. */
+export function chooseLanguage(stored: string | null, locale: CurrentLanguage): Language {
+  if (isLanguage(stored)) return stored;
+  return locale.part === 'en' ? 'en' : 'sv';
+}
+
+export class Translator {
+  // A ref, so templates that call t() re-render as soon as the language switches.
+  private readonly current: Ref<Language>;
+
+  constructor(lang: Language) {
+    this.current = ref(lang);
+  }
+
+  get language(): Language {
+    return this.current.value;
+  }
+
+  use(lang: Language): void {
+    this.current.value = lang;
+  }
+
+  t(key: string): string {
+    if (this.current.value === 'sv') return key;
+    return lookup(englishTable, key) ?? key;
+  }
+}
+
+const intlLocales: Record<Language, string> = { sv: 'sv-SE', en: 'en-GB' };
+
+export function formatDate(date: Date, locale: Language, options?: Intl.DateTimeFormatOptions): string {
+  return new Intl.DateTimeFormat(intlLocales[locale], options).format(date);
+}
+
+/** "december 2026" / "December 2026". */
+export function monthTitle(date: Date, locale: Language): string {
+  return formatDate(date, locale, { month: 'long', year: 'numeric' });
+}
+
+/** Day names for a calendar week, Monday first. */
+export function weekdayNames(locale: Language, width: 'long' | 'short' | 'narrow' = 'short'): string[] {
+  // 5 January 2026 is a Monday; noon keeps clock changes out of the way.
+  return Array.from({ length: 7 }, (_, day) => formatDate(new Date(2026, 0, 5 + day, 12), locale, { weekday: width }));
+}
+
+/** Local calendar day as "YYYY-MM-DD". */
+export function isoDay(date: Date): string {
+  const month = String(date.getMonth() + 1).padStart(2, '0');
+  const day = String(date.getDate()).padStart(2, '0');
+  return `${date.getFullYear()}-${month}-${day}`;
+}
