@@ -1,0 +1,151 @@
+// In-memory stand-ins for the platform ports, for tests. Each records what it was asked.
+
+import type { JsonValue } from '../core/json';
+import {
+  MissingKeyError,
+  type Clock,
+  type DeviceInfo,
+  type HttpRequest,
+  type HttpResponse,
+  type HttpTransport,
+  type ImageFileCache,
+  type NativeStore,
+  type NetworkInfo,
+  type SettingsStore,
+  type SplashScreen,
+  type StatusBar,
+} from './ports';
+
+export class MemorySettingsStore implements SettingsStore {
+  readonly values = new Map<string, string>();
+  constructor(initial: Record<string, string> = {}) {
+    for (const [k, v] of Object.entries(initial)) this.values.set(k, v);
+  }
+  get(key: string): string | null {
+    return this.values.get(key) ?? null;
+  }
+  set(key: string, value: string): void {
+    this.values.set(key, value);
+  }
+}
+
+export class MemoryNativeStore implements NativeStore {
+  readonly values = new Map<string, string>();
+  /** One entry per transaction: the keys it wrote. */
+  readonly writes: string[][] = [];
+  failWrites = false;
+  constructor(initial: Record<string, JsonValue> = {}) {
+    for (const [k, v] of Object.entries(initial)) this.values.set(k, JSON.stringify(v));
+  }
+  async get(key: string): Promise<JsonValue> {
+    const raw = this.values.get(key);
+    if (raw === undefined) throw new MissingKeyError(key);
+    try {
+      return JSON.parse(raw) as JsonValue;
+    } catch {
+      throw new MissingKeyError(key);
+    }
+  }
+  async set(key: string, value: JsonValue): Promise<void> {
+    await this.setMany([[key, value]]);
+  }
+  async setMany(entries: ReadonlyArray<readonly [string, JsonValue]>): Promise<void> {
+    if (this.failWrites) throw new Error('store write failed');
+    this.writes.push(entries.map(([k]) => k));
+    for (const [k, v] of entries) this.values.set(k, JSON.stringify(v));
+  }
+  /** The stored value, or undefined. */
+  peek(key: string): JsonValue | undefined {
+    const raw = this.values.get(key);
+    return raw === undefined ? undefined : (JSON.parse(raw) as JsonValue);
+  }
+}
+
+type Route = (request: HttpRequest) => HttpResponse | Promise<HttpResponse> | 'fail' | 'hang';
+
+/** A scripted HTTP transport: answers by URL, records every request. */
+export class FakeTransport implements HttpTransport {
+  readonly requests: HttpRequest[] = [];
+  private readonly routes: Array<{ match: (url: string, method: string) => boolean; route: Route }> = [];
+  fallback: Route = () => ({ status: 404, text: '{"error":"not found"}' });
+
+  /** Answers requests whose URL ends with `suffix` (and whose method matches, when given). */
+  on(suffix: string, route: Route | JsonValue, method?: string): this {
+    const handler: Route =
+      typeof route === 'function' ? (route as Route) : () => ({ status: 200, text: JSON.stringify(route) });
+    this.routes.unshift({ match: (url, m) => url.endsWith(suffix) && (!method || method === m), route: handler });
+    return this;
+  }
+
+  async send(request: HttpRequest): Promise<HttpResponse> {
+    this.requests.push(request);
+    const found = this.routes.find((r) => r.match(request.url, request.method));
+    const outcome = await (found ?? { route: this.fallback }).route(request);
+    if (outcome === 'fail') throw new Error('network unreachable');
+    if (outcome === 'hang') return new Promise<HttpResponse>(() => {});
+    return outcome;
+  }
+
+  last(): HttpRequest | undefined {
+    return this.requests[this.requests.length - 1];
+  }
+}
+
+export class FakeNetwork implements NetworkInfo {
+  type = 'wifi';
+  async connectionType(): Promise<string> {
+    return this.type;
+  }
+}
+
+export class FakeDevice implements DeviceInfo {
+  id = 'device-1';
+  locale: string | Error = 'sv-SE';
+  async uniqueId(): Promise<string> {
+    return this.id;
+  }
+  async localeTag(): Promise<string> {
+    if (this.locale instanceof Error) throw this.locale;
+    return this.locale;
+  }
+}
+
+export class FakeImageCache implements ImageFileCache {
+  readonly precached: string[] = [];
+  initialised = 0;
+  failing = false;
+  async init(): Promise<void> {
+    this.initialised++;
+  }
+  async precache(url: string): Promise<void> {
+    this.precached.push(url);
+    if (this.failing) throw new Error('precache failed');
+  }
+}
+
+export class FakeStatusBar implements StatusBar {
+  colors: string[] = [];
+  async setBackgroundColor(color: string): Promise<void> {
+    this.colors.push(color);
+  }
+}
+
+export class FakeSplash implements SplashScreen {
+  hidden = 0;
+  async hide(): Promise<void> {
+    this.hidden++;
+  }
+}
+
+/** The real timers; tests switch them with vi.useFakeTimers(). */
+export const systemClock: Clock = {
+  now: () => Date.now(),
+  setTimeout: (fn, ms) => setTimeout(fn, ms),
+  clearTimeout: (id) => clearTimeout(id),
+};
+
+/** Lets every pending promise callback run. */
+export async function flush(rounds = 10): Promise<void> {
+  for (let i = 0; i < rounds; i++) await Promise.resolve();
+  await new Promise<void>((resolve) => setImmediate(resolve));
+}

@@ -1,0 +1,117 @@
+// `cache`: reads a content entry's answer from the native store or the content server,
+// and stores answers (with their self-linked list elements) in the native store.
+
+import { at, isObject, type JsonValue } from '../core/json';
+import type { ContentEntry, Sources } from '../core/sources';
+import type { ContentCache, FetchResult, StoreRecord } from '../app/context';
+import type { ImageFileCache, NativeStore, SettingsStore } from '../platform/ports';
+import { appHeaders, readIdentifier, type AppHttp } from './http';
+
+export interface CacheDeps {
+  http: AppHttp;
+  nativeStore: NativeStore;
+  settingsStore: SettingsStore;
+  imageCache: ImageFileCache;
+  /** The shared table's base URL, removed from self links to make store keys. */
+  baseUrl: string;
+  downloadItem: ContentCache['downloadItem'];
+  log?: (line: string) => void;
+}
+
+/** The URL of an entry: absolute paths are used unchanged, others hang off the copy's base URL. */
+export function entryUrl(path: string, sources: Pick<Sources, 'base_url'>): string {
+  return path.includes('http://') || path.includes('https://') ? path : sources.base_url + path;
+}
+
+/** The store key of a self-linked element, or undefined when it has no usable self link. */
+export function selfKey(element: JsonValue, baseUrl: string): string | undefined {
+  const href = at(element, '_links', 'self', 0, 'href');
+  if (typeof href !== 'string' || href === '') return undefined;
+  return href.replace(baseUrl, '');
+}
+
+function truthy(value: unknown): boolean {
+  return value !== undefined && value !== null && value !== false && value !== 0 && value !== '';
+}
+
+export function createCache(deps: CacheDeps): ContentCache {
+  const { http, nativeStore, settingsStore, imageCache, baseUrl } = deps;
+  const log = deps.log ?? (() => {});
+
+  async function networkRead(entry: Pick<ContentEntry, 'path'>, sources: Sources): Promise<JsonValue> {
+    const identifier = await readIdentifier(nativeStore);
+    return http.request({
+      method: 'GET',
+      url: entryUrl(entry.path, sources),
+      headers: appHeaders(settingsStore, identifier),
+    });
+  }
+
+  function precache(url: unknown): void {
+    if (typeof url !== 'string' || url === '') return;
+    imageCache.precache(url).catch(() => {
+      // A failed pre-cache only costs a later download.
+    });
+  }
+
+  /** Collects the self-linked elements of `items` and `sub_pages`, deepest first. */
+  function collect(data: JsonValue, out: Array<readonly [string, JsonValue]>): void {
+    if (!isObject(data)) return;
+    const lists: Array<[JsonValue | undefined, (el: JsonValue) => unknown]> = [
+      [
+        Object.hasOwn(data, 'items') ? data.items : undefined,
+        (el) => (truthy(at(el, 'featured_image', 'size')) ? at(el, 'featured_image', 'sizes', 'xs-12', 'file') : undefined),
+      ],
+      [
+        Object.hasOwn(data, 'sub_pages') ? data.sub_pages : undefined,
+        (el) => at(el, 'acf', 'secondary-post-thumbnail', 'sizes', 'xs-12', 'file'),
+      ],
+    ];
+    for (const [list, imageOf] of lists) {
+      if (!Array.isArray(list)) continue;
+      for (const element of list) {
+        if (!isObject(element) || !Object.hasOwn(element, '_links')) continue;
+        const key = selfKey(element, baseUrl);
+        if (key === undefined) continue;
+        precache(imageOf(element));
+        collect(element, out);
+        out.push([key, element]);
+      }
+    }
+  }
+
+  return {
+    async get(entry, sources): Promise<FetchResult> {
+      let stored: JsonValue | undefined;
+      try {
+        stored = await nativeStore.get(entry.path);
+      } catch {
+        stored = undefined;
+      }
+      if (stored !== undefined) return { content: entry, result: stored, type: 'db' };
+      const body = await networkRead(entry, sources);
+      return { content: entry, result: body, type: 'get' };
+    },
+
+    async getLive(entry, sources): Promise<FetchResult> {
+      const body = await networkRead(entry, sources);
+      return { content: entry as ContentEntry, result: body, type: 'get' };
+    },
+
+    // One transaction for the answer and all its self-linked elements: elements first,
+    // the enclosing answer last, so a reader never sees the answer before its parts.
+    async add(record: StoreRecord): Promise<void> {
+      const entries: Array<readonly [string, JsonValue]> = [];
+      collect(record.data, entries);
+      entries.push([record.id, record.data]);
+      try {
+        await nativeStore.setMany(entries);
+      } catch (error) {
+        log(`store write failed for ${record.id}: ${String(error)}`);
+        throw error;
+      }
+    },
+
+    downloadItem: (url, onProgress) => deps.downloadItem(url, onProgress),
+  };
+}

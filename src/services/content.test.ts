@@ -1,0 +1,273 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { buildSources, type ContentEntry, type Sources } from '../core/sources';
+import type { JsonValue } from '../core/json';
+import { FakeImageCache, FakeNetwork, FakeTransport, MemoryNativeStore, MemorySettingsStore, flush } from '../platform/fakes';
+import type { ContentCache, HostingMode, Screen } from '../app/context';
+import { createCache } from './cache';
+import { createEcho } from './echo';
+import { createHttp } from './http';
+
+const BASE = 'https://content.test/wp-json/';
+const BOOKING = 'https://booking.test/';
+
+function setup(mode: HostingMode = 'shell', { identifier = 'dev-1' as string | null, language = 'sv' as string | null } = {}) {
+  const transport = new FakeTransport();
+  const store = new MemoryNativeStore(identifier === null ? {} : { identifier });
+  const settingsStore = new MemorySettingsStore(language === null ? {} : { language });
+  const imageCache = new FakeImageCache();
+  const network = new FakeNetwork();
+  const cache: ContentCache = createCache({
+    http: createHttp(transport),
+    nativeStore: store,
+    settingsStore,
+    imageCache,
+    baseUrl: BASE,
+    downloadItem: () => Promise.reject(new Error('not here')),
+  });
+  const echo = createEcho({ mode, cache, network });
+  const sources: Sources = buildSources(BASE, BOOKING);
+  const entry = (): ContentEntry => ({ scope: 'settings', path: 'app/v1/settings', database: 'settings' });
+  return { transport, store, settingsStore, imageCache, network, cache, echo, sources, entry };
+}
+
+/** A screen whose published fields are counted. */
+function countingScreen() {
+  const published: Array<[string, unknown]> = [];
+  const screen = new Proxy<Screen>(
+    {},
+    {
+      set(target, key, value) {
+        published.push([String(key), value]);
+        target[String(key)] = value;
+        return true;
+      },
+    },
+  );
+  return { screen, published };
+}
+
+describe('cache.get and getLive', () => {
+  it('reads the store first and sends no request for a stored answer', async () => {
+    const t = setup();
+    await t.store.set('app/v1/settings', { news: true });
+    const e = t.entry();
+    const result = await t.cache.get(e, t.sources);
+    expect(result).toEqual({ content: e, result: { news: true }, type: 'db' });
+    expect(result.content).toBe(e);
+    expect(t.transport.requests).toHaveLength(0);
+  });
+
+  it('fetches with the app headers and does not store the body', async () => {
+    const t = setup();
+    t.transport.on('app/v1/settings', { news: false });
+    const result = await t.cache.get(t.entry(), t.sources);
+    expect(result.type).toBe('get');
+    const request = t.transport.last()!;
+    expect(request.url).toBe(BASE + 'app/v1/settings');
+    expect(request.headers).toEqual({
+      'X-App-Identifier': 'dev-1',
+      'X-App-Language': 'sv',
+      'Cache-Control': 'no-cache',
+      Pragma: 'no-cache',
+    });
+    expect(t.store.peek('app/v1/settings')).toBeUndefined();
+  });
+
+  it.each([
+    ['no identifier stored', { identifier: null }, 0],
+    ['no language stored', { language: null }, 1],
+  ])('with %s', async (_name, options, requests) => {
+    const t = setup('shell', options);
+    t.transport.on('app/v1/settings', {});
+    const outcome = t.cache.getLive(t.entry(), t.sources);
+    if (requests === 0) await expect(outcome).rejects.toThrow();
+    else await outcome;
+    expect(t.transport.requests).toHaveLength(requests);
+    if (requests) expect(t.transport.last()!.headers).not.toHaveProperty('X-App-Language');
+  });
+
+  it.each([
+    ['an error status', () => ({ status: 500, text: '{}' })],
+    ['a failed request', () => 'fail' as const],
+    ['a body that is not JSON', () => ({ status: 200, text: '{"news":' })],
+  ])('fails on %s', async (_name, route) => {
+    const t = setup();
+    t.transport.on('app/v1/settings', route);
+    await expect(t.cache.get(t.entry(), t.sources)).rejects.toThrow();
+  });
+
+  it('treats a stored value that cannot be read as missing', async () => {
+    const t = setup();
+    t.store.values.set('app/v1/settings', '{broken');
+    t.transport.on('app/v1/settings', { news: true });
+    expect((await t.cache.get(t.entry(), t.sources)).type).toBe('get');
+  });
+
+  it('requests an absolute path unchanged and keys it by the whole URL', async () => {
+    const t = setup();
+    const url = BOOKING + 'wp-json/lumo/v1/all-packages';
+    t.transport.on(url, { acf: { packages: [] } });
+    const e: ContentEntry = { scope: 'packages', path: url, database: 'start' };
+    const { result, type } = await t.cache.get(e, t.sources);
+    await t.echo({}, result, e, t.sources, type);
+    expect(t.transport.last()!.url).toBe(url);
+    await flush();
+    expect(t.store.peek(url)).toEqual({ acf: { packages: [] } });
+  });
+});
+
+describe('cache.add', () => {
+  const el = (id: number, extra: Record<string, JsonValue> = {}): JsonValue => ({
+    id,
+    _links: { self: [{ href: `${BASE}app/v1/item/${id}` }] },
+    ...extra,
+  });
+
+  it('stores self-linked elements of items and sub_pages at any depth, in one transaction, answer last', async () => {
+    const t = setup();
+    const nested = el(3, { items: [el(4)] });
+    const data = {
+      items: [el(1, { featured_image: { size: 'full', sizes: { 'xs-12': { file: 'https://img/1.png' } } } }), nested, { id: 9 }],
+      sub_pages: [el(5, { acf: { 'secondary-post-thumbnail': { sizes: { 'xs-12': { file: 'https://img/5.png' } } } } }), el(6)],
+    };
+    await t.cache.add({ id: 'app/v2/start', data, db: 'start' });
+    expect(t.store.writes).toHaveLength(1);
+    const keys = t.store.writes[0]!;
+    expect(keys[keys.length - 1]).toBe('app/v2/start');
+    expect(new Set(keys)).toEqual(
+      new Set(['app/v1/item/1', 'app/v1/item/3', 'app/v1/item/4', 'app/v1/item/5', 'app/v1/item/6', 'app/v2/start']),
+    );
+    expect(keys.indexOf('app/v1/item/4')).toBeLessThan(keys.indexOf('app/v1/item/3'));
+    expect(t.store.peek('app/v1/item/4')).toEqual(el(4));
+    expect(t.imageCache.precached.sort()).toEqual(['https://img/1.png', 'https://img/5.png']);
+  });
+
+  it.each([
+    ['empty', ''],
+    ['zero', 0],
+    ['false', false],
+    ['null', null],
+  ])('does not pre-cache an image whose size is %s', async (_name, size) => {
+    const t = setup();
+    await t.cache.add({ id: 'k', data: { items: [el(1, { featured_image: { size, sizes: { 'xs-12': { file: 'x' } } } })] }, db: 'start' });
+    expect(t.imageCache.precached).toEqual([]);
+    expect(t.store.peek('app/v1/item/1')).toBeDefined();
+  });
+
+  it('keeps a link on another host whole, and survives failing pre-caches', async () => {
+    const t = setup();
+    t.imageCache.failing = true;
+    const other = { _links: { self: [{ href: 'https://elsewhere.test/x/1' }] }, featured_image: { size: 'full', sizes: { 'xs-12': { file: 'f' } } } };
+    await t.cache.add({ id: 'k', data: { items: [other] }, db: 'start' });
+    expect(t.store.peek('https://elsewhere.test/x/1')).toEqual(other);
+  });
+
+  it('fails when the store write fails', async () => {
+    const t = setup();
+    t.store.failWrites = true;
+    await expect(t.cache.add({ id: 'k', data: {}, db: 'start' })).rejects.toThrow();
+  });
+});
+
+describe('echo', () => {
+  let t: ReturnType<typeof setup>;
+  beforeEach(() => {
+    t = setup();
+  });
+
+  it('first launch: publishes the network answer once and stores it; next get is from the store', async () => {
+    t = setup('shell');
+    t.transport.on('app/v1/settings', { news: true });
+    const { screen, published } = countingScreen();
+    const e = t.entry();
+    const first = await t.cache.get(e, t.sources);
+    const done = await t.echo(screen, first.result, e, t.sources, first.type);
+    expect(done.type).toBe('get');
+    expect(published).toEqual([['settings', { news: true }]]);
+    expect(e.last_result).toEqual({ news: true });
+    await flush();
+    expect((await t.cache.get(t.entry(), t.sources)).type).toBe('db');
+  });
+
+  it.each<[HostingMode, JsonValue, JsonValue, number]>([
+    ['shell', { a: 1, b: 2 }, { b: 2, a: 1 }, 1],
+    ['shell', { a: 1 }, { a: 2 }, 2],
+    ['spa', { a: 1 }, { a: 1 }, 1],
+    ['spa', { a: 1 }, { a: 2 }, 2],
+  ])('%s mode, stored %j, server %j: published %i times', async (mode, stored, fresh, times) => {
+    t = setup(mode);
+    await t.store.set('app/v1/settings', stored);
+    t.transport.on('app/v1/settings', fresh);
+    const { screen, published } = countingScreen();
+    const e = t.entry();
+    const r = await t.cache.get(e, t.sources);
+    const done = await t.echo(screen, r.result, e, t.sources, r.type);
+    expect(done).toEqual({ content: e, result: fresh, type: 'get' });
+    expect(published).toHaveLength(times);
+    expect(screen.settings).toEqual(fresh);
+    await flush();
+    expect(t.store.peek('app/v1/settings')).toEqual(fresh);
+  });
+
+  it('offline with a stored answer completes at once with "db" and still tries the refresh', async () => {
+    t.network.type = 'none';
+    await t.store.set('app/v1/settings', { news: true });
+    t.transport.on('app/v1/settings', () => 'fail');
+    const screen: Screen = {};
+    const e = t.entry();
+    const done = await t.echo(screen, { news: true }, e, t.sources, 'db');
+    expect(done.type).toBe('db');
+    await flush();
+    expect(t.transport.requests).toHaveLength(1);
+    expect(screen.settings).toEqual({ news: true });
+  });
+
+  it('a failed refresh online never completes and leaves the stored answer', async () => {
+    t.transport.on('app/v1/settings', () => ({ status: 503, text: '' }));
+    const screen: Screen = {};
+    let settled = false;
+    void t.echo(screen, { news: true }, t.entry(), t.sources, 'db').then(() => (settled = true));
+    await flush();
+    expect(settled).toBe(false);
+    expect(screen.settings).toEqual({ news: true });
+    expect(t.store.writes).toHaveLength(0);
+  });
+
+  it('a second echo of an equal "get" answer publishes nothing in shell mode but stores again', async () => {
+    const { screen, published } = countingScreen();
+    const e = t.entry();
+    await t.echo(screen, { n: 1 }, e, t.sources, 'get');
+    await t.echo(screen, { n: 1 }, e, t.sources, 'get');
+    await flush();
+    expect(published).toHaveLength(1);
+    expect(t.store.writes).toHaveLength(2);
+  });
+
+  it('a refresh that equals a visitor-changed field leaves the field alone', async () => {
+    t.transport.on('app/v1/settings', { news: false });
+    const screen: Record<string, { news: boolean }> = {};
+    const e = t.entry();
+    const done = t.echo(screen, { news: false }, e, t.sources, 'db');
+    screen.settings!.news = true; // the visitor flips the toggle before the refresh lands
+    await done;
+    expect(screen.settings!.news).toBe(true);
+    expect(e.last_result).toEqual({ news: false });
+  });
+
+  it('two screens loading the same page keep their own last answers', async () => {
+    const a = t.entry();
+    const b = t.entry();
+    await t.echo({}, { v: 1 }, a, t.sources, 'get');
+    await t.echo({}, { v: 2 }, b, t.sources, 'get');
+    expect([a.last_result, b.last_result]).toEqual([{ v: 1 }, { v: 2 }]);
+  });
+
+  it('after a language change the refresh is asked in the new language', async () => {
+    t.settingsStore.set('language', 'en');
+    t.transport.on('app/v1/settings', { lang: 'en' });
+    const screen: Screen = {};
+    await t.echo(screen, { lang: 'sv' }, t.entry(), t.sources, 'db');
+    expect(t.transport.last()!.headers['X-App-Language']).toBe('en');
+    expect(screen.settings).toEqual({ lang: 'en' });
+  });
+});

@@ -1,0 +1,73 @@
+// `echo`: publishes an answer into the screen and, when it came from the store, refreshes it
+// from the network behind the visitor's back, publishing the fresh one only if it differs.
+
+import { deepCopy, deepEqual, type JsonValue } from '../core/json';
+import type { ContentEntry, Sources } from '../core/sources';
+import type { ContentCache, Echo, FetchResult, HostingMode, Screen } from '../app/context';
+import type { NetworkInfo } from '../platform/ports';
+
+export interface EchoDeps {
+  mode: HostingMode;
+  cache: ContentCache;
+  network: NetworkInfo;
+  log?: (line: string) => void;
+}
+
+export function createEcho(deps: EchoDeps): Echo {
+  const log = deps.log ?? (() => {});
+
+  function publish(screen: Screen, entry: ContentEntry, answer: JsonValue): void {
+    screen[entry.scope] = answer;
+  }
+
+  function store(entry: ContentEntry, data: JsonValue): void {
+    deps.cache.add({ id: entry.path, data, db: entry.database }).catch((error: unknown) => {
+      // Nobody waits for the write; the next launch simply reads the network again.
+      log(`could not store ${entry.path}: ${String(error)}`);
+    });
+  }
+
+  return (screen, answer, entry, sources: Sources, type) => {
+    let published = false;
+    if (!Object.hasOwn(entry, 'last_result')) {
+      entry.last_result = deepCopy(answer);
+      publish(screen, entry, answer);
+      published = true;
+    } else if (!deepEqual(answer, entry.last_result)) {
+      publish(screen, entry, answer);
+      published = true;
+    }
+    // Single-page mode always publishes what it is given.
+    if (deps.mode === 'spa' && !published) publish(screen, entry, answer);
+
+    if (type !== 'db') {
+      store(entry, answer);
+      return Promise.resolve<FetchResult>({ content: entry, result: answer, type });
+    }
+
+    return new Promise<FetchResult>((resolve) => {
+      deps.network
+        .connectionType()
+        .then((connection) => {
+          if (connection === 'none') resolve({ content: entry, result: answer, type: 'db' });
+        })
+        .catch(() => {
+          // Unknown connection: wait for the refresh as when online.
+        });
+      deps.cache
+        .getLive(entry, sources)
+        .then(({ result: body }) => {
+          store(entry, body);
+          if (!deepEqual(body, entry.last_result)) {
+            entry.last_result = deepCopy(body);
+            publish(screen, entry, body);
+          }
+          resolve({ content: entry, result: body, type: 'get' });
+        })
+        .catch(() => {
+          // A failed refresh is silent: the stored answer stays, and completion never comes
+          // unless the offline check above already gave it.
+        });
+    });
+  };
+}

@@ -1,0 +1,80 @@
+// Every request the app sends passes here: the request defaults are applied, the headers
+// that must never leave the app are removed, and the answer is checked and parsed.
+
+import type { JsonValue } from '../core/json';
+import type { HttpMethod, HttpTransport, NativeStore, SettingsStore } from '../platform/ports';
+
+export class HttpError extends Error {
+  constructor(
+    readonly status: number,
+    readonly url: string,
+  ) {
+    super(`${status} from ${url}`);
+    this.name = 'HttpError';
+  }
+}
+
+export interface RequestOptions {
+  method: HttpMethod;
+  url: string;
+  headers?: Record<string, string>;
+  /** A JSON body; serialised here. */
+  json?: JsonValue;
+  /**
+   * The body's content type: undefined gives "application/json" on POST and PUT and none
+   * otherwise; a text names it; null sends none.
+   */
+  contentType?: string | null;
+}
+
+const FORBIDDEN = new Set(['authorization', 'cookie']);
+
+export interface AppHttp {
+  /** Resolves with the parsed body of a success status; rejects otherwise. */
+  request(options: RequestOptions): Promise<JsonValue>;
+}
+
+export function createHttp(transport: HttpTransport): AppHttp {
+  return {
+    async request({ method, url, headers = {}, json, contentType }) {
+      const out: Record<string, string> = {};
+      for (const [name, value] of Object.entries(headers)) {
+        if (!FORBIDDEN.has(name.toLowerCase())) out[name] = value;
+      }
+      if (method === 'GET') {
+        out['Cache-Control'] = 'no-cache';
+        out['Pragma'] = 'no-cache';
+      }
+      let body: string | undefined;
+      if (json !== undefined) {
+        body = JSON.stringify(json);
+        const type = contentType === undefined ? (method === 'POST' || method === 'PUT' ? 'application/json' : null) : contentType;
+        if (type) out['Content-Type'] = type;
+      }
+      const response = await transport.send({ method, url, headers: out, ...(body === undefined ? {} : { body }) });
+      if (response.status < 200 || response.status > 299) throw new HttpError(response.status, url);
+      if (response.text.trim() === '') return null;
+      return JSON.parse(response.text) as JsonValue;
+    },
+  };
+}
+
+/**
+ * The app headers: `X-App-Language` from the settings store (left out when none is stored)
+ * and `X-App-Identifier`. Never `Authorization`.
+ */
+export function appHeaders(settingsStore: SettingsStore, identifier: string): Record<string, string> {
+  const headers: Record<string, string> = { 'X-App-Identifier': identifier };
+  const language = settingsStore.get('language');
+  if (language) headers['X-App-Language'] = language;
+  return headers;
+}
+
+/** The stored device identifier; rejects when none is stored. */
+export async function readIdentifier(store: NativeStore): Promise<string> {
+  const value = await store.get('identifier');
+  if (value === null || value === '' || (typeof value !== 'string' && typeof value !== 'number')) {
+    throw new Error('no identifier stored');
+  }
+  return String(value);
+}
