@@ -3,7 +3,7 @@
 
 import type { AppSettings } from '../core/config';
 import type { EventBus } from '../core/events';
-import type { CurrentLanguage, Translator } from '../core/i18n';
+import type { CurrentLanguage, Language, Translator } from '../core/i18n';
 import type { JsonValue } from '../core/json';
 import type { ContentEntry, Sources } from '../core/sources';
 import type { DownloadProgress, Platform } from '../platform/ports';
@@ -171,6 +171,8 @@ export interface AppContext {
   platform: Platform;
   settings: AppSettings;
   i18n: Translator;
+  /** The locale of dates: the stored language at launch; a later switch takes effect next launch. */
+  dateLocale: Language;
   appEvents: EventBus;
   pageEvents: EventBus;
   log(line: string): void;

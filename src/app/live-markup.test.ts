@@ -1,0 +1,66 @@
+// @vitest-environment jsdom
+import { describe, expect, it, vi } from 'vitest';
+import { bind, handleTap, parseArgs, sanitize } from './live-markup';
+
+function mount(html: string, scope: Parameters<typeof bind>[1]) {
+  const root = document.createElement('div');
+  root.innerHTML = sanitize(html);
+  bind(root, scope);
+  document.body.append(root);
+  return root;
+}
+
+describe('live markup', () => {
+  it.each([
+    ['<img src=x onerror="alert(1)">', /onerror/],
+    ['<script>alert(1)</script><p>ok</p>', /script/],
+    ['<a href="javascript:alert(1)">x</a>', /javascript/],
+    ['<iframe src="https://x.test"></iframe>', /iframe/],
+    ['<form action="https://x.test"><input name=a></form>', /form|input/],
+    ['<p style="background:url(javascript:x)">x</p>', /style/],
+    ['<svg><script>alert(1)</script></svg>', /svg|script/],
+  ])('removes what could run code: %s', (html, pattern) => {
+    expect(sanitize(html)).not.toMatch(pattern);
+  });
+
+  it('fills offered values and ignores names the screen does not offer', () => {
+    const root = mount('<p><span data-bind="version">x</span> <span data-bind="secret">keep</span> <span data-bind="constructor">c</span></p>', {
+      values: { version: 'Version: 2.4.2 (1)' },
+    });
+    expect(root.textContent).toBe('Version: 2.4.2 (1) keep c');
+  });
+
+  it('calls an offered action with literal arguments only', () => {
+    const web = vi.fn();
+    const root = mount(
+      '<a data-action="web" data-args=\'["https://example.org/"]\'>ok</a><a data-action="web" data-args="[{&quot;x&quot;:1}]">obj</a><a data-action="eval" data-args="[]">nope</a>',
+      { actions: { web } },
+    );
+    const [ok, obj, nope] = Array.from(root.querySelectorAll('a'));
+    handleTap(ok!, root, { actions: { web } });
+    handleTap(obj!, root, { actions: { web } });
+    handleTap(nope!, root, { actions: { web } });
+    expect(web.mock.calls).toEqual([['https://example.org/']]);
+  });
+
+  it('opens plain links through the screen instead of navigating the app', () => {
+    const web = vi.fn();
+    const mail = vi.fn();
+    const root = mount('<a href="https://brekkvik.test/">w</a><a href="mailto:info@brekkvik.test">m</a>', { actions: { web, mail } });
+    const [w, m] = Array.from(root.querySelectorAll('a'));
+    expect(handleTap(w!, root, { actions: { web, mail } })).toBe(true);
+    handleTap(m!, root, { actions: { web, mail } });
+    expect(web).toHaveBeenCalledWith('https://brekkvik.test/');
+    expect(mail).toHaveBeenCalledWith('info@brekkvik.test');
+  });
+
+  it.each([
+    ['["a", 1, true]', ['a', 1, true]],
+    ['', []],
+    ['not json', null],
+    ['{"a":1}', null],
+    ['[["nested"]]', null],
+  ])('parseArgs(%s)', (raw, out) => {
+    expect(parseArgs(raw)).toEqual(out);
+  });
+});

@@ -1,0 +1,129 @@
+// Live markup: server HTML (item, page and news bodies, walk stop texts) shown as markup and
+// bound to the showing screen. It is outside input, so it is sanitised first and may then use
+// only our own declarative bindings; nothing in it is ever evaluated as code.
+//
+//   <span data-bind="version"></span>
+//       The element's text becomes the value named, if the screen offers it.
+//   <a data-action="web" data-args='["https://example.org/"]'>Läs mer</a>
+//       A tap calls the operation named, if the screen offers it, with the literal arguments
+//       of data-args (a JSON list of texts, numbers or booleans; anything else: no call).
+//
+// Plain links are kept and opened through the screen's `web`, `mail` or `phone` operation,
+// so a tap never navigates the app's own page away.
+
+import DOMPurify, { type Config } from 'dompurify';
+import type { Directive } from 'vue';
+
+export type Literal = string | number | boolean;
+
+export interface MarkupScope {
+  values?: Record<string, string | undefined>;
+  actions?: Record<string, (...args: Literal[]) => unknown>;
+}
+
+export interface LiveMarkupValue extends MarkupScope {
+  html: string | undefined | null;
+}
+
+const PURIFY: Config = {
+  FORBID_TAGS: ['script', 'style', 'form', 'input', 'button', 'textarea', 'select', 'iframe', 'frame', 'object', 'embed', 'link', 'meta', 'base', 'svg', 'math'],
+  FORBID_ATTR: ['style', 'srcset', 'action', 'formaction'],
+  ALLOWED_URI_REGEXP: /^(?:https?:|mailto:|tel:|#|\/)/i,
+  ALLOW_DATA_ATTR: true,
+};
+
+export function sanitize(html: string, purify: typeof DOMPurify = DOMPurify): string {
+  return purify.sanitize(html, { ...PURIFY, RETURN_TRUSTED_TYPE: false }) as unknown as string;
+}
+
+export function parseArgs(raw: string | null): Literal[] | null {
+  if (raw === null || raw.trim() === '') return [];
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(raw);
+  } catch {
+    return null;
+  }
+  if (!Array.isArray(parsed)) return null;
+  if (!parsed.every((a) => typeof a === 'string' || typeof a === 'number' || typeof a === 'boolean')) return null;
+  return parsed as Literal[];
+}
+
+function own<T>(record: Record<string, T> | undefined, key: string): T | undefined {
+  return record && Object.hasOwn(record, key) ? record[key] : undefined;
+}
+
+/** Binds already sanitised markup inside `root` to the screen's scope. */
+export function bind(root: HTMLElement, scope: MarkupScope): void {
+  for (const el of Array.from(root.querySelectorAll<HTMLElement>('[data-bind]'))) {
+    const value = own(scope.values, el.dataset.bind ?? '');
+    if (value !== undefined) el.textContent = value;
+  }
+  for (const el of Array.from(root.querySelectorAll<HTMLElement>('[data-action]'))) {
+    // Tappable for screen readers and keyboards too.
+    if (el.tagName !== 'A' || !el.hasAttribute('href')) {
+      el.setAttribute('role', 'button');
+      el.tabIndex = 0;
+    }
+  }
+}
+
+/** What a tap inside live markup does: an offered action, or a link opened outward. */
+export function handleTap(target: EventTarget | null, root: HTMLElement, scope: MarkupScope): boolean {
+  if (!(target instanceof Element)) return false;
+  const actionEl = target.closest<HTMLElement>('[data-action]');
+  if (actionEl && root.contains(actionEl)) {
+    const action = own(scope.actions, actionEl.dataset.action ?? '');
+    const args = parseArgs(actionEl.getAttribute('data-args'));
+    if (action && args) void Promise.resolve(action(...args)).catch(() => {});
+    return true;
+  }
+  const link = target.closest<HTMLAnchorElement>('a[href]');
+  if (link && root.contains(link)) {
+    const href = link.getAttribute('href') ?? '';
+    const open = (name: string, arg: string) => {
+      const action = own(scope.actions, name);
+      if (action) void Promise.resolve(action(arg)).catch(() => {});
+    };
+    if (/^https?:/i.test(href)) open('web', href);
+    else if (/^mailto:/i.test(href)) open('mail', decodeURIComponent(href.slice(7)));
+    else if (/^tel:/i.test(href)) open('phone', decodeURIComponent(href.slice(4)));
+    return !href.startsWith('#');
+  }
+  return false;
+}
+
+interface BoundElement extends HTMLElement {
+  __liveMarkup?: { html: string | null; values: string; scope: MarkupScope; listener: (e: Event) => void };
+}
+
+function render(el: BoundElement, value: LiveMarkupValue): void {
+  const html = value.html ?? '';
+  const values = JSON.stringify(value.values ?? {});
+  const state = el.__liveMarkup;
+  if (state) state.scope = value;
+  if (state && state.html === html && state.values === values) return;
+  el.innerHTML = sanitize(html);
+  bind(el, value);
+  if (state) {
+    state.html = html;
+    state.values = values;
+    return;
+  }
+  const fresh = { html, values, scope: value as MarkupScope, listener: (e: Event) => {} };
+  fresh.listener = (e: Event) => {
+    if (handleTap(e.target, el, fresh.scope)) e.preventDefault();
+  };
+  el.addEventListener('click', fresh.listener);
+  el.__liveMarkup = fresh;
+}
+
+/** `v-compile="{ html, values, actions }"`: re-renders whenever the markup or the values change. */
+export const vCompile: Directive<BoundElement, LiveMarkupValue> = {
+  mounted: (el, binding) => render(el, binding.value),
+  updated: (el, binding) => render(el, binding.value),
+  beforeUnmount: (el) => {
+    if (el.__liveMarkup) el.removeEventListener('click', el.__liveMarkup.listener);
+    delete el.__liveMarkup;
+  },
+};
