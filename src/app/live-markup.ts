@@ -110,7 +110,7 @@ function render(el: BoundElement, value: LiveMarkupValue): void {
     state.values = values;
     return;
   }
-  const fresh = { html, values, scope: value as MarkupScope, listener: (e: Event) => {} };
+  const fresh = { html, values, scope: value as MarkupScope, listener: (_e: Event) => {} };
   fresh.listener = (e: Event) => {
     if (handleTap(e.target, el, fresh.scope)) e.preventDefault();
   };

@@ -3,7 +3,6 @@
 import type { JsonValue } from '../core/json';
 import {
   MissingKeyError,
-  type Clock,
   type DeviceInfo,
   type HttpRequest,
   type HttpResponse,
@@ -138,11 +137,7 @@ export class FakeSplash implements SplashScreen {
 }
 
 /** The real timers; tests switch them with vi.useFakeTimers(). */
-export const systemClock: Clock = {
-  now: () => Date.now(),
-  setTimeout: (fn, ms) => setTimeout(fn, ms),
-  clearTimeout: (id) => clearTimeout(id),
-};
+export { systemClock } from './clock';
 
 /** Lets every pending promise callback run. */
 export async function flush(rounds = 10): Promise<void> {

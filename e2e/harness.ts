@@ -1,0 +1,96 @@
+// What every browser test needs: Chromium at a phone's size, the app's addresses, the content
+// server's fault injection and request log.
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { inject } from 'vitest';
+
+export interface E2eEnv {
+  appUrl: string;
+  contentBase: string;
+  bookingRoot: string;
+  chromium: string;
+}
+
+export function env(): E2eEnv {
+  return inject('e2e');
+}
+
+export const CHROMIUM_FLAGS = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+];
+
+export async function launch(): Promise<Browser> {
+  return chromium.launch({ executablePath: env().chromium, args: CHROMIUM_FLAGS, headless: true });
+}
+
+export interface PhoneOptions {
+  locale?: string;
+  offline?: boolean;
+}
+
+/** A fresh phone: its own storage, so its own device id. */
+export async function phone(browser: Browser, options: PhoneOptions = {}): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: options.locale ?? 'sv-SE',
+  });
+  const page = await context.newPage();
+  page.on('pageerror', (error) => console.error('page error:', error.message));
+  return { context, page };
+}
+
+/** The app's address in single-page mode at a fragment path, e.g. "/app/start". */
+export function appAt(path = '/app/start'): string {
+  return `${env().appUrl.replace(/\/?$/, '/')}#${path}`;
+}
+
+/** A screen page of shell mode. */
+export function shellAt(screen: string): string {
+  return `${env().appUrl.replace(/\/?$/, '/')}shell.html?screen=${encodeURIComponent(screen)}`;
+}
+
+function contentOrigin(): string {
+  return new URL(env().contentBase).origin;
+}
+
+export interface Fault {
+  path: string;
+  delayMs?: number;
+  status?: number;
+  malformedJson?: boolean;
+  truncate?: boolean;
+  drop?: boolean;
+  times?: number;
+}
+
+export async function setFault(fault: Fault): Promise<void> {
+  const response = await fetch(`${contentOrigin()}/__test/faults`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify(fault),
+  });
+  if (!response.ok) throw new Error(`fault not set: ${response.status}`);
+}
+
+export async function clearFaults(): Promise<void> {
+  await fetch(`${contentOrigin()}/__test/faults`, { method: 'DELETE' });
+}
+
+/** How many requests the content server has seen for a path. */
+export async function requestCount(path: string): Promise<number> {
+  const response = await fetch(`${contentOrigin()}/__test/requests?path=${encodeURIComponent(path)}`);
+  const body = (await response.json()) as { count?: number };
+  return body.count ?? 0;
+}
+
+/** The page-side element of the shown screen (Ionic keeps earlier pages in the DOM). */
+export function shown(page: Page, selector: string) {
+  return page.locator(`.ion-page:not(.ion-page-hidden) ${selector}`);
+}

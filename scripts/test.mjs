@@ -1,0 +1,50 @@
+// npm test: install what is missing, type-check, lint, run the unit and server tests, build the
+// app for the browser tests and run them in Chromium. Ends with one line that adds up every suite.
+import { readFileSync, rmSync, mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import { ensureInstalled, findChromium, root, run } from './lib.mjs';
+
+const reports = join(root, '.tmp', 'reports');
+rmSync(reports, { recursive: true, force: true });
+mkdirSync(reports, { recursive: true });
+
+let passed = 0;
+let failed = 0;
+let broken = false;
+
+function suite(name, config) {
+  const out = join(reports, `${name}.json`);
+  try {
+    run('npx', ['vitest', 'run', '--config', config, '--reporter=default', '--reporter=json', `--outputFile=${out}`]);
+  } catch {
+    broken = true;
+  }
+  try {
+    const report = JSON.parse(readFileSync(out, 'utf8'));
+    passed += report.numPassedTests;
+    failed += report.numFailedTests;
+    if (report.numTotalTests === 0) broken = true;
+  } catch {
+    console.error(`${name}: no test report was written`);
+    broken = true;
+  }
+}
+
+try {
+  ensureInstalled();
+  process.env.CHROMIUM_PATH = findChromium({ install: true });
+  console.log('Type-checking ...');
+  run('npx', ['vue-tsc', '--noEmit', '-p', 'tsconfig.json']);
+  console.log('Linting ...');
+  run('npx', ['eslint', '.', '--max-warnings=0']);
+} catch (error) {
+  console.error(String(error.message ?? error));
+  console.log(`${passed} passed, ${failed + 1} failed`);
+  process.exit(1);
+}
+
+suite('unit', 'vitest.config.ts');
+suite('e2e', 'vitest.e2e.config.ts');
+
+console.log(`${passed} passed, ${failed} failed`);
+process.exit(broken || failed > 0 ? 1 : 0);

@@ -1,0 +1,105 @@
+// The two bootstraps: single-page mode (one page, routes, side-menu frame, back key) and
+// shell mode (one page per screen, no routes, the shell's events).
+
+import { createApp, defineAsyncComponent, type Component } from 'vue';
+import { IonicVue, menuController } from '@ionic/vue';
+import { createRouter, createWebHashHistory } from '@ionic/vue-router';
+import '@ionic/vue/css/core.css';
+import '@ionic/vue/css/normalize.css';
+import '@ionic/vue/css/structure.css';
+import '@ionic/vue/css/typography.css';
+import '@ionic/vue/css/padding.css';
+import '../theme.css';
+import { settings } from '../core/config';
+import { createPlatform } from './platform';
+import { composeContext } from './compose';
+import type { AppContext, MenuFrame } from './context';
+import { contextKey } from './use-context';
+import { vCompile } from './live-markup';
+import { spaRoutes } from './routes';
+import SpaFrame from './SpaFrame.vue';
+import ShellFrame from './ShellFrame.vue';
+import { isScreenName, screens } from '../screens/registry';
+import { createWebTransitions } from '../platform/web/transitions';
+import { createShellBridge } from '../platform/shell/bridge';
+import { registerAppBackAction } from '../services/backkey';
+import { vBackImg, vBackImgFull } from '../services/media-directives';
+import { EventBus } from '../core/events';
+
+const ionicConfig = {
+  // Our own back action decides what the hardware key does, in the browser too.
+  hardwareBackButton: true,
+  mode: 'md' as const,
+  innerHTMLTemplatesEnabled: false,
+};
+
+function exposeForTests(ctx: AppContext): void {
+  if (import.meta.env.BREKKVIK_TEST_HOOKS === '1') {
+    (window as unknown as { __brekkvik?: AppContext }).__brekkvik = ctx;
+  }
+}
+
+const ionicMenuFrame: MenuFrame = {
+  async toggle() {
+    await menuController.toggle('main');
+  },
+  setSwipeGesture(enabled) {
+    void menuController.swipeGesture(enabled, 'main');
+  },
+  setVisible(visible) {
+    void menuController.enable(visible, 'main');
+  },
+};
+
+function showStartError(error: unknown): void {
+  document.body.textContent = '';
+  const message = document.createElement('p');
+  message.style.cssText = 'padding:24px;font-family:sans-serif';
+  message.textContent = `Appen kunde inte starta: ${error instanceof Error ? error.message : String(error)}`;
+  document.body.append(message);
+}
+
+export async function bootSpa(): Promise<void> {
+  try {
+    const platform = createPlatform();
+    const router = createRouter({ history: createWebHashHistory(), routes: spaRoutes() });
+    const { transitions, history } = createWebTransitions(router);
+    const ctx = composeContext({ mode: 'spa', platform, settings, transitions, history, frame: ionicMenuFrame });
+    registerAppBackAction(ctx);
+    // After every completed screen change the side menu is made visible again.
+    router.afterEach(() => ionicMenuFrame.setVisible(true));
+    exposeForTests(ctx);
+    const app = createApp(SpaFrame);
+    app.use(IonicVue, ionicConfig).use(router);
+    app.provide(contextKey, ctx);
+    app.directive('compile', vCompile).directive('back-img', vBackImg).directive('back-img-full', vBackImgFull);
+    await router.isReady();
+    app.mount('#app');
+  } catch (error) {
+    showStartError(error);
+    throw error;
+  }
+}
+
+export async function bootShell(): Promise<void> {
+  try {
+    const name = new URLSearchParams(location.search).get('screen') ?? 'start';
+    if (!isScreenName(name)) throw new Error(`no screen named ${name}`);
+    const platform = createPlatform();
+    const pageEvents = new EventBus();
+    const shell = createShellBridge(window, pageEvents);
+    const ctx = composeContext({ mode: 'shell', platform, settings, shell, pageEvents });
+    registerAppBackAction(ctx);
+    exposeForTests(ctx);
+    const loader = screens[name];
+    const screen: Component = typeof loader === 'function' ? defineAsyncComponent(loader as () => Promise<Component>) : loader;
+    const app = createApp(ShellFrame, { screen });
+    app.use(IonicVue, ionicConfig);
+    app.provide(contextKey, ctx);
+    app.directive('compile', vCompile).directive('back-img', vBackImg).directive('back-img-full', vBackImgFull);
+    app.mount('#app');
+  } catch (error) {
+    showStartError(error);
+    throw error;
+  }
+}

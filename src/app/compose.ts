@@ -1,0 +1,108 @@
+// The composition root: builds the context with its services for one page load.
+
+import { checkSettings, type AppSettings } from '../core/config';
+import { EventBus } from '../core/events';
+import { sources, version } from '../core/sources';
+import type { Platform } from '../platform/ports';
+import { createCache } from '../services/cache';
+import { createEcho } from '../services/echo';
+import { createHttp } from '../services/http';
+import { createServer } from '../services/server';
+import { createMessages } from '../services/messages';
+import { createClick } from '../services/click';
+import { createNotification } from '../services/notification';
+import { createBackKey } from '../services/backkey';
+import { createMediaCache } from '../services/media';
+import type { AppContext, HostingMode, MenuFrame, ShellBridge, SlideTransitions, ViewHistory } from './context';
+import { configure, whenPlatformReady } from './startup';
+
+export interface ComposeOptions {
+  mode: HostingMode;
+  platform: Platform;
+  settings: AppSettings;
+  /** Single-page mode: the router-backed slides and history, and the side-menu frame. */
+  transitions?: SlideTransitions;
+  history?: ViewHistory;
+  frame?: MenuFrame;
+  /** Shell mode: the bridge to the native shell. */
+  shell?: ShellBridge;
+  pageEvents?: EventBus;
+  log?: (line: string) => void;
+}
+
+export function composeContext(options: ComposeOptions): AppContext {
+  const { mode, platform, settings } = options;
+  checkSettings(settings);
+  const log = options.log ?? ((line: string) => console.log(line));
+  const { translator, dateLocale } = configure(platform.settingsStore);
+  const appEvents = new EventBus();
+  const pageEvents = options.pageEvents ?? new EventBus();
+  const http = createHttp(platform.transport);
+  const directions: string[] = [];
+
+  const ctx = {
+    mode,
+    platform,
+    settings,
+    i18n: translator,
+    dateLocale,
+    appEvents,
+    pageEvents,
+    log,
+    currentLanguage: undefined,
+    nativeTransitionsDirections: directions,
+    ready: Promise.resolve(),
+  } as unknown as AppContext;
+
+  const media = createMediaCache({ mode, files: platform.files });
+  const cache = createCache({
+    http,
+    nativeStore: platform.nativeStore,
+    settingsStore: platform.settingsStore,
+    imageCache: platform.imageCache,
+    baseUrl: sources.base_url,
+    downloadItem: media.downloadItem,
+    log,
+  });
+  const messages = createMessages();
+  const shell = options.shell ?? null;
+  const transitions = options.transitions ?? null;
+  const history = options.history ?? null;
+  const frame = options.frame ?? null;
+  const click = createClick({
+    mode,
+    platform,
+    messages,
+    transitions,
+    history,
+    frame,
+    shell,
+    appEvents,
+    directions,
+    currentLanguage: () => ctx.currentLanguage,
+  });
+  ctx.services = {
+    cache,
+    echo: createEcho({ mode, cache, network: platform.network, log }),
+    server: createServer({
+      mode,
+      http,
+      nativeStore: platform.nativeStore,
+      settingsStore: platform.settingsStore,
+      device: platform.device,
+      baseUrl: sources.base_url,
+      version,
+      log,
+    }),
+    messages,
+    click,
+    notification: createNotification({ mode, shell, popups: platform.popups, pageEvents }),
+    backKey: createBackKey(),
+    transitions,
+    history,
+    frame,
+    shell,
+  };
+  ctx.ready = whenPlatformReady(ctx);
+  return ctx;
+}

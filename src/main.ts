@@ -1,0 +1,3 @@
+import { bootSpa } from './app/boot';
+
+void bootSpa();

@@ -1,0 +1,3 @@
+import { bootShell } from './app/boot';
+
+void bootShell();
