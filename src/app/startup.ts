@@ -4,7 +4,7 @@
 
 import { chooseLanguage, isLanguage, languageFromLocale, Translator, type Language } from '../core/i18n';
 import type { NativeStore, Platform, SettingsStore } from '../platform/ports';
-import type { AppContext, HostingMode } from './context';
+import type { AppContext } from './context';
 
 /** The stored language, or "sv" when none is stored. */
 export function storedLanguage(store: SettingsStore): Language {
@@ -65,8 +65,4 @@ export async function whenPlatformReady(
 async function writeIdentifier(device: Platform['device'], store: NativeStore): Promise<void> {
   const id = await device.uniqueId();
   await store.set('identifier', id);
-}
-
-export function modeFromLocation(location: Pick<Location, 'pathname'>): HostingMode {
-  return /(^|\/)shell(\.html)?$/.test(location.pathname) ? 'shell' : 'spa';
 }
