@@ -1,0 +1,79 @@
+// Content pipeline figures: the JavaScript the start route loads, a deep comparison of two
+// equal 1 MB answers, and storing an answer with 500 self-linked elements against one plain write.
+import { gzipSync } from 'node:zlib';
+import { deepEqual } from '../src/core/json';
+import { median, report, startBenchEnv } from './env';
+
+function answerWithItems(count: number, base: string) {
+  return {
+    title: 'Händer i Brekkvik',
+    items: Array.from({ length: count }, (_, i) => ({
+      id: 100 + i,
+      type: 'events',
+      title: `Konsert på kajen ${i}`,
+      preamble: 'Sommarkväll med levande musik vid gästhamnen. '.repeat(4),
+      content: { rendered: '<p>Välkommen till en kväll med visor och jazz.</p>'.repeat(6) },
+      thumbnail: { item_image: { url: `${base}../wp-content/uploads/2026/06/e${i}.png` }, list_image: { url: `${base}../wp-content/uploads/2026/06/e${i}-list.png` } },
+      daterange: '24 juni',
+      _links: { self: [{ href: `${base}app/v1/item/${100 + i}` }] },
+    })),
+  };
+}
+
+function deepEqualFigure(): void {
+  const a = answerWithItems(600, 'https://content.test/wp-json/');
+  const size = JSON.stringify(a).length;
+  const scaled = answerWithItems(Math.round((600 * 1_000_000) / size), 'https://content.test/wp-json/');
+  const b = JSON.parse(JSON.stringify(scaled)) as typeof scaled;
+  const times: number[] = [];
+  for (let run = 0; run < 15; run++) {
+    const start = performance.now();
+    if (!deepEqual(scaled, b)) throw new Error('copies differ');
+    times.push(performance.now() - start);
+  }
+  report('deep-equal-1mb-ms', median(times), 'ms');
+}
+
+async function main(): Promise<void> {
+  deepEqualFigure();
+  const env = await startBenchEnv();
+  try {
+    // The start route's JavaScript, as Chromium loads it.
+    const context = await env.browser.newContext({ viewport: { width: 390, height: 844 } });
+    const page = await context.newPage();
+    const scripts = new Map<string, Promise<Buffer>>();
+    page.on('response', (response) => {
+      if (response.url().endsWith('.js')) scripts.set(response.url(), response.body());
+    });
+    await page.goto(`${env.appUrl}#/app/start`, { waitUntil: 'networkidle' });
+    let gzipped = 0;
+    for (const body of scripts.values()) gzipped += gzipSync(await body, { level: 9 }).length;
+    report('start-route-js-gzip-kb', Math.round(gzipped / 102.4) / 10, 'KB', '<= 150');
+
+    // add() of 500 self-linked elements against one plain write of the same answer.
+    const answer = answerWithItems(500, env.contentBase);
+    const ratios: number[] = [];
+    for (let run = 0; run < 7; run++) {
+      const [addMs, putMs] = await page.evaluate(async (data) => {
+        type Ctx = {
+          services: { cache: { add(r: unknown): Promise<void> } };
+          platform: { nativeStore: { set(k: string, v: unknown): Promise<void> } };
+        };
+        const ctx = (window as unknown as { __brekkvik: Ctx }).__brekkvik;
+        const t0 = performance.now();
+        await ctx.services.cache.add({ id: 'bench/add', data, db: 'start' });
+        const t1 = performance.now();
+        await ctx.platform.nativeStore.set('bench/put', data);
+        const t2 = performance.now();
+        return [t1 - t0, t2 - t1];
+      }, answer);
+      ratios.push(addMs / putMs);
+    }
+    report('add-500-vs-single-put-ratio', median(ratios), 'x', '<= 3');
+    await context.close();
+  } finally {
+    await env.close();
+  }
+}
+
+await main();
