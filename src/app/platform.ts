@@ -6,6 +6,7 @@ import { fetchTransport } from '../platform/web/http';
 import { createIndexedDbStore, createLocalSettingsStore } from '../platform/web/stores';
 import { browserNetwork, browserSplash, browserStatusBar, cacheStorageImages, createBrowserDevice } from '../platform/web/device';
 import { Capacitor, nativeDevice, nativeNetwork, nativeSplash, nativeStatusBar } from '../platform/native/device';
+import { createPreferencesStore } from '../platform/native/stores';
 import { createOpfsFileSystem } from '../platform/web/files';
 import { browserOutward } from '../platform/web/outward';
 import { ionicPopups } from '../platform/web/popups';
@@ -31,5 +32,5 @@ export function createPlatform(): Platform {
     isNative,
   };
   if (!isNative) return web;
-  return { ...web, network: nativeNetwork, device: nativeDevice, statusBar: nativeStatusBar, splash: nativeSplash };
+  return { ...web, nativeStore: createPreferencesStore(), network: nativeNetwork, device: nativeDevice, statusBar: nativeStatusBar, splash: nativeSplash };
 }
