@@ -88,13 +88,13 @@ export function sendRanged(
   open: (start: number, end: number) => NodeJS.ReadableStream,
 ): FastifyReply {
   reply.header('Accept-Ranges', 'bytes');
-  reply.header('Content-Type', type);
-  reply.header('Cache-Control', 'public, max-age=3600');
   const range = parseRange(request.headers.range, size);
   if (range === 'unsatisfiable') {
     reply.header('Content-Range', `bytes */${size}`);
     return reply.code(416).send({ error: 'range not satisfiable' });
   }
+  reply.header('Content-Type', type);
+  reply.header('Cache-Control', 'public, max-age=3600');
   const { start, end } = range ?? { start: 0, end: size - 1 };
   if (range) {
     reply.code(206);
