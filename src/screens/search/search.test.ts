@@ -1,0 +1,207 @@
+import { describe, expect, it } from 'vitest';
+import { createTestContext } from '../../app/testing';
+import type { HandOffItem } from '../../app/context';
+import type { JsonObject } from '../../core/json';
+import { flush } from '../../platform/fakes';
+import { createSearch } from './search';
+import { makeBlock, makeEntry, makePage } from './fixtures';
+
+async function opened(record: JsonObject, mode: 'spa' | 'shell' = 'spa') {
+  const t = createTestContext({ mode });
+  const screen = createSearch(t.ctx);
+  if (mode === 'spa') t.ctx.services.messages.set('search', record as HandOffItem);
+  await screen.start();
+  if (mode === 'shell') t.ctx.pageEvents.emit('content', record);
+  const paths = () => t.transport.requests.map((r) => new URL(r.url).pathname.replace(/^.*wp-json\//, ''));
+  return { ...t, screen, paths };
+}
+
+describe('listing: taking a record', () => {
+  it.each([
+    ['spa', 'Evenemang ▾'],
+    ['shell', ''],
+  ] as const)('%s mode shows the first page and the title', async (mode, title) => {
+    const { screen, shell } = await opened(makeBlock(), mode);
+    expect(screen.state.list).toHaveLength(12);
+    expect(screen.state.title).toBe(title);
+    expect(shell.notices.map((n) => n.name)).toEqual(mode === 'shell' ? ['loaded'] : []);
+  });
+
+  it('an empty first page is "no results" at once', async () => {
+    const { screen } = await opened(makeBlock({ content: { items: [] } }));
+    expect(screen.state.list).toBe(false);
+  });
+
+  it('reads its record again on reload', async () => {
+    const { screen, ctx } = await opened(makeBlock());
+    ctx.services.messages.set('search', makeBlock({ title: 'Platser', filter: false, content: { items: makePage(3) } }) as HandOffItem);
+    ctx.appEvents.emit('reload');
+    expect(screen.state.title).toBe('Platser');
+    expect(screen.state.list).toHaveLength(3);
+  });
+});
+
+describe('listing: further pages', () => {
+  it.each([
+    // first page, further pages the server gives, nextPage calls → pages asked for
+    [11, [], 2, []],
+    [12, [12, 12], 3, ['2', '3', '4']],
+    [12, [12, 5], 3, ['2', '3']],
+    [12, [], 1, ['2']],
+  ])('first page %i, further pages %j, %i taps → asks %j', async (first, further, calls, asked) => {
+    const t = await opened(makeBlock({ content: { items: makePage(first) }, category: [21], area: [17], time: 'today' }));
+    further.forEach((count, i) =>
+      t.transport.on(`app/v1/search/21/17/today/${i + 2}`, { items: makePage(count, 100 * (i + 1)) }),
+    );
+    for (let i = 0; i < calls; i++) {
+      await t.screen.nextPage();
+      await flush();
+    }
+    expect(t.paths()).toEqual(asked.map((p) => `app/v1/search/21/17/today/${p}`));
+    expect(t.screen.state.list).toHaveLength(first + further.slice(0, asked.length).reduce((a, b) => a + b, 0));
+  });
+
+  it('a failed page keeps the spinner and blocks paging', async () => {
+    const t = await opened(makeBlock());
+    t.transport.on('/2', () => 'fail');
+    await t.screen.nextPage();
+    expect(t.screen.state).toMatchObject({ loading: true, busy: true });
+    await t.screen.nextPage();
+    expect(t.paths()).toHaveLength(1);
+  });
+
+  it('in saved mode only the page number is filled', async () => {
+    const t = await opened(makeBlock({ is_saved: true, category: undefined, area: undefined }));
+    t.transport.on('app/v1/saved-items/2', { items: makePage(2, 50) });
+    await t.screen.nextPage();
+    expect(t.paths()).toEqual(['app/v1/saved-items/2']);
+    expect(t.screen.state.list).toHaveLength(14);
+  });
+});
+
+describe('listing: filter', () => {
+  it.each([
+    // mode, choice categories, expected [CAT]
+    ['spa', [23], '23'],
+    ['spa', [], '23'], // the app event keeps the previous run's categories
+    ['shell', [23], '23'],
+    ['shell', [], '21,22'], // the page event falls back to the record's own
+  ] as const)('%s mode, choice %j → [CAT] %s', async (mode, categories, cat) => {
+    const t = await opened(makeBlock(), mode);
+    const bus = mode === 'spa' ? t.ctx.appEvents : t.ctx.pageEvents;
+    t.transport.on('today', { items: makePage(12, 40) });
+    t.transport.on('later', { items: makePage(12, 40) });
+    bus.emit('filter', { areas: [17], time: 'today', categories: [23] });
+    await flush();
+    bus.emit('filter', { areas: [17, 18], time: 'later', categories });
+    await flush();
+    expect(t.paths().at(-1)).toBe(`app/v1/search/${cat}/17,18/later`);
+    await t.screen.nextPage();
+    expect(t.paths().at(-1)).toBe(`app/v1/search/${cat}/17,18/later/2`);
+  });
+
+  it('a run shows its list, and in shell mode tells the shell its first image', async () => {
+    const t = await opened(makeBlock(), 'shell');
+    t.transport.on('app/v1/search/21/17/all', { items: makePage(3, 70) });
+    t.ctx.pageEvents.emit('filter', { areas: [17], time: 'all', categories: [21] });
+    expect(t.screen.state).toMatchObject({ list: [], loading: true });
+    await flush();
+    expect((t.screen.state.list as JsonObject[]).map((e) => e.id)).toEqual([70, 71, 72]);
+    expect(t.screen.state.loading).toBe(false);
+    expect(t.shell.notices.at(-1)).toEqual({ name: 'updateImage', payload: 'https://media.test/list-70.png' });
+  });
+
+  it('a run that finds nothing shows "no results" and blocks paging', async () => {
+    const t = await opened(makeBlock());
+    t.transport.on('app/v1/search/21/17/all', { items: [] });
+    t.ctx.appEvents.emit('filter', { areas: [17], time: 'all', categories: [21] });
+    await flush();
+    expect(t.screen.state).toMatchObject({ list: false, loading: false, busy: true });
+    await t.screen.nextPage();
+    expect(t.paths()).toHaveLength(1);
+  });
+
+  it('a failed run keeps the spinner', async () => {
+    const t = await opened(makeBlock());
+    t.transport.on('app/v1/search/21/17/all', () => 'fail');
+    t.ctx.appEvents.emit('filter', { areas: [17], time: 'all', categories: [21] });
+    await flush();
+    expect(t.screen.state).toMatchObject({ list: [], loading: true });
+  });
+
+  it('the title opens the filter with the record\'s filter settings (F4)', async () => {
+    const block = makeBlock();
+    const t = await opened(block);
+    await t.screen.showFilter();
+    expect(t.ctx.services.messages.controllers.filter).toBe(block.filter_settings);
+    expect(t.ctx.nativeTransitionsDirections).toEqual(['down']);
+    expect(t.transitions.slides).toEqual([{ href: '#app/filter', duration: 350, androiddelay: -1, direction: 'up', slowdownfactor: -1 }]);
+  });
+});
+
+describe('listing: opening an entry', () => {
+  it.each([
+    [{}, 'https://media.test/item-5.png', true],
+    [{ cacheImgFull: 'file:///cache/item-5.png' }, 'file:///cache/item-5.png', true],
+    [{ id: 6 }, 'https://media.test/item-5.png', false],
+  ])('%j → image %s, saved %s', async (extra, image, saved) => {
+    const entry = makeEntry(5, extra);
+    const t = await opened(makeBlock({ content: { items: [entry] }, saved: [5, 9] }));
+    await t.screen.showItem((t.screen.state.list as JsonObject[])[0]!);
+    const handed = t.ctx.services.messages.controllers.item;
+    expect(handed).toMatchObject({ image, saved, controller: 'item' });
+    expect(t.transitions.slides.at(-1)?.href).toBe('#app/item');
+  });
+});
+
+describe('listing: favourites reload', () => {
+  const favourites = () => makeBlock({ title: 'Dina favoriter', is_saved: true, filter: false, content: { items: makePage(1) }, saved: [1] });
+
+  it.each([
+    ['spa', 'reloadSave'],
+    ['shell', 'notification:reloadSave'],
+  ] as const)('%s: the last favourite gone → "no results"', async (mode, event) => {
+    const t = await opened(favourites(), mode);
+    t.transport.on('app/v1/saved', []);
+    t.transport.on('app/v1/saved-items', { content: { items: [] } });
+    (event === 'reloadSave' ? t.ctx.appEvents : t.ctx.pageEvents).emit(event);
+    await flush();
+    expect(t.screen.state.list).toBe(false);
+    expect(t.screen.state.savedIds).toEqual([]);
+    expect(t.shell.notices.map((n) => n.name)).toEqual(mode === 'shell' ? ['loaded', 'removeImage'] : []);
+  });
+
+  it('a new favourite refreshes the list', async () => {
+    const t = await opened(favourites(), 'shell');
+    t.transport.on('app/v1/saved', [1, 8]);
+    t.transport.on('app/v1/saved-items', { content: { items: [makeEntry(8), makeEntry(1)] } });
+    t.ctx.pageEvents.emit('notification:reloadSave');
+    await flush();
+    expect((t.screen.state.list as JsonObject[]).map((e) => e.id)).toEqual([8, 1]);
+    expect(t.shell.notices.at(-1)).toEqual({ name: 'updateImage', payload: 'https://media.test/list-8.png' });
+  });
+
+  it('in search mode only the saved ids change; a failed read changes nothing', async () => {
+    const t = await opened(makeBlock({ saved: [1] }));
+    t.transport.on('app/v1/saved', () => 'fail');
+    t.ctx.appEvents.emit('reloadSave');
+    await flush();
+    expect(t.screen.state.savedIds).toEqual([1]);
+    t.transport.on('app/v1/saved', [1, 2]);
+    t.ctx.appEvents.emit('reloadSave');
+    await flush();
+    expect(t.screen.state.savedIds).toEqual([1, 2]);
+    expect(t.screen.state.list).toHaveLength(12);
+    expect(t.paths()).not.toContain('app/v1/saved-items');
+  });
+
+  it('stops listening when the screen goes away', async () => {
+    const t = await opened(makeBlock());
+    t.screen.dispose();
+    t.ctx.services.messages.set('search', makeBlock({ title: 'Annat' }) as HandOffItem);
+    t.ctx.appEvents.emit('reload');
+    t.ctx.appEvents.emit('reloadSave');
+    expect(t.screen.state.title).toBe('Evenemang ▾');
+    expect(t.transport.requests).toHaveLength(0);
+  });
+});

@@ -1,0 +1,290 @@
+// The listing screen (`search`): the list of a start block or menu entry (search mode) or the
+// visitor's favourites (saved mode). It takes its record from the screen before it, pages
+// further results in through the page record's `more` path, reruns the list on a filter
+// choice and refreshes the favourites when a save changes them.
+
+import { reactive } from 'vue';
+import type { AppContext, HandOffItem } from '../../app/context';
+import { Subscriptions } from '../../core/events';
+import { at, isObject, textAt, type JsonObject, type JsonValue } from '../../core/json';
+import { copyPage, copySources, fillEntry, type ContentEntry, type PageSource, type Sources } from '../../core/sources';
+import { slideRow } from '../../services/click';
+
+/** A page of exactly this many entries means there may be another one. */
+export const PAGE_SIZE = 12;
+
+export type Id = string | number;
+export type Entry = JsonObject;
+
+export interface FilterChoice {
+  areas: Id[];
+  time: string;
+  categories: Id[];
+}
+
+export interface SearchState {
+  /** Single-page mode: the record's title, with " ▾" when the list can be filtered. */
+  title: string;
+  /** Single-page mode: the record brings a filter record for the filter screen. */
+  canFilter: boolean;
+  /** The shown entries; false means "no results". */
+  list: Entry[] | false;
+  loading: boolean;
+  busy: boolean;
+  mayPage: boolean;
+  /** Put into [PAGE] by the next further-page request. */
+  page: number;
+  categories: Id[];
+  defaultCategories: Id[];
+  areas: Id[];
+  time: string;
+  savedIds: Id[];
+  savedMode: boolean;
+}
+
+function ids(value: unknown): Id[] {
+  return Array.isArray(value) ? value.filter((v): v is Id => typeof v === 'string' || typeof v === 'number') : [];
+}
+
+function entries(value: unknown): Entry[] {
+  return Array.isArray(value) ? value.filter(isObject) : [];
+}
+
+/** The list inside an answer: its `itempath` field, or the whole answer. */
+function listOf(answer: JsonValue, entry: ContentEntry): unknown {
+  return entry.itempath !== undefined ? at(answer, entry.itempath) : answer;
+}
+
+export function listImage(entry: unknown): string | undefined {
+  return textAt(entry, 'thumbnail', 'list_image', 'url');
+}
+
+export function itemImage(entry: unknown): string | undefined {
+  return textAt(entry, 'thumbnail', 'item_image', 'url');
+}
+
+export function readFilterChoice(value: unknown): FilterChoice {
+  return {
+    areas: ids(at(value, 'areas')),
+    time: textAt(value, 'time') ?? 'all',
+    categories: ids(at(value, 'categories')),
+  };
+}
+
+export function createSearch(ctx: AppContext) {
+  const { cache, click, messages, notification } = ctx.services;
+  const spa = ctx.mode === 'spa';
+  const subscriptions = new Subscriptions();
+  const sources: Sources = copySources();
+  let pageRecord: PageSource = copyPage('search');
+  // Every record, filter choice and favourites reload starts a new generation; answers to
+  // requests of an older one are dropped, so a slow page never lands in a newer list.
+  let generation = 0;
+  let disposed = false;
+  // Kept out of the reactive state: the filter screen must get the very record the listing got.
+  let filterRecord: HandOffItem | null = null;
+
+  const state = reactive<SearchState>({
+    title: '',
+    canFilter: false,
+    list: [],
+    loading: false,
+    busy: false,
+    mayPage: false,
+    page: 2,
+    categories: [],
+    defaultCategories: [],
+    areas: [],
+    time: '',
+    savedIds: [],
+    savedMode: false,
+  });
+
+  function fill(entry: ContentEntry, from: 'path' | 'more', page?: number): ContentEntry {
+    return fillEntry(entry, { cat: state.categories, area: state.areas, time: state.time, page }, from);
+  }
+
+  function tellShellImage(list: Entry[]): void {
+    if (spa) return;
+    const url = listImage(list[0]);
+    if (url) notification.send('updateImage', url);
+  }
+
+  function take(record: HandOffItem | undefined): void {
+    if (!record) return;
+    generation++;
+    if (spa) {
+      const title = textAt(record, 'title') ?? '';
+      state.title = record.filter === true ? `${title} ▾` : title;
+      filterRecord = isObject(record.filter_settings) ? (record.filter_settings as HandOffItem) : null;
+      state.canFilter = filterRecord !== null;
+    }
+    const first = entries(at(record, 'content', 'items'));
+    state.list = first.length > 0 ? first : false;
+    state.categories = ids(record.category);
+    state.defaultCategories = ids(record.category);
+    state.areas = ids(record.area);
+    state.time = textAt(record, 'time') ?? '';
+    state.savedIds = ids(record.saved);
+    state.savedMode = record.is_saved === true;
+    pageRecord = copyPage(state.savedMode ? 'saved' : 'search');
+    state.mayPage = true;
+    state.page = 2;
+    // Only a first page of exactly twelve can have a second one.
+    state.busy = first.length !== PAGE_SIZE;
+    state.loading = false;
+  }
+
+  async function runFilter(): Promise<void> {
+    const mine = ++generation;
+    for (const entry of Object.values(pageRecord.content)) {
+      const filled = fill(entry, 'path');
+      state.page = 2;
+      let answer: JsonValue;
+      try {
+        ({ result: answer } = await cache.get(filled, sources));
+      } catch {
+        // The spinner stays; the next filter choice, record or reload starts over.
+        continue;
+      }
+      if (mine !== generation) return;
+      const list = entries(listOf(answer, entry));
+      if (list.length === 0) {
+        state.list = false;
+        state.loading = false;
+        state.busy = true;
+        return;
+      }
+      tellShellImage(list);
+      state.list = list;
+      state.loading = false;
+      state.busy = list.length !== PAGE_SIZE;
+    }
+  }
+
+  /** A filter choice: `keepCategories` is the app event's rule, else the defaults come back. */
+  function onFilter(choice: FilterChoice, keepCategories: boolean): Promise<void> {
+    if (choice.categories.length > 0) state.categories = [...choice.categories];
+    else if (!keepCategories) state.categories = [...state.defaultCategories];
+    state.areas = [...choice.areas];
+    state.time = choice.time;
+    state.list = [];
+    state.loading = true;
+    state.busy = true;
+    return runFilter();
+  }
+
+  async function nextPage(): Promise<void> {
+    if (!state.mayPage || state.busy) return;
+    const mine = generation;
+    state.busy = true;
+    state.loading = true;
+    for (const entry of Object.values(pageRecord.content)) {
+      if (entry.more === undefined) continue;
+      const filled = fill(entry, 'more', state.page);
+      state.page++;
+      let answer: JsonValue;
+      try {
+        ({ result: answer } = await cache.get(filled, sources));
+      } catch {
+        // Failed: the spinner stays and paging stays blocked until the screen is reset.
+        continue;
+      }
+      if (mine !== generation) return;
+      const more = listOf(answer, entry);
+      if (!Array.isArray(more)) {
+        state.loading = false;
+        continue;
+      }
+      const added = entries(more);
+      state.list = [...(state.list === false ? [] : state.list), ...added];
+      state.loading = false;
+      state.busy = added.length !== PAGE_SIZE;
+    }
+  }
+
+  async function reloadSaved(): Promise<void> {
+    const savedMode = state.savedMode;
+    // Only saved mode replaces the list, so only it outdates requests already under way.
+    const mine = savedMode ? ++generation : generation;
+    const savedEntry = sources.pages.start.content.saved;
+    const listEntry = pageRecord.content.search;
+    if (!savedEntry || !listEntry) return;
+    let savedAnswer: JsonValue;
+    let itemsAnswer: JsonValue | undefined;
+    try {
+      const [saved, items] = await Promise.all([
+        cache.getLive(savedEntry, sources),
+        savedMode ? cache.getLive(listEntry, sources) : Promise.resolve(undefined),
+      ]);
+      savedAnswer = saved.result;
+      itemsAnswer = items?.result;
+    } catch {
+      // Nothing changes when either read fails.
+      return;
+    }
+    if (disposed) return;
+    state.savedIds = ids(savedAnswer);
+    if (!savedMode || mine !== generation) return;
+    const list = entries(at(itemsAnswer, 'content', 'items'));
+    if (list.length > 0) {
+      state.list = list;
+      tellShellImage(list);
+    } else {
+      if (!spa) notification.send('removeImage');
+      state.list = false;
+    }
+    state.page = 2;
+    state.mayPage = true;
+    state.busy = list.length !== PAGE_SIZE;
+    state.loading = false;
+  }
+
+  function showItem(entry: Entry): Promise<void> {
+    const record = entry as HandOffItem;
+    const full = typeof record.cacheImgFull === 'string' && record.cacheImgFull !== '' ? record.cacheImgFull : itemImage(record);
+    if (full !== undefined) record.image = full;
+    const next = pageRecord.settings.next;
+    record.controller = typeof next === 'string' ? next : 'item';
+    const id = record.id;
+    record.saved = (typeof id === 'string' || typeof id === 'number') && state.savedIds.includes(id);
+    return click.item(record);
+  }
+
+  /** Single-page mode: the title tap slides the filter up from below (F4). */
+  function showFilter(): Promise<void> {
+    if (!spa || !filterRecord) return Promise.resolve();
+    messages.set('filter', filterRecord);
+    return slideRow(click, 'F4');
+  }
+
+  function swallow(work: Promise<void>): void {
+    work.catch((error: unknown) => ctx.log(`search: ${String(error)}`));
+  }
+
+  async function start(): Promise<void> {
+    await ctx.ready;
+    if (disposed) return;
+    if (spa) {
+      subscriptions.add(ctx.appEvents.on('reload', () => take(messages.controllers.search)));
+      subscriptions.add(ctx.appEvents.on('filter', (choice) => swallow(onFilter(readFilterChoice(choice), true))));
+    } else {
+      subscriptions.add(ctx.pageEvents.on('content', (record) => take(isObject(record) ? (record as HandOffItem) : undefined)));
+      subscriptions.add(ctx.pageEvents.on('filter', (choice) => swallow(onFilter(readFilterChoice(choice), false))));
+    }
+    subscriptions.add(ctx.appEvents.on('reloadSave', () => swallow(reloadSaved())));
+    subscriptions.add(ctx.pageEvents.on('notification:reloadSave', () => swallow(reloadSaved())));
+    if (spa) take(messages.controllers.search);
+    else notification.send('loaded');
+  }
+
+  function dispose(): void {
+    disposed = true;
+    generation++;
+    subscriptions.dispose();
+  }
+
+  return { state, start, dispose, take, onFilter, nextPage, reloadSaved, showItem, showFilter };
+}
+
+export type SearchScreen = ReturnType<typeof createSearch>;
