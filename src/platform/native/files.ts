@@ -1,0 +1,74 @@
+// The media file cache's two directories on a phone: Capacitor's cache and data directories.
+// Downloads go through @capacitor/file-transfer into "<name>.part-<random>" and are renamed
+// under their name once complete, so a cut download leaves no file a lookup would take.
+// Local URLs are the web view's own addresses of the files (Capacitor.convertFileSrc).
+
+import { Capacitor } from '@capacitor/core';
+import { FileTransfer } from '@capacitor/file-transfer';
+import { Directory, Filesystem } from '@capacitor/filesystem';
+import { isUsableCacheName } from '../../core/text';
+import type { FileDirectory, FileSystem } from '../ports';
+import { TEMP_MARK } from '../web/files';
+
+function readBlob(blob: Blob): Promise<string> {
+  return new Promise<string>((resolve, reject) => {
+    const reader = new FileReader();
+    reader.onload = () => (typeof reader.result === 'string' ? resolve(reader.result) : reject(new Error('unreadable file')));
+    reader.onerror = () => reject(reader.error ?? new Error('unreadable file'));
+    reader.readAsDataURL(blob);
+  });
+}
+
+function directory(where: Directory): FileDirectory {
+  return {
+    async lookup(name) {
+      if (!isUsableCacheName(name)) return null;
+      try {
+        const info = await Filesystem.stat({ path: name, directory: where });
+        if (info.type !== 'file' || info.size === 0) return null;
+        return Capacitor.convertFileSrc(info.uri);
+      } catch {
+        return null;
+      }
+    },
+
+    async download(url, name, onProgress) {
+      if (!isUsableCacheName(name)) throw new Error(`no file name for ${url}`);
+      const tempName = `${name}${TEMP_MARK}${crypto.randomUUID().slice(0, 8)}`;
+      const { uri: tempUri } = await Filesystem.getUri({ path: tempName, directory: where });
+      const listener = await FileTransfer.addListener('progress', (status) => {
+        if (status.url !== url) return;
+        onProgress?.({ lengthComputable: status.lengthComputable, loaded: status.bytes, total: status.contentLength });
+      });
+      try {
+        await FileTransfer.downloadFile({ url, path: tempUri, progress: onProgress !== undefined });
+        await Filesystem.rename({ from: tempName, to: name, directory: where, toDirectory: where });
+      } catch (error) {
+        await Filesystem.deleteFile({ path: tempName, directory: where }).catch(() => {});
+        throw error;
+      } finally {
+        await listener.remove();
+      }
+      const { uri } = await Filesystem.getUri({ path: name, directory: where });
+      return Capacitor.convertFileSrc(uri);
+    },
+
+    fullPath(name) {
+      return '/' + name;
+    },
+  };
+}
+
+export const nativeFiles = {
+  async cacheDirectory() {
+    return directory(Directory.Cache);
+  },
+  async dataDirectory() {
+    return directory(Directory.Data);
+  },
+  async readAsDataUrl(localUrl) {
+    const response = await fetch(localUrl);
+    if (!response.ok) throw new Error(`cannot read ${localUrl}`);
+    return readBlob(await response.blob());
+  },
+} satisfies FileSystem;

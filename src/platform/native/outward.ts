@@ -1,0 +1,37 @@
+// Leaving the app on a phone: the system opener and the availability check through
+// @capacitor/app-launcher, the in-app browser through @capacitor/browser.
+//
+// Gaps: the in-app browser takes only the toolbar colour of our options (no URL-bar hiding,
+// zoom, button colours or session clearing). On Android 11 and later the availability check
+// finds an app only when its package is listed under <queries> in the app's manifest
+// (com.facebook.katana, com.instagram.android).
+
+import { AppLauncher } from '@capacitor/app-launcher';
+import { Browser } from '@capacitor/browser';
+import { isOpenableAddress, isWebAddress, telAddress } from '../addresses';
+import type { Outward } from '../ports';
+
+function refuse(url: string): Promise<never> {
+  return Promise.reject(new Error(`refused address ${JSON.stringify(url)}`));
+}
+
+async function open(url: string): Promise<void> {
+  if (!isOpenableAddress(url)) return refuse(url);
+  await AppLauncher.openUrl({ url });
+}
+
+export const nativeOutward = {
+  open,
+  async appAvailable(appId) {
+    // Android asks by package name, iOS by URL scheme.
+    const { value } = await AppLauncher.canOpenUrl({ url: appId });
+    return value;
+  },
+  call(number) {
+    return open(telAddress(number));
+  },
+  async browse(url, options) {
+    if (!isWebAddress(url)) return refuse(url);
+    await Browser.open({ url, toolbarColor: options.toolbarColor, presentationStyle: 'fullscreen' });
+  },
+} satisfies Outward;

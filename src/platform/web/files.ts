@@ -1,0 +1,194 @@
+// The media file cache's two directories in the browser, on the Origin Private File System:
+// folders "cache" (list images) and "data" (walk files).
+//
+// A download streams into "<name>.part-<random>" and is moved under its name only once every
+// byte has arrived, so a failed or cut download never leaves a file that a later lookup takes
+// as complete. Local URLs are object URLs, one per file for the life of the page.
+
+import { isUsableCacheName } from '../../core/text';
+import type { DownloadProgress, FileDirectory, FileSystem } from '../ports';
+
+/** Chromium moves and renames handles within the private file system; not every browser does. */
+type MovableHandle = FileSystemFileHandle & { move?: (newName: string) => Promise<void> };
+type ListableDirectory = FileSystemDirectoryHandle & { keys?: () => AsyncIterable<string> };
+
+export interface OpfsDeps {
+  root: () => Promise<FileSystemDirectoryHandle>;
+  fetch: (url: string) => Promise<Response>;
+  createObjectURL: (blob: Blob) => string;
+  readAsDataUrl: (blob: Blob) => Promise<string>;
+  randomId: () => string;
+}
+
+export const TEMP_MARK = '.part-';
+
+function readWithFileReader(blob: Blob): Promise<string> {
+  return new Promise<string>((resolve, reject) => {
+    const reader = new FileReader();
+    reader.onload = () => (typeof reader.result === 'string' ? resolve(reader.result) : reject(new Error('unreadable file')));
+    reader.onerror = () => reject(reader.error ?? new Error('unreadable file'));
+    reader.readAsDataURL(blob);
+  });
+}
+
+/** The adapters of a real browser page. */
+export function browserOpfsDeps(): OpfsDeps {
+  return {
+    root: () => navigator.storage.getDirectory(),
+    fetch: (url) => fetch(url),
+    createObjectURL: (blob) => URL.createObjectURL(blob),
+    readAsDataUrl: readWithFileReader,
+    randomId: () => crypto.randomUUID().slice(0, 8),
+  };
+}
+
+function isMissing(error: unknown): boolean {
+  const name = (error as { name?: unknown } | null)?.name;
+  // TypeError: a name the file system does not take; TypeMismatchError: a folder of that name.
+  return name === 'NotFoundError' || name === 'TypeMismatchError' || name === 'TypeError';
+}
+
+export function createOpfsFileSystem(deps: OpfsDeps = browserOpfsDeps()): FileSystem {
+  /** Local URL by "folder/name", and the file behind each URL. */
+  const urls = new Map<string, string>();
+  const filesByUrl = new Map<string, File>();
+  const folders = new Map<string, Promise<FileSystemDirectoryHandle>>();
+
+  function folder(name: 'cache' | 'data'): Promise<FileSystemDirectoryHandle> {
+    let found = folders.get(name);
+    if (!found) {
+      found = deps.root().then(async (root) => {
+        const dir = await root.getDirectoryHandle(name, { create: true });
+        await sweep(dir);
+        return dir;
+      });
+      // A folder that could not be opened is tried again next time.
+      found.catch(() => folders.delete(name));
+      folders.set(name, found);
+    }
+    return found;
+  }
+
+  /** Removes temporary files left by a page that went away mid-download. */
+  async function sweep(dir: ListableDirectory): Promise<void> {
+    if (!dir.keys) return;
+    try {
+      const stale: string[] = [];
+      for await (const entry of dir.keys()) if (entry.includes(TEMP_MARK)) stale.push(entry);
+      await Promise.all(stale.map((entry) => dir.removeEntry(entry).catch(() => {})));
+    } catch {
+      // Leftovers only cost space; their names are never looked up.
+    }
+  }
+
+  async function localUrl(folderName: string, name: string, handle: FileSystemFileHandle): Promise<string | null> {
+    const key = `${folderName}/${name}`;
+    const known = urls.get(key);
+    if (known) return known;
+    const file = await handle.getFile();
+    // An empty file is never a finished download.
+    if (file.size === 0) return null;
+    const url = deps.createObjectURL(file);
+    urls.set(key, url);
+    filesByUrl.set(url, file);
+    return url;
+  }
+
+  async function moveIntoPlace(dir: FileSystemDirectoryHandle, temp: MovableHandle, tempName: string, name: string): Promise<void> {
+    if (typeof temp.move === 'function') {
+      await temp.move(name);
+      return;
+    }
+    // Without move: a writable stream replaces the file's content only when it is closed.
+    const final = await dir.getFileHandle(name, { create: true });
+    const writable = await final.createWritable();
+    await writable.write(await temp.getFile());
+    await writable.close();
+    await dir.removeEntry(tempName);
+  }
+
+  function directory(folderName: 'cache' | 'data'): FileDirectory {
+    return {
+      async lookup(name) {
+        if (!isUsableCacheName(name)) return null;
+        const dir = await folder(folderName);
+        let handle: FileSystemFileHandle;
+        try {
+          handle = await dir.getFileHandle(name);
+        } catch (error) {
+          if (isMissing(error)) return null;
+          throw error;
+        }
+        return localUrl(folderName, name, handle);
+      },
+
+      async download(url, name, onProgress) {
+        if (!isUsableCacheName(name)) throw new Error(`no file name for ${url}`);
+        const dir = await folder(folderName);
+        const response = await deps.fetch(url);
+        if (!response.ok || !response.body) throw new Error(`download of ${url} failed with ${response.status}`);
+        const length = Number(response.headers.get('Content-Length') ?? '');
+        const encoding = response.headers.get('Content-Encoding');
+        // A compressed body's length counts other bytes than the ones read.
+        const lengthComputable = Number.isFinite(length) && length > 0 && (!encoding || encoding === 'identity');
+        const total = lengthComputable ? length : 0;
+
+        const tempName = `${name}${TEMP_MARK}${deps.randomId()}`;
+        try {
+          const temp: MovableHandle = await dir.getFileHandle(tempName, { create: true });
+          const writable = await temp.createWritable();
+          let loaded = 0;
+          const counting = new TransformStream<Uint8Array, Uint8Array>({
+            transform(chunk, controller) {
+              loaded += chunk.byteLength;
+              controller.enqueue(chunk);
+              const progress: DownloadProgress = { lengthComputable, loaded, total };
+              onProgress?.(progress);
+            },
+          });
+          try {
+            await response.body.pipeThrough(counting).pipeTo(writable, { preventClose: true });
+            if (lengthComputable && loaded !== total) throw new Error(`download of ${url} was cut off at ${loaded} of ${total}`);
+          } catch (error) {
+            await writable.abort().catch(() => {});
+            throw error;
+          }
+          await writable.close();
+          await moveIntoPlace(dir, temp, tempName, name);
+        } catch (error) {
+          await dir.removeEntry(tempName).catch(() => {});
+          throw error;
+        }
+        urls.delete(`${folderName}/${name}`);
+        const found = await localUrl(folderName, name, await dir.getFileHandle(name));
+        if (found === null) {
+          await dir.removeEntry(name).catch(() => {});
+          throw new Error(`download of ${url} gave an empty file`);
+        }
+        return found;
+      },
+
+      fullPath(name) {
+        return '/' + name;
+      },
+    };
+  }
+
+  const cache = directory('cache');
+  const data = directory('data');
+  return {
+    async cacheDirectory() {
+      await folder('cache');
+      return cache;
+    },
+    async dataDirectory() {
+      await folder('data');
+      return data;
+    },
+    async readAsDataUrl(url) {
+      const file = filesByUrl.get(url);
+      if (!file) throw new Error(`not a local file: ${url}`);
+      return deps.readAsDataUrl(file);
+    },
+  };
+}
