@@ -1,0 +1,132 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { call, removeData, type Running, start } from './helpers.ts';
+
+let srv: Running;
+let root: string;
+const admin = (method: string, path: string, body?: unknown) => call(root, path, { method, body });
+
+beforeAll(async () => {
+  srv = await start({ faults: true });
+  root = srv.contentBase.replace(/wp-json\/$/, '');
+});
+afterAll(async () => {
+  await srv.close();
+  removeData(srv);
+});
+beforeEach(async () => {
+  await admin('DELETE', '__test/faults');
+  await admin('DELETE', '__test/requests');
+});
+
+const audioUrl = async () => (await call(srv.contentBase, 'app/v1/tours')).json.content.items[0].acf.points[0].audio as string;
+
+describe('fault injection in test mode', () => {
+  it('answers with an injected status as often as asked, then normally', async () => {
+    await admin('POST', '__test/faults', { path: 'app/v1/tours', status: 503, times: 2 });
+    const statuses = [];
+    for (let k = 0; k < 3; k++) statuses.push((await call(srv.contentBase, 'app/v1/tours')).status);
+    expect(statuses).toEqual([503, 503, 200]);
+  });
+
+  it('matches exact paths, prefixes ending in * and * for everything', async () => {
+    const cases: [string, string, boolean][] = [
+      ['app/v1/item/100', 'app/v1/item/100', true],
+      ['app/v1/item/100', 'app/v1/item/101', false],
+      ['/wp-json/app/v1/item/*', 'app/v1/item/101', true],
+      ['app/v1/search/*', 'app/v1/search///all/2', true],
+      ['app/v1/search/*', 'app/v1/saved', false],
+      ['*', 'app/v2/menu', true],
+    ];
+    for (const [pattern, path, hit] of cases) {
+      await admin('DELETE', '__test/faults');
+      await admin('POST', '__test/faults', { path: pattern, status: 500 });
+      expect((await call(srv.contentBase, path)).status, `${pattern} on ${path}`).toBe(hit ? 500 : 200);
+    }
+    await admin('DELETE', '__test/faults');
+    await admin('POST', '__test/faults', { path: '/wp-content/uploads/*', status: 404 });
+    expect((await fetch(await audioUrl())).status).toBe(404);
+  });
+
+  it('sends malformed JSON, drops connections and cuts files short', async () => {
+    await admin('POST', '__test/faults', [
+      { path: 'app/v2/start', malformedJson: true },
+      { path: 'app/v1/settings', drop: true },
+      { path: 'app/v1/saved', delayMs: 20, times: 1 },
+    ]);
+    const start = await fetch(`${srv.contentBase}app/v2/start`);
+    expect(start.status).toBe(200);
+    const text = await start.text();
+    expect(() => JSON.parse(text)).toThrow();
+    await expect(fetch(`${srv.contentBase}app/v1/settings`)).rejects.toThrow();
+    expect((await call(srv.contentBase, 'app/v1/saved')).json).toEqual([]);
+
+    const url = await audioUrl();
+    const size = Number((await fetch(url)).headers.get('content-length'));
+    await admin('POST', '__test/faults', { path: new URL(url).pathname, truncate: true, times: 1 });
+    const cut = await fetch(url);
+    expect(Number(cut.headers.get('content-length'))).toBe(size);
+    await expect(cut.arrayBuffer()).rejects.toThrow();
+    expect((await fetch(url)).status).toBe(200);
+  });
+
+  it('counts the requests seen per path', async () => {
+    const url = await audioUrl();
+    const path = new URL(url).pathname;
+    await fetch(url).then((r) => r.arrayBuffer());
+    expect((await admin('GET', `__test/requests?path=${encodeURIComponent(path)}`)).json.count).toBe(1);
+    await fetch(url, { headers: { Range: 'bytes=0-9' } }).then((r) => r.arrayBuffer());
+    const log = (await admin('GET', `__test/requests?path=${encodeURIComponent(path)}`)).json;
+    expect(log.count).toBe(2);
+    expect(log.requests[1].range).toBe('bytes=0-9');
+    expect((await admin('GET', '__test/requests?path=app/v1/tours')).json.count).toBe(1);
+    expect((await admin('GET', '__test/requests?path=app/v1/never')).json.count).toBe(0);
+  });
+
+  it('streams large deterministic test files with ranges', async () => {
+    const url = `${root}wp-content/uploads/test/2mb.bin`;
+    const a = await fetch(url);
+    const bytes = new Uint8Array(await a.arrayBuffer());
+    expect(a.headers.get('content-length')).toBe(String(2 * 1024 * 1024));
+    expect(bytes.length).toBe(2 * 1024 * 1024);
+    const part = await fetch(url, { headers: { Range: 'bytes=1000000-1000099' } });
+    expect(part.status).toBe(206);
+    expect(new Uint8Array(await part.arrayBuffer())).toEqual(bytes.subarray(1000000, 1000100));
+    await admin('POST', '__test/faults', { path: '/wp-content/uploads/test/*', truncate: true });
+    await expect(fetch(url).then((r) => r.arrayBuffer())).rejects.toThrow();
+    expect((await fetch(`${root}wp-content/uploads/test/201mb.bin`)).status).toBe(404);
+  });
+
+  it.each([
+    [{ status: 500 }, 'path'],
+    [{ path: 'x', delayMs: -1 }, 'delayMs'],
+    [{ path: 'x', status: 42 }, 'status'],
+    [{ path: 'x', drop: 'yes' }, 'drop'],
+    [{ path: 'x', times: 0 }, 'times'],
+  ])('rejects the fault %j naming %s', async (rule, field) => {
+    const r = await admin('POST', '__test/faults', rule);
+    expect(r.status).toBe(400);
+    expect(r.json.field).toBe(field);
+  });
+});
+
+describe('a normal start', () => {
+  it('has no test routes and no test files', async () => {
+    const normal = await start();
+    try {
+      const base = normal.contentBase.replace(/wp-json\/$/, '');
+      const probes: [string, string][] = [
+        ['POST', '__test/faults'],
+        ['DELETE', '__test/faults'],
+        ['GET', '__test/requests?path=*'],
+        ['GET', 'wp-content/uploads/test/1mb.bin'],
+      ];
+      for (const [method, path] of probes) {
+        expect((await call(base, path, { method, body: method === 'POST' ? { path: '*', status: 500 } : undefined })).status).toBe(404);
+      }
+      expect((await call(normal.contentBase, 'app/v1/tours')).status).toBe(200);
+    } finally {
+      await normal.close();
+      removeData(normal);
+    }
+  });
+});
