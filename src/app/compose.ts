@@ -11,7 +11,7 @@ import { createServer } from '../services/server';
 import { createMessages } from '../services/messages';
 import { createClick } from '../services/click';
 import { createNotification } from '../services/notification';
-import { createBackKey } from '../services/backkey';
+import { createBackKey, type BackKeyDocument } from '../services/backkey';
 import { createMediaCache } from '../services/media';
 import type { AppContext, HostingMode, MenuFrame, ShellBridge, SlideTransitions, ViewHistory } from './context';
 import { configure, whenPlatformReady } from './startup';
@@ -27,6 +27,8 @@ export interface ComposeOptions {
   /** Shell mode: the bridge to the native shell. */
   shell?: ShellBridge;
   pageEvents?: EventBus;
+  /** Where back-key presses arrive; the page's document by default. */
+  backKeyDocument?: BackKeyDocument;
   log?: (line: string) => void;
 }
 
@@ -54,7 +56,7 @@ export function composeContext(options: ComposeOptions): AppContext {
     ready: Promise.resolve(),
   } as unknown as AppContext;
 
-  const media = createMediaCache({ mode, files: platform.files });
+  const media = createMediaCache({ mode, files: platform.files, log });
   const cache = createCache({
     http,
     nativeStore: platform.nativeStore,
@@ -80,6 +82,7 @@ export function composeContext(options: ComposeOptions): AppContext {
     appEvents,
     directions,
     currentLanguage: () => ctx.currentLanguage,
+    log,
   });
   ctx.services = {
     cache,
@@ -96,8 +99,8 @@ export function composeContext(options: ComposeOptions): AppContext {
     }),
     messages,
     click,
-    notification: createNotification({ mode, shell, popups: platform.popups, pageEvents }),
-    backKey: createBackKey(),
+    notification: createNotification({ mode, shell, popups: platform.popups, pageEvents, log }),
+    backKey: createBackKey(options.backKeyDocument ?? document),
     transitions,
     history,
     frame,

@@ -144,6 +144,23 @@ export class MemoryFileSystem implements FileSystem {
   }
 }
 
+/**
+ * Stands for the page's document where back-key presses arrive. `press()` plays Ionic's part:
+ * it collects the registered actions and runs the one of highest priority, the latest of equals.
+ */
+export class BackKeyDoc extends EventTarget {
+  querySelector(): null {
+    return null;
+  }
+  press(): void {
+    const handlers: Array<{ priority: number; order: number; run: () => unknown }> = [];
+    const register = (priority: number, run: () => unknown) => handlers.push({ priority, order: handlers.length, run });
+    this.dispatchEvent(Object.assign(new Event('ionBackButton'), { detail: { register } }));
+    handlers.sort((a, b) => b.priority - a.priority || b.order - a.order);
+    void handlers[0]?.run();
+  }
+}
+
 export interface TestContextOptions {
   mode?: HostingMode;
   /** Values in the native store at start; `identifier` defaults to "device-1". */
@@ -171,6 +188,7 @@ export interface TestContext {
   transitions: RecordingTransitions;
   frame: RecordingFrame;
   shell: RecordingShell;
+  backKey: BackKeyDoc;
   logs: string[];
 }
 
@@ -195,6 +213,7 @@ export function createTestContext(options: TestContextOptions = {}): TestContext
   const frame = new RecordingFrame();
   const shell = new RecordingShell();
   const logs: string[] = [];
+  const backKey = new BackKeyDoc();
   const platform: Platform = {
     transport,
     settingsStore,
@@ -217,7 +236,8 @@ export function createTestContext(options: TestContextOptions = {}): TestContext
     settings: readSettings({}),
     pageEvents: new EventBus(),
     log: (line) => logs.push(line),
+    backKeyDocument: backKey,
     ...(mode === 'spa' ? { transitions, history: transitions, frame } : { shell }),
   });
-  return { ctx, transport, nativeStore, settingsStore, network, device, imageCache, splash, statusBar, files, outward, popups, transitions, frame, shell, logs };
+  return { ctx, transport, nativeStore, settingsStore, network, device, imageCache, splash, statusBar, files, outward, popups, transitions, frame, shell, backKey, logs };
 }
