@@ -71,7 +71,7 @@ describe('listing: further pages', () => {
   });
 
   it('in saved mode only the page number is filled', async () => {
-    const t = await opened(makeBlock({ is_saved: true, category: undefined, area: undefined }));
+    const t = await opened(makeBlock({ is_saved: true, category: null, area: null }));
     t.transport.on('app/v1/saved-items/2', { items: makePage(2, 50) });
     await t.screen.nextPage();
     expect(t.paths()).toEqual(['app/v1/saved-items/2']);
