@@ -21,6 +21,8 @@ export interface StartOptions {
   bookingPort?: number;
   /** Test mode: fault injection, the request log and the large test files. Off unless asked for. */
   faults?: boolean;
+  /** Where generated media are kept; default `<dataDir>/media`. Test runs may share one to save generating. */
+  mediaDir?: string;
   contentPublicUrl?: string;
   bookingPublicUrl?: string;
   allowedOrigins?: string[];
@@ -49,7 +51,7 @@ export async function startServers(opts: StartOptions): Promise<Servers> {
   const store = new Store(join(opts.dataDir, 'brekkvik.sqlite'));
   const town = buildTown(new Date());
   store.seed(town);
-  const media = new MediaStore(opts.dataDir, town.media);
+  const media = new MediaStore(opts.mediaDir ?? join(opts.dataDir, 'media'), town.media);
 
   const sites: FastifyInstance[] = [];
   try {

@@ -22,6 +22,7 @@ const servers = await startServers({
   contentPort: port('CONTENT_PORT', 8081),
   bookingPort: port('BOOKING_PORT', 8082),
   faults: process.env.BREKKVIK_FAULTS === '1',
+  mediaDir: process.env.MEDIA_DIR ? resolve(process.env.MEDIA_DIR) : undefined,
   contentPublicUrl: process.env.CONTENT_PUBLIC_URL || undefined,
   bookingPublicUrl: process.env.BOOKING_PUBLIC_URL || undefined,
   allowedOrigins: process.env.ALLOWED_ORIGINS ? process.env.ALLOWED_ORIGINS.split(',').map((s) => s.trim()).filter(Boolean) : undefined,

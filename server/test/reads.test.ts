@@ -142,6 +142,7 @@ describe('content reads', () => {
     ['app/v1/saved-items', (j) => expect(j).toEqual({ title: 'Dina favoriter', is_saved: true, filter: false })],
     ['app/v1/settings', (j) => expect(j).toEqual({ news: false, saved: false })],
     ['app/v1/filter', (j) => expect(j.filter_areas[0]).toEqual({ term_id: 16, name: 'Hela Brekkvik' })],
+    ['', (j) => expect(j.home).toBe(srv.contentBase)],
   ];
   it.each(shapes)('%s has the fields the screens read', async (path, check) => {
     const r = await get(path);

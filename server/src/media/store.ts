@@ -18,8 +18,9 @@ export class MediaStore {
   private pending = new Map<string, Promise<MediaFile>>();
   private readonly root: string;
 
-  constructor(dataDir: string, private readonly specs: Map<string, MediaSpec>) {
-    this.root = join(dataDir, 'media', GENERATION);
+  /** `dir` may be shared by several servers: files are written under a temporary name, then renamed. */
+  constructor(dir: string, private readonly specs: Map<string, MediaSpec>) {
+    this.root = join(dir, GENERATION);
   }
 
   /** `rel` is "yyyy/mm/name"; only names the town's records point at exist. */

@@ -153,6 +153,9 @@ export function contentSite(ctx: ContentContext): FastifyInstance {
 
   // ---- reads ----
 
+  // A small index, handy for checking that the site is up.
+  app.get(J, async () => ({ name: 'Brekkvik', description: 'Brekkviks besöksguide', url: ctx.publicRoot, home: api() }));
+
   app.get(`${J}app/v2/start`, async (request) => {
     const lang = language(request);
     const d = device(request);
