@@ -2,6 +2,7 @@
 
 import { at, isObject, textAt, type JsonObject } from '../../core/json';
 import type { HandOffItem } from '../../app/context';
+import type { InAppBrowserOptions } from '../../platform/ports';
 
 /** A start block, menu entry or walks record: server fields plus what the screens set on it. */
 export type TileRecord = HandOffItem & { cacheImgFull?: string; title?: unknown };
@@ -48,7 +49,7 @@ export function blocksOf(items: unknown): TileRecord[] {
   return objectsIn(at(items, 'blocks'));
 }
 
-export interface BookingPackage extends JsonObject {}
+export type BookingPackage = JsonObject;
 
 /** The packages of the booking site's answer, in the server's order. */
 export function packagesOf(answer: unknown): BookingPackage[] {
@@ -69,3 +70,12 @@ export function bookingAddress(root: string, pkg: unknown): string | null {
   const base = root.endsWith('/') ? root : root + '/';
   return base + path.replace(/^\//, '') + '?app=1';
 }
+
+/** In-app browser options of the booking pages; the start screen also clears the session. */
+export const BOOKING_BROWSER: Omit<InAppBrowserOptions, 'clearSession'> = {
+  hideUrlBar: true,
+  toolbarColor: '#172c65',
+  zoom: false,
+  navigationButtonColor: '#ffffff',
+  closeButtonColor: '#ffffff',
+};

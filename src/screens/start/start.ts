@@ -9,18 +9,8 @@ import type { Language } from '../../core/i18n';
 import { at, isObject, type JsonValue } from '../../core/json';
 import { copyPage, copySources, type ContentEntry, type PageSource, type Sources } from '../../core/sources';
 import { plainJson } from '../../platform/shell/bridge';
-import type { InAppBrowserOptions } from '../../platform/ports';
 import { slideRow } from '../../services/click';
-import { applyImageRule, blocksOf, bookingAddress, firstListImage, packagesOf, type BookingPackage, type TileRecord } from './records';
-
-/** In-app browser options of the booking pages; the start screen also clears the session. */
-export const BOOKING_BROWSER: Omit<InAppBrowserOptions, 'clearSession'> = {
-  hideUrlBar: true,
-  toolbarColor: '#172c65',
-  zoom: false,
-  navigationButtonColor: '#ffffff',
-  closeButtonColor: '#ffffff',
-};
+import { applyImageRule, blocksOf, BOOKING_BROWSER, bookingAddress, firstListImage, packagesOf, type BookingPackage, type TileRecord } from './records';
 
 export interface StartState {
   [scope: string]: unknown;
