@@ -1,0 +1,127 @@
+// The filter screen (`filter`): area, date and categories for the listing. In single-page mode
+// it works on the very filter record of the listing, so the chips stay as the visitor left
+// them; area and date start from their defaults at every opening.
+
+import { computed, reactive } from 'vue';
+import type { AppContext, HandOffItem } from '../../app/context';
+import { Subscriptions } from '../../core/events';
+import { isObject, type JsonValue } from '../../core/json';
+import type { PageShellBridge } from '../../platform/shell/bridge';
+import { slideRow } from '../../services/click';
+
+export type Id = string | number;
+
+/** "All of Brekkvik" in the server's data: 16, and 105 for its English twin. */
+export const DEFAULT_AREA = 16;
+export const DEFAULT_AREA_EN = 105;
+
+export const DATE_CHOICES = [
+  { value: 'all', label: 'Alla' },
+  { value: 'today', label: 'Idag' },
+  { value: 'tomorrow', label: 'Imorgon' },
+  { value: 'later', label: 'Senare' },
+] as const;
+
+export type DateChoice = (typeof DATE_CHOICES)[number]['value'];
+
+export interface FilterArea {
+  term_id: Id;
+  name: string;
+}
+
+export interface FilterCategory {
+  term_id: Id;
+  name: string;
+  checked?: boolean;
+}
+
+export interface FilterChoice {
+  areas: Id[];
+  time: DateChoice;
+  categories: Id[];
+}
+
+function isId(value: unknown): value is Id {
+  return typeof value === 'string' || typeof value === 'number';
+}
+
+function terms<T extends FilterArea>(value: unknown): T[] {
+  return Array.isArray(value) ? (value.filter((t) => isObject(t) && isId(t.term_id)) as unknown as T[]) : [];
+}
+
+export function createFilter(ctx: AppContext) {
+  const spa = ctx.mode === 'spa';
+  const subscriptions = new Subscriptions();
+  let disposed = false;
+
+  const state = reactive({
+    record: null as HandOffItem | null,
+    area: DEFAULT_AREA as Id,
+    date: 'all' as DateChoice,
+  });
+
+  const showAreas = computed(() => state.record?.areas === true);
+  const showDates = computed(() => state.record?.dates === true);
+  const showCategories = computed(() => state.record?.categories === true);
+  const areas = computed(() => terms<FilterArea>(state.record?.filter_areas));
+  const categories = computed(() => terms<FilterCategory>(state.record?.filter_categories));
+
+  function take(record: HandOffItem | undefined): void {
+    if (!record) return;
+    state.record = record;
+    state.date = 'all';
+    state.area = !spa && ctx.platform.settingsStore.get('language') === 'en' ? DEFAULT_AREA_EN : DEFAULT_AREA;
+  }
+
+  function toggleCategory(category: FilterCategory): void {
+    category.checked = category.checked !== true;
+  }
+
+  /** The choice, as the listing and the shell take it. */
+  function data(): FilterChoice {
+    return {
+      areas: [state.area],
+      time: state.date,
+      categories: categories.value.filter((c) => c.checked === true).map((c) => c.term_id),
+    };
+  }
+
+  /** "VISA RESULTAT" (B3): the listing reruns with the choice. */
+  function saveFilter(): Promise<void> {
+    ctx.appEvents.emit('filter', data());
+    return slideRow(ctx.services.click, 'B3');
+  }
+
+  /** The close button (B2): back without a choice. */
+  function closeFilter(): Promise<void> {
+    return slideRow(ctx.services.click, 'B2');
+  }
+
+  /** Single-page mode, on every entry: the listing may have handed a new record. */
+  function entered(): void {
+    if (spa) take(ctx.services.messages.controllers.filter);
+  }
+
+  async function start(): Promise<void> {
+    await ctx.ready;
+    if (disposed) return;
+    if (spa) {
+      take(ctx.services.messages.controllers.filter);
+      return;
+    }
+    subscriptions.add(ctx.pageEvents.on('content', (record) => isObject(record) && take(record as HandOffItem)));
+    // The shell reads the choice itself when its own button is tapped.
+    const shell = ctx.services.shell as Partial<PageShellBridge> | null;
+    if (shell?.provide) subscriptions.add(shell.provide('data', () => data() as unknown as JsonValue));
+    ctx.services.notification.send('loaded');
+  }
+
+  function dispose(): void {
+    disposed = true;
+    subscriptions.dispose();
+  }
+
+  return { state, showAreas, showDates, showCategories, areas, categories, take, toggleCategory, data, saveFilter, closeFilter, entered, start, dispose };
+}
+
+export type FilterScreen = ReturnType<typeof createFilter>;

@@ -1,0 +1,44 @@
+import { describe, expect, it } from 'vitest';
+import { createTestContext } from '../../app/testing';
+import type { HandOffItem } from '../../app/context';
+import { flush } from '../../platform/fakes';
+import { createPage } from './page';
+
+const info = (title: string, acf: Record<string, unknown> = {}) =>
+  ({ id: 40, title, content: { rendered: '<p>Om appen</p>' }, acf, image: 'file:///cache/om.png' }) as HandOffItem;
+
+describe('information page', () => {
+  it('offers the version and the device id, reads its record again on reload, and stays open', async () => {
+    const t = createTestContext();
+    t.device.id = 'abc-123';
+    t.ctx.services.messages.set('page', info('Om appen'));
+    const screen = createPage(t.ctx);
+    await screen.start();
+    await flush();
+    expect(screen.state).toMatchObject({ version: 'Version: 2.4.2 (1)', deviceId: 'Enhets-ID: abc-123', collapsed: true });
+    expect(t.frame.swipe).toEqual([false]);
+    screen.openBody();
+    screen.openBody();
+    expect(screen.state.collapsed).toBe(false);
+    t.ctx.services.messages.set('page', info('Turistbyrån', { company_name: 'Turistbyrån' }));
+    t.ctx.appEvents.emit('reload');
+    expect(screen.state).toMatchObject({ collapsed: true, record: { title: 'Turistbyrån' } });
+    expect(screen.showContact.value).toBe(true);
+  });
+
+  it('the markup\'s map action opens directions to the literal position', async () => {
+    const t = createTestContext();
+    const screen = createPage(t.ctx);
+    await screen.actions.map(58.35, '11.22');
+    expect(t.outward.opened).toEqual(['https://maps.google.com/?daddr=58.35%2C11.22&saddr=My%20Location']);
+  });
+
+  it('shell mode takes every content event and tells the shell it is loaded', async () => {
+    const t = createTestContext({ mode: 'shell' });
+    const screen = createPage(t.ctx);
+    await screen.start();
+    t.ctx.pageEvents.emit('content', { ...info('Parkering'), thumbnail: { item_image: { url: 'https://media.test/p.png' } } });
+    expect(screen.headerImage.value).toBe('https://media.test/p.png');
+    expect(t.shell.notices).toEqual([{ name: 'loaded' }]);
+  });
+});
