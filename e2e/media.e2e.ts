@@ -1,0 +1,112 @@
+// The walk file download in Chromium: the private file system, the real content server and
+// its fault injection.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { appAt, clearFaults, env, launch, phone, requestCount, setFault } from './harness';
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launch();
+});
+afterAll(async () => {
+  await clearFaults();
+  await browser?.close();
+});
+
+interface Outcome {
+  local?: string;
+  error?: string;
+  notices: Array<{ lengthComputable: boolean; loaded: number; total: number }>;
+}
+
+async function openApp(page: Page): Promise<void> {
+  await page.goto(appAt('/app/start'));
+  await page.waitForFunction(() => '__brekkvik' in window);
+}
+
+function download(page: Page, url: string): Promise<Outcome> {
+  return page.evaluate(async (url) => {
+    type Ctx = { services: { cache: { downloadItem(u: string, p: (n: Outcome['notices'][number]) => void): Promise<string> } } };
+    const ctx = (window as unknown as { __brekkvik: Ctx }).__brekkvik;
+    const notices: Outcome['notices'] = [];
+    try {
+      const local = await ctx.services.cache.downloadItem(url, (n) => notices.push({ ...n }));
+      return { local, notices };
+    } catch (error) {
+      return { error: String(error), notices };
+    }
+  }, url);
+}
+
+/** Names in the data folder of the page's private file system, with their sizes. */
+function dataFolder(page: Page): Promise<Record<string, number>> {
+  return page.evaluate(async () => {
+    const root = await navigator.storage.getDirectory();
+    const data = await root.getDirectoryHandle('data', { create: true });
+    const out: Record<string, number> = {};
+    for await (const [name, handle] of (data as unknown as { entries(): AsyncIterable<[string, FileSystemFileHandle]> }).entries()) {
+      out[name] = (await handle.getFile()).size;
+    }
+    return out;
+  });
+}
+
+function fileUrl(path: string): string {
+  return new URL(path, env().contentBase).href;
+}
+
+const MB = 1024 * 1024;
+
+describe('downloadItem in Chromium', () => {
+  it('a file downloaded twice is fetched once; the second time gives one notice of 100 of 100, after a reload too', async () => {
+    const path = '/wp-content/uploads/test/3mb.bin';
+    const { context, page } = await phone(browser);
+    await openApp(page);
+    const before = await requestCount(path);
+
+    const first = await download(page, fileUrl(path));
+    expect(first.error).toBeUndefined();
+    expect(first.local).toMatch(/^blob:/);
+    expect(first.notices.at(-1)).toEqual({ lengthComputable: true, loaded: 3 * MB, total: 3 * MB });
+    expect(await requestCount(path)).toBe(before + 1);
+
+    const second = await download(page, fileUrl(path));
+    expect(second).toEqual({ local: first.local, notices: [{ lengthComputable: true, loaded: 100, total: 100 }] });
+
+    await page.reload();
+    await page.waitForFunction(() => '__brekkvik' in window);
+    const third = await download(page, fileUrl(path));
+    expect(third.notices).toEqual([{ lengthComputable: true, loaded: 100, total: 100 }]);
+    expect(await requestCount(path)).toBe(before + 1);
+    expect(await dataFolder(page)).toEqual({ 'wp-content-uploads-test-3mb.bin': 3 * MB });
+    await context.close();
+  });
+
+  it.each([
+    ['cut off halfway', { truncate: true }, '/wp-content/uploads/test/5mb.bin'],
+    ['dropped before an answer', { drop: true }, '/wp-content/uploads/test/6mb.bin'],
+  ])('a connection %s leaves no file behind, and the next try succeeds', async (_label, fault, path) => {
+    const { context, page } = await phone(browser);
+    await openApp(page);
+    const size = Number(/(\d+)mb/.exec(path)?.[1]) * MB;
+    // Chromium itself retries a request whose connection closed before any answer, so the
+    // fault lasts a few requests; what the browser left of it is used up below.
+    const times = 20;
+    const before = await requestCount(path);
+    await setFault({ path, times, ...fault });
+
+    const broken = await download(page, fileUrl(path));
+    expect(broken.error).toBeDefined();
+    expect(broken.local).toBeUndefined();
+    expect(await dataFolder(page)).toEqual({});
+
+    const used = (await requestCount(path)) - before;
+    for (let i = used; i < times; i++) await fetch(fileUrl(path)).then((r) => r.arrayBuffer()).catch(() => {});
+
+    const retry = await download(page, fileUrl(path));
+    expect(retry.error).toBeUndefined();
+    expect(retry.notices.at(-1)).toEqual({ lengthComputable: true, loaded: size, total: size });
+    expect(await dataFolder(page)).toEqual({ [`wp-content-uploads-test-${size / MB}mb.bin`]: size });
+    await context.close();
+  });
+});
