@@ -1,0 +1,81 @@
+// Slides and the back key in Chromium: a forward slide that waits for its screen, and Escape
+// standing for the back key.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { appAt, launch, phone } from './harness';
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launch();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+interface Probe {
+  slides: Array<{ ready: 'pending' | 'ok' | string }>;
+  releases: number;
+}
+
+/** Records each view transition's outcome and each release of a waiting slide. */
+async function installProbe(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    type Ctx = { services: { transitions: { executePending(): void } } };
+    const ctx = (window as unknown as { __brekkvik: Ctx }).__brekkvik;
+    const probe: Probe = { slides: [], releases: 0 };
+    (window as unknown as { __probe: Probe }).__probe = probe;
+    const start = document.startViewTransition.bind(document);
+    document.startViewTransition = ((update: () => Promise<void>) => {
+      const record: Probe['slides'][number] = { ready: 'pending' };
+      probe.slides.push(record);
+      const vt = start(update);
+      vt.ready.then(
+        () => (record.ready = 'ok'),
+        (error: unknown) => (record.ready = String(error)),
+      );
+      return vt;
+    }) as typeof document.startViewTransition;
+    const transitions = ctx.services.transitions;
+    const release = transitions.executePending.bind(transitions);
+    transitions.executePending = () => {
+      probe.releases++;
+      release();
+    };
+  });
+}
+
+const probe = (page: Page) => page.evaluate(() => (window as unknown as { __probe: Probe }).__probe);
+const stack = (page: Page) => page.evaluate(() => (window as unknown as { __brekkvik: { nativeTransitionsDirections: string[] } }).__brekkvik.nativeTransitionsDirections);
+
+describe('slides in Chromium', () => {
+  it('a forward slide waits for its screen, and Escape slides back to the kept screen; on the first screen it does nothing', async () => {
+    const { context, page } = await phone(browser);
+    await page.goto(appAt('/app/start'));
+    await page.waitForFunction(() => '__brekkvik' in window);
+    await page.waitForSelector('.ion-page:not(.ion-page-hidden)');
+    await installProbe(page);
+
+    await page.evaluate(async () => {
+      type Ctx = { services: { click: { item(r: unknown): Promise<void> } } };
+      await (window as unknown as { __brekkvik: Ctx }).__brekkvik.services.click.item({ controller: 'book', title: 'Boka' });
+    });
+    expect(await page.evaluate(() => location.hash)).toBe('#/app/book');
+    const forward = await probe(page);
+    expect(forward.slides).toEqual([{ ready: 'ok' }]);
+    // The entered screen released the slide (rather than the safety timeout).
+    expect(forward.releases).toBeGreaterThanOrEqual(1);
+    expect(await stack(page)).toEqual(['right']);
+
+    await page.keyboard.press('Escape');
+    await page.waitForFunction(() => location.hash === '#/app/start');
+    await expect.poll(async () => (await probe(page)).slides.map((s) => s.ready)).toEqual(['ok', 'ok']);
+    expect(await stack(page)).toEqual([]);
+    expect(await page.locator('.ion-page:not(.ion-page-hidden)').count()).toBeGreaterThan(0);
+
+    await page.keyboard.press('Escape');
+    await page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 100)));
+    expect(await page.evaluate(() => location.hash)).toBe('#/app/start');
+    expect((await probe(page)).slides).toHaveLength(2);
+    await context.close();
+  });
+});
