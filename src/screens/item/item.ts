@@ -1,7 +1,7 @@
 // The item screen (`item`): one event or place with its body, its dates in a month calendar,
 // the save toggle and its contact rows. It shows the record handed to it.
 
-import { computed, reactive } from 'vue';
+import { computed, reactive, toRaw } from 'vue';
 import type { AppContext, HandOffItem } from '../../app/context';
 import { Subscriptions } from '../../core/events';
 import { at, isObject, textAt, type JsonValue } from '../../core/json';
@@ -114,6 +114,14 @@ export function createItem(ctx: AppContext) {
     return slideRow(click, 'B4');
   }
 
+  /** Single-page mode, on every entry: a screen shown again may have been handed a new record. */
+  function entered(): void {
+    const handed = ctx.services.messages.controllers.item;
+    if (!spa || disposed || !handed || toRaw(handed) === toRaw(state.record)) return;
+    state.collapsed = true;
+    take(handed);
+  }
+
   async function start(): Promise<void> {
     await ctx.ready;
     if (disposed) return;
@@ -133,7 +141,7 @@ export function createItem(ctx: AppContext) {
     subscriptions.dispose();
   }
 
-  return { state, calendar, headerImage, hasCalendar, icon, contact, start, dispose, take, toggleBody, toggleSave, back };
+  return { state, calendar, headerImage, hasCalendar, icon, contact, start, dispose, entered, take, toggleBody, toggleSave, back };
 }
 
 export type ItemScreen = ReturnType<typeof createItem>;

@@ -1,7 +1,7 @@
 // The information page (`page`): a static page of the server with its contact rows. Its body
 // opens on a tap and stays open; the version and the device id are offered to its markup.
 
-import { computed, reactive } from 'vue';
+import { computed, reactive, toRaw } from 'vue';
 import type { AppContext, HandOffItem } from '../../app/context';
 import { Subscriptions } from '../../core/events';
 import { isObject, textAt } from '../../core/json';
@@ -44,6 +44,12 @@ export function createPage(ctx: AppContext) {
     state.collapsed = false;
   }
 
+  /** Single-page mode, on every entry: a screen shown again may have been handed a new record. */
+  function entered(): void {
+    const handed = messages.controllers.page;
+    if (spa && !disposed && handed && toRaw(handed) !== toRaw(state.record)) take(handed);
+  }
+
   async function start(): Promise<void> {
     ctx.platform.device
       .uniqueId()
@@ -70,7 +76,7 @@ export function createPage(ctx: AppContext) {
     subscriptions.dispose();
   }
 
-  return { state, headerImage, showContact, contact, actions, take, openBody, start, dispose };
+  return { state, headerImage, showContact, contact, actions, take, openBody, entered, start, dispose };
 }
 
 export type PageScreen = ReturnType<typeof createPage>;

@@ -205,3 +205,17 @@ describe('listing: favourites reload', () => {
     expect(t.transport.requests).toHaveLength(0);
   });
 });
+
+describe('listing: entered again', () => {
+  it('takes a record handed since, and keeps its pages for the same record', async () => {
+    const t = await opened(makeBlock());
+    t.transport.on('/2', { items: makePage(12, 200) });
+    await t.screen.nextPage();
+    t.screen.entered();
+    expect(t.screen.state.list).toHaveLength(24);
+    t.ctx.services.messages.set('search', makeBlock({ title: 'Dina favoriter', is_saved: true, filter: false, content: { items: makePage(2) } }) as HandOffItem);
+    t.screen.entered();
+    expect(t.screen.state).toMatchObject({ title: 'Dina favoriter', savedMode: true, page: 2 });
+    expect(t.screen.state.list).toHaveLength(2);
+  });
+});

@@ -3,7 +3,7 @@
 // further results in through the page record's `more` path, reruns the list on a filter
 // choice and refreshes the favourites when a save changes them.
 
-import { reactive } from 'vue';
+import { reactive, toRaw } from 'vue';
 import type { AppContext, HandOffItem } from '../../app/context';
 import { Subscriptions } from '../../core/events';
 import { at, isObject, textAt, type JsonObject, type JsonValue } from '../../core/json';
@@ -83,6 +83,7 @@ export function createSearch(ctx: AppContext) {
   let disposed = false;
   // Kept out of the reactive state: the filter screen must get the very record the listing got.
   let filterRecord: HandOffItem | null = null;
+  let taken: HandOffItem | null = null;
 
   const state = reactive<SearchState>({
     title: '',
@@ -112,6 +113,7 @@ export function createSearch(ctx: AppContext) {
 
   function take(record: HandOffItem | undefined): void {
     if (!record) return;
+    taken = record;
     generation++;
     if (spa) {
       const title = textAt(record, 'title') ?? '';
@@ -278,13 +280,22 @@ export function createSearch(ctx: AppContext) {
     else notification.send('loaded');
   }
 
+  /**
+   * Single-page mode, on every entry: the router may show this screen again for a record handed
+   * since (the menu's favourites after a listing); coming back to the same record keeps its pages.
+   */
+  function entered(): void {
+    const handed = messages.controllers.search;
+    if (spa && !disposed && handed && toRaw(handed) !== toRaw(taken)) take(handed);
+  }
+
   function dispose(): void {
     disposed = true;
     generation++;
     subscriptions.dispose();
   }
 
-  return { state, start, dispose, take, onFilter, nextPage, reloadSaved, showItem, showFilter };
+  return { state, start, dispose, entered, take, onFilter, nextPage, reloadSaved, showItem, showFilter };
 }
 
 export type SearchScreen = ReturnType<typeof createSearch>;
