@@ -31,6 +31,11 @@ export default tseslint.config(
     },
   },
   {
+    // The server's tests read untyped JSON answers field by field.
+    files: ['server/test/**/*.ts'],
+    rules: { '@typescript-eslint/no-explicit-any': 'off' },
+  },
+  {
     // Platform plugins stay behind the ports: only adapters may import them.
     files: ['src/**/*.ts', 'src/**/*.vue'],
     ignores: ['src/platform/**'],

@@ -122,7 +122,7 @@ function placeAcf(p: PlaceRow, n: number, lat: number, lng: number): Json {
   return full;
 }
 
-function placePosition(p: PlaceRow, n: number): { lat: number; lng: number } {
+function placePosition(p: PlaceRow): { lat: number; lng: number } {
   // Spread places round their area's centre, a few hundred metres at most.
   const centres: Record<number, [number, number]> = { 17: [58.3491, 11.2205], 18: [58.3516, 11.2168], 19: [58.3436, 11.2042], 20: [58.3582, 11.2261] };
   const [lat, lng] = centres[p.area] ?? [58.35, 11.22];
@@ -134,7 +134,7 @@ function buildPlaces(b: Built): SeedItem[] {
   return PLACES.map((p, n) => {
     const id = 300 + n;
     const thumb = p.noImage ? false : thumbnailPair(b, '2025/05', `place-${id}-${slug(p.sv)}`);
-    const pos = placePosition(p, n);
+    const pos = placePosition(p);
     const acf = placeAcf(p, n, pos.lat, pos.lng);
     const mainCat = p.cats[0]!;
     const record = (lang: Lang): Json => {
