@@ -18,7 +18,8 @@ declare module 'vitest' {
 
 export default async function setup(project: TestProject): Promise<() => Promise<void>> {
   const dataDir = mkdtempSync(join(tmpdir(), 'brekkvik-e2e-'));
-  const appDir = join(root, 'dist-e2e');
+  // Each run builds its own copy: the server addresses are baked into the build.
+  const appDir = mkdtempSync(join(tmpdir(), 'brekkvik-e2e-app-'));
   const servers = await startServers({ dataDir, appDir, host: '127.0.0.1', appPort: 0, contentPort: 0, bookingPort: 0, faults: true });
   const build = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn'], {
     cwd: root,
@@ -44,5 +45,6 @@ export default async function setup(project: TestProject): Promise<() => Promise
   return async () => {
     await servers.close();
     rmSync(dataDir, { recursive: true, force: true });
+    rmSync(appDir, { recursive: true, force: true });
   };
 }
