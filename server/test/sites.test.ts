@@ -123,6 +123,16 @@ describe('CORS', () => {
     }
   });
 
+  it('lets any page read media, with or without an Origin, so a cached picture serves a CORS download', async () => {
+    const { json } = await call(srv.contentBase, 'app/v2/start');
+    const picture = new URL(json.blocks[0].image_background.large.url);
+    for (const headers of [{}, { Origin: 'http://127.0.0.1:18080' }]) {
+      const res = await fetch(picture, { headers });
+      expect(res.status).toBe(200);
+      expect(res.headers.get('access-control-allow-origin')).toBe('*');
+    }
+  });
+
   it('names the origin on ordinary answers', async () => {
     const res = await fetch(`${srv.contentBase}app/v2/start`, { headers: { Origin: 'http://localhost:8080' } });
     expect(res.headers.get('access-control-allow-origin')).toBe('http://localhost:8080');

@@ -55,7 +55,12 @@ export function createSite(opts: SiteOptions): FastifyInstance {
   const allowed = new Set(opts.allowedOrigins);
   app.addHook('onRequest', async (request, reply) => {
     const origin = request.headers.origin;
-    if (origin && (allowed.has(origin) || LOCAL_ORIGIN.test(origin))) {
+    if (request.url.startsWith('/wp-content/')) {
+      // Public media: the same answer for every origin, so a copy cached for a picture (sent
+      // without an Origin) still serves the media cache's CORS download.
+      reply.header('Access-Control-Allow-Origin', '*');
+      reply.header('Access-Control-Expose-Headers', 'Content-Length, Content-Range, Accept-Ranges');
+    } else if (origin && (allowed.has(origin) || LOCAL_ORIGIN.test(origin))) {
       reply.header('Access-Control-Allow-Origin', origin);
       reply.header('Vary', 'Origin');
       reply.header('Access-Control-Expose-Headers', 'Content-Length, Content-Range, Accept-Ranges');

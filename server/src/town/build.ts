@@ -212,7 +212,7 @@ function buildEvents(b: Built, today: Date, places: SeedItem[]): SeedItem[] {
     const venue = PLACES[e.venue]!;
     const venueAcf = (places[e.venue]!.sv.acf ?? {}) as Json;
     const occ = occurrences(e, today);
-    const pos = placePosition(venue, e.venue);
+    const pos = placePosition(venue);
     // Contact fields vary so that the detail screen meets every combination.
     let acf: Json;
     if (n % 4 === 3) acf = { company_name: venue.sv, object_place: pos };
