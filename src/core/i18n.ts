@@ -48,6 +48,11 @@ export const englishTable: Readonly<Record<string, string>> = Object.freeze({
   'Du behöver starta om appen när du byter språk.': 'You need to restart the app when you change language.',
 });
 
+/** English for the app's own labels that are not screen texts (screen-reader names of icon buttons). */
+export const englishLabels: Readonly<Record<string, string>> = Object.freeze({
+  Meny: 'Menu',
+});
+
 /** Words for "current location" by device locale, handed to the maps app. */
 export const currentLocationString: Readonly<Record<string, string>> = Object.freeze({
   nl: 'Huidige locatie',
@@ -135,7 +140,7 @@ export class Translator {
 
   t(key: string): string {
     if (this.current.value === 'sv') return key;
-    return lookup(englishTable, key) ?? key;
+    return lookup(englishTable, key) ?? lookup(englishLabels, key) ?? key;
   }
 }
 
