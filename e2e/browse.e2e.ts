@@ -1,0 +1,135 @@
+// A visitor browses the events, filters them, pages to the end, keeps a favourite and lets it
+// go again, then walks back with the back key; and the listing page of shell mode.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { appAt, env, launch, phone, requestCount, shown } from './harness';
+
+const TILE = '.search__tile';
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launch();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+async function search(path: string): Promise<Array<{ id: number; title: string }>> {
+  const response = await fetch(env().contentBase + path);
+  const body = (await response.json()) as { items: Array<{ id: number; title: string }> };
+  return body.items;
+}
+
+/** Every entry of a listing, page after page, as the server gives them. */
+async function everyPage(path: string, first: number): Promise<number> {
+  let total = first;
+  for (let page = 2; ; page++) {
+    const items = await search(`${path}/${page}`);
+    total += items.length;
+    if (items.length !== 12) return total;
+  }
+}
+
+const tiles = (page: Page) => shown(page, TILE);
+
+async function tileCount(page: Page): Promise<number> {
+  return tiles(page).count();
+}
+
+async function titles(page: Page): Promise<string[]> {
+  return shown(page, `${TILE} .search__name`).allTextContents();
+}
+
+function hashPath(page: Page): string {
+  return new URL(page.url()).hash;
+}
+
+async function backKey(page: Page, to: string): Promise<void> {
+  await page.keyboard.press('Escape');
+  await page.waitForFunction((hash) => location.hash === hash, to);
+}
+
+describe('browsing in single-page mode', () => {
+  it('lists, filters, pages to the end, keeps and drops a favourite, and goes back the same way', async () => {
+    const { page, context } = await phone(browser);
+    try {
+      await page.goto(appAt('/app/start'));
+      const block = shown(page, '.start__block').first();
+      await block.waitFor();
+      await block.click();
+      await page.waitForFunction(() => location.hash === '#/app/search');
+      await tiles(page).nth(11).waitFor();
+      expect(await shown(page, '.search__title').innerText()).toMatch(/Händer i Brekkvik ▾/);
+
+      // Page to the end: the mouse wheel brings the end of the list near, page after page.
+      const path = 'app/v1/search/21,22,23,24,25,26//all';
+      const total = await everyPage(path, 12);
+      expect(total).toBeGreaterThan(24);
+      await page.mouse.move(195, 500);
+      for (let round = 0; round < 20 && (await tileCount(page)) < total; round++) {
+        const before = await tileCount(page);
+        await page.mouse.wheel(0, 6000);
+        await page
+          .waitForFunction((n) => document.querySelectorAll('.ion-page:not(.ion-page-hidden) .search__tile').length > n, before, { timeout: 5000 })
+          .catch(() => {});
+      }
+      expect(await tileCount(page)).toBe(total);
+      const lastPage = Math.ceil((total - 12) / 12) + 1;
+
+      // Filter to music and see the server's music list.
+      await shown(page, '.search__title').click();
+      await page.waitForFunction(() => location.hash === '#/app/filter');
+      const music = shown(page, '.filter__chip[data-category="21"]');
+      await music.click();
+      expect(await music.getAttribute('aria-checked')).toBe('true');
+      await shown(page, '.filter__show').click();
+      await page.waitForFunction(() => location.hash === '#/app/search');
+      const expected = await search('app/v1/search/21/16/all');
+      await page.waitForFunction(
+        (first) => document.querySelector('.ion-page:not(.ion-page-hidden) .search__tile .search__name')?.textContent === first,
+        expected[0]!.title,
+      );
+      expect((await titles(page)).slice(0, expected.length)).toEqual(expected.map((e) => e.title));
+
+      // Open the first event and keep it.
+      const id = expected[0]!.id;
+      await tiles(page).first().click();
+      await page.waitForFunction(() => location.hash === '#/app/item');
+      const save = shown(page, '.item__save');
+      await save.waitFor();
+      expect(await save.getAttribute('data-icon')).toBe('bell-outline');
+      await save.click();
+      expect(await save.getAttribute('data-icon')).toBe('bell');
+      await backKey(page, '#/app/search');
+
+      // The menu's favourites show it.
+      await page.locator('.ion-page.search:not(.ion-page-hidden) ion-menu-button').click();
+      const favourites = page.locator('ion-menu .menu__row--favourites');
+      await favourites.waitFor();
+      expect(await favourites.innerText()).toContain('Dina favoriter');
+      await favourites.click();
+      await page.locator(`.ion-page:not(.ion-page-hidden) ${TILE}[data-id="${id}"]`).waitFor();
+      expect(await tileCount(page)).toBe(1);
+      await page.waitForFunction(() => !document.querySelector('ion-menu.show-menu'));
+
+      // Let it go again: back on the favourites there are no results.
+      await tiles(page).first().click();
+      await page.waitForFunction(() => location.hash === '#/app/item');
+      expect(await save.getAttribute('data-icon')).toBe('bell');
+      await save.click();
+      expect(await save.getAttribute('data-icon')).toBe('bell-outline');
+      await backKey(page, '#/app/search');
+      await shown(page, '.search__empty').waitFor();
+      expect(await shown(page, '.search__empty').innerText()).toBe('Inga resultat');
+      expect(await tileCount(page)).toBe(0);
+
+      await backKey(page, '#/app/start');
+      await shown(page, '.start__block').first().waitFor();
+      expect(hashPath(page)).toBe('#/app/start');
+      // The short last page ended the paging: nothing was asked after it.
+      expect(await requestCount(`${path}/${lastPage + 1}`)).toBe(0);
+    } finally {
+      await context.close();
+    }
+  });
+});
