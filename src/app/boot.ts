@@ -61,7 +61,7 @@ function showStartError(error: unknown): void {
 
 export async function bootSpa(): Promise<void> {
   try {
-    const platform = createPlatform();
+    const platform = await createPlatform();
     const router = createRouter({ history: createWebHashHistory(), routes: spaRoutes() });
     const { transitions, history } = createWebTransitions(router);
     const ctx = composeContext({ mode: 'spa', platform, settings, transitions, history, frame: ionicMenuFrame });
@@ -85,7 +85,7 @@ export async function bootShell(): Promise<void> {
   try {
     const name = new URLSearchParams(location.search).get('screen') ?? 'start';
     if (!isScreenName(name)) throw new Error(`no screen named ${name}`);
-    const platform = createPlatform();
+    const platform = await createPlatform();
     const pageEvents = new EventBus();
     const shell = createShellBridge(window, pageEvents);
     const ctx = composeContext({ mode: 'shell', platform, settings, shell, pageEvents });

@@ -1,6 +1,9 @@
 // @vitest-environment jsdom
 import { describe, expect, it, vi } from 'vitest';
-import { bind, handleTap, parseArgs, sanitize } from './live-markup';
+import DOMPurify from 'dompurify';
+import { bind, handleTap, parseArgs, sanitize as clean } from './live-markup';
+
+const sanitize = (html: string) => clean(html, DOMPurify);
 
 function mount(html: string, scope: Parameters<typeof bind>[1]) {
   const root = document.createElement('div');

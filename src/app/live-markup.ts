@@ -11,7 +11,7 @@
 // Plain links are kept and opened through the screen's `web`, `mail` or `phone` operation,
 // so a tap never navigates the app's own page away.
 
-import DOMPurify, { type Config } from 'dompurify';
+import type { Config, DOMPurify } from 'dompurify';
 import type { Directive } from 'vue';
 
 export type Literal = string | number | boolean;
@@ -32,8 +32,14 @@ const PURIFY: Config = {
   ALLOW_DATA_ATTR: true,
 };
 
-export function sanitize(html: string, purify: typeof DOMPurify = DOMPurify): string {
+export function sanitize(html: string, purify: DOMPurify): string {
   return purify.sanitize(html, { ...PURIFY, RETURN_TRUSTED_TYPE: false }) as unknown as string;
+}
+
+// The sanitiser loads with the first body shown: the start screen has none.
+let purifier: Promise<DOMPurify> | undefined;
+function loadPurifier(): Promise<DOMPurify> {
+  return (purifier ??= import('dompurify').then((m) => m.default));
 }
 
 export function parseArgs(raw: string | null): Literal[] | null {
@@ -100,22 +106,26 @@ interface BoundElement extends HTMLElement {
 function render(el: BoundElement, value: LiveMarkupValue): void {
   const html = value.html ?? '';
   const values = JSON.stringify(value.values ?? {});
-  const state = el.__liveMarkup;
-  if (state) state.scope = value;
-  if (state && state.html === html && state.values === values) return;
-  el.innerHTML = sanitize(html);
-  bind(el, value);
-  if (state) {
-    state.html = html;
-    state.values = values;
-    return;
+  let state = el.__liveMarkup;
+  if (!state) {
+    const fresh = { html: null as string | null, values: '', scope: value as MarkupScope, listener: (_e: Event) => {} };
+    fresh.listener = (e: Event) => {
+      if (handleTap(e.target, el, fresh.scope)) e.preventDefault();
+    };
+    el.addEventListener('click', fresh.listener);
+    el.__liveMarkup = state = fresh;
   }
-  const fresh = { html, values, scope: value as MarkupScope, listener: (_e: Event) => {} };
-  fresh.listener = (e: Event) => {
-    if (handleTap(e.target, el, fresh.scope)) e.preventDefault();
-  };
-  el.addEventListener('click', fresh.listener);
-  el.__liveMarkup = fresh;
+  state.scope = value;
+  if (state.html === html && state.values === values) return;
+  state.html = html;
+  state.values = values;
+  const shown = state;
+  void loadPurifier().then((purify) => {
+    // A newer value may have arrived while the sanitiser loaded.
+    if (el.__liveMarkup !== shown || shown.html !== html || shown.values !== values) return;
+    el.innerHTML = sanitize(html, purify);
+    bind(el, shown.scope);
+  });
 }
 
 /** `v-compile="{ html, values, actions }"`: re-renders whenever the markup or the values change. */

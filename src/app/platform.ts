@@ -1,20 +1,29 @@
 // Chooses the adapters of this run: Capacitor-backed ones on a phone, browser ones elsewhere.
 // This is the one place that decides.
 
-import type { Platform } from '../platform/ports';
+import type { Platform, Popups } from '../platform/ports';
 import { fetchTransport } from '../platform/web/http';
 import { createIndexedDbStore, createLocalSettingsStore } from '../platform/web/stores';
 import { browserNetwork, browserSplash, browserStatusBar, cacheStorageImages, createBrowserDevice } from '../platform/web/device';
-import { Capacitor, nativeDevice, nativeNetwork, nativeSplash, nativeStatusBar } from '../platform/native/device';
-import { createPreferencesStore } from '../platform/native/stores';
 import { createOpfsFileSystem } from '../platform/web/files';
 import { browserOutward } from '../platform/web/outward';
-import { ionicPopups } from '../platform/web/popups';
 import { systemClock } from '../platform/clock';
 
-export function createPlatform(): Platform {
+/** The native runtime announces itself on the window before any script runs. */
+function insideNativeRuntime(): boolean {
+  const runtime = (globalThis as { Capacitor?: { isNativePlatform?: () => boolean } }).Capacitor;
+  return runtime?.isNativePlatform?.() === true;
+}
+
+// Popups load with their first use: the alert component is not needed to show the first screen.
+const lazyPopups: Popups = {
+  alert: async (options) => (await import('../platform/web/popups')).ionicPopups.alert(options),
+  confirm: async (options) => (await import('../platform/web/popups')).ionicPopups.confirm(options),
+  custom: async (options) => (await import('../platform/web/popups')).ionicPopups.custom(options),
+};
+
+export async function createPlatform(): Promise<Platform> {
   const settingsStore = createLocalSettingsStore();
-  const isNative = Capacitor.isNativePlatform();
   const web: Platform = {
     transport: fetchTransport,
     settingsStore,
@@ -26,11 +35,12 @@ export function createPlatform(): Platform {
     splash: browserSplash,
     files: createOpfsFileSystem(),
     outward: browserOutward,
-    popups: ionicPopups,
+    popups: lazyPopups,
     clock: systemClock,
     ready: () => Promise.resolve(),
-    isNative,
+    isNative: false,
   };
-  if (!isNative) return web;
-  return { ...web, nativeStore: createPreferencesStore(), network: nativeNetwork, device: nativeDevice, statusBar: nativeStatusBar, splash: nativeSplash };
+  if (!insideNativeRuntime()) return web;
+  const { nativeAdapters } = await import('./native-platform');
+  return nativeAdapters(web);
 }
