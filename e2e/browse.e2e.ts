@@ -2,7 +2,7 @@
 // go again, then walks back with the back key; and the listing page of shell mode.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { appAt, env, launch, phone, requestCount, shown } from './harness';
+import { appAt, env, launch, phone, requestCount, shellAt, shown } from './harness';
 
 const TILE = '.search__tile';
 
@@ -128,6 +128,81 @@ describe('browsing in single-page mode', () => {
       expect(hashPath(page)).toBe('#/app/start');
       // The short last page ended the paging: nothing was asked after it.
       expect(await requestCount(`${path}/${lastPage + 1}`)).toBe(0);
+    } finally {
+      await context.close();
+    }
+  });
+});
+
+interface ShellMessage {
+  kind: string;
+  name?: string;
+  payload?: unknown;
+  id?: number;
+  value?: unknown;
+}
+
+/** A shell page with a recording stand-in for the native shell's message handler. */
+async function shellPage(screen: string, settings: Record<string, string> = {}) {
+  const { page, context } = await phone(browser);
+  await page.addInitScript((values) => {
+    const sent: unknown[] = [];
+    (window as unknown as { __sent: unknown[] }).__sent = sent;
+    (window as unknown as { webkit: unknown }).webkit = { messageHandlers: { lumoapp: { postMessage: (m: unknown) => sent.push(m) } } };
+    for (const [key, value] of Object.entries(values)) localStorage.setItem(key, value);
+  }, settings);
+  await page.goto(shellAt(screen));
+  await page.waitForFunction(() => typeof (window as unknown as { lumoappDispatch?: unknown }).lumoappDispatch === 'function');
+  const dispatch = (message: unknown) =>
+    page.evaluate((m) => (window as unknown as { lumoappDispatch: (m: unknown) => void }).lumoappDispatch(m), message);
+  const sent = () => page.evaluate(() => (window as unknown as { __sent: ShellMessage[] }).__sent);
+  return { page, context, dispatch, sent };
+}
+
+describe('shell mode', () => {
+  it('the listing takes its record from the shell and reruns on the shell\'s filter event', async () => {
+    const start = (await (await fetch(env().contentBase + 'app/v2/start')).json()) as { blocks: Array<Record<string, unknown>> };
+    const { page, context, dispatch, sent } = await shellPage('search');
+    try {
+      // The shell owns the device identifier in this mode.
+      await page.evaluate(() =>
+        (window as unknown as { __brekkvik: { platform: { nativeStore: { set(k: string, v: string): Promise<void> } } } }).__brekkvik.platform.nativeStore.set('identifier', 'shell-e2e'),
+      );
+      await page.waitForFunction(() => (window as unknown as { __sent: ShellMessage[] }).__sent.some((m) => m.name === 'loaded'));
+      await dispatch({ kind: 'event', name: 'content', detail: start.blocks[0] });
+      await tiles(page).nth(11).waitFor();
+      expect(await page.locator('ion-header').count()).toBe(0);
+
+      // No category chosen: the shell's event falls back to the record's own categories.
+      const expected = await search('app/v1/search/21,22,23,24,25,26/16/later');
+      await dispatch({ kind: 'event', name: 'filter', detail: { areas: [16], time: 'later', categories: [] } });
+      await page.waitForFunction(
+        (first) => document.querySelector('.search__tile .search__name')?.textContent === first,
+        expected[0]!.title,
+      );
+      const image = (expected[0] as unknown as { thumbnail: { list_image: { url: string } } }).thumbnail.list_image.url;
+      expect((await sent()).filter((m) => m.kind === 'notice').map((m) => [m.name, m.payload ?? null])).toEqual([
+        ['loaded', null],
+        ['updateImage', image],
+      ]);
+    } finally {
+      await context.close();
+    }
+  });
+
+  it.each([
+    ['sv', 16],
+    ['en', 105],
+  ])('the filter page gives the shell its choice (language %s: area %i)', async (language, area) => {
+    const block = ((await (await fetch(env().contentBase + 'app/v2/start')).json()) as { blocks: Array<{ filter_settings: unknown }> }).blocks[0]!;
+    const { context, dispatch, sent, page } = await shellPage('filter', { language });
+    try {
+      await dispatch({ kind: 'event', name: 'content', detail: block.filter_settings });
+      await shown(page, '.filter__chip[data-category="22"]').click();
+      await dispatch({ kind: 'read', id: 7, name: 'data' });
+      const reply = (await sent()).find((m) => m.kind === 'value' && m.id === 7);
+      expect(reply?.value).toEqual({ areas: [area], time: 'all', categories: [22] });
+      expect(await page.locator('.filter__show').count()).toBe(0);
     } finally {
       await context.close();
     }
