@@ -7,6 +7,7 @@
 
 import { isUsableCacheName } from '../../core/text';
 import type { DownloadProgress, FileDirectory, FileSystem } from '../ports';
+import { canUseWorkerWriter, streamWriter, workerWriter, type OpenWriter, type TempWriter, type WriterWorker } from './opfs-writer';
 
 /** Chromium moves and renames handles within the private file system; not every browser does. */
 type MovableHandle = FileSystemFileHandle & { move?: (newName: string) => Promise<void> };
@@ -18,6 +19,8 @@ export interface OpfsDeps {
   createObjectURL: (blob: Blob) => string;
   readAsDataUrl: (blob: Blob) => Promise<string>;
   randomId: () => string;
+  /** How bytes reach the temporary file; `streamWriter` when none is given. */
+  openWriter?: OpenWriter;
 }
 
 export const TEMP_MARK = '.part-';
@@ -39,6 +42,9 @@ export function browserOpfsDeps(): OpfsDeps {
     createObjectURL: (blob) => URL.createObjectURL(blob),
     readAsDataUrl: readWithFileReader,
     randomId: () => crypto.randomUUID().slice(0, 8),
+    openWriter: canUseWorkerWriter()
+      ? workerWriter(() => new Worker(new URL('./opfs-writer.worker.ts', import.meta.url), { type: 'module' }) as unknown as WriterWorker)
+      : streamWriter,
   };
 }
 
@@ -53,6 +59,17 @@ export function createOpfsFileSystem(deps: OpfsDeps = browserOpfsDeps()): FileSy
   const urls = new Map<string, string>();
   const filesByUrl = new Map<string, File>();
   const folders = new Map<string, Promise<FileSystemDirectoryHandle>>();
+  const preferredWriter = deps.openWriter ?? streamWriter;
+
+  /** The preferred writer, or the stream writer when that one cannot start. */
+  async function openWriter(folderName: string, dir: FileSystemDirectoryHandle, tempName: string): Promise<TempWriter> {
+    if (preferredWriter === streamWriter) return streamWriter(folderName, dir, tempName);
+    try {
+      return await preferredWriter(folderName, dir, tempName);
+    } catch {
+      return streamWriter(folderName, dir, tempName);
+    }
+  }
 
   function folder(name: 'cache' | 'data'): Promise<FileSystemDirectoryHandle> {
     let found = folders.get(name);
@@ -108,6 +125,9 @@ export function createOpfsFileSystem(deps: OpfsDeps = browserOpfsDeps()): FileSy
   }
 
   function directory(folderName: 'cache' | 'data'): FileDirectory {
+    // One download per name at a time: a second asker for the same file waits for the first
+    // (two moves onto one name would collide), without progress notices of its own.
+    const inFlight = new Map<string, Promise<string>>();
     return {
       async lookup(name) {
         if (!isUsableCacheName(name)) return null;
@@ -122,56 +142,77 @@ export function createOpfsFileSystem(deps: OpfsDeps = browserOpfsDeps()): FileSy
         return localUrl(folderName, name, handle);
       },
 
-      async download(url, name, onProgress) {
-        if (!isUsableCacheName(name)) throw new Error(`no file name for ${url}`);
-        const dir = await folder(folderName);
-        const response = await deps.fetch(url);
-        if (!response.ok || !response.body) throw new Error(`download of ${url} failed with ${response.status}`);
-        const length = Number(response.headers.get('Content-Length') ?? '');
-        const encoding = response.headers.get('Content-Encoding');
-        // A compressed body's length counts other bytes than the ones read.
-        const lengthComputable = Number.isFinite(length) && length > 0 && (!encoding || encoding === 'identity');
-        const total = lengthComputable ? length : 0;
-
-        const tempName = `${name}${TEMP_MARK}${deps.randomId()}`;
-        try {
-          const temp: MovableHandle = await dir.getFileHandle(tempName, { create: true });
-          const writable = await temp.createWritable();
-          let loaded = 0;
-          const counting = new TransformStream<Uint8Array, Uint8Array>({
-            transform(chunk, controller) {
-              loaded += chunk.byteLength;
-              controller.enqueue(chunk);
-              const progress: DownloadProgress = { lengthComputable, loaded, total };
-              onProgress?.(progress);
-            },
-          });
-          try {
-            await response.body.pipeThrough(counting).pipeTo(writable, { preventClose: true });
-            if (lengthComputable && loaded !== total) throw new Error(`download of ${url} was cut off at ${loaded} of ${total}`);
-          } catch (error) {
-            await writable.abort().catch(() => {});
-            throw error;
-          }
-          await writable.close();
-          await moveIntoPlace(dir, temp, tempName, name);
-        } catch (error) {
-          await dir.removeEntry(tempName).catch(() => {});
-          throw error;
-        }
-        urls.delete(`${folderName}/${name}`);
-        const found = await localUrl(folderName, name, await dir.getFileHandle(name));
-        if (found === null) {
-          await dir.removeEntry(name).catch(() => {});
-          throw new Error(`download of ${url} gave an empty file`);
-        }
-        return found;
+      download(url, name, onProgress) {
+        const running = inFlight.get(name);
+        if (running) return running;
+        const started = downloadOnce(url, name, onProgress).finally(() => inFlight.delete(name));
+        inFlight.set(name, started);
+        return started;
       },
 
       fullPath(name) {
         return '/' + name;
       },
     };
+
+    async function downloadOnce(url: string, name: string, onProgress?: (p: DownloadProgress) => void): Promise<string> {
+      if (!isUsableCacheName(name)) throw new Error(`no file name for ${url}`);
+      const dir = await folder(folderName);
+      const tempName = `${name}${TEMP_MARK}${deps.randomId()}`;
+      // The temporary file opens while the request is under way.
+      const opening = openWriter(folderName, dir, tempName);
+      opening.catch(() => {});
+      try {
+        let response: Response;
+        try {
+          response = await deps.fetch(url);
+          if (!response.ok || !response.body) throw new Error(`download of ${url} failed with ${response.status}`);
+        } catch (error) {
+          await opening.then((writer) => writer.abort(), () => {});
+          throw error;
+        }
+        const body = response.body;
+        const length = Number(response.headers.get('Content-Length') ?? '');
+        const encoding = response.headers.get('Content-Encoding');
+        // A compressed body's length counts other bytes than the ones read.
+        const lengthComputable = Number.isFinite(length) && length > 0 && (!encoding || encoding === 'identity');
+        const total = lengthComputable ? length : 0;
+
+        const writer = await opening.catch(async (error: unknown) => {
+          await body.cancel().catch(() => {});
+          throw error;
+        });
+        const reader = body.getReader();
+        let loaded = 0;
+        try {
+          for (;;) {
+            const { done, value } = await reader.read();
+            if (done) break;
+            // Counted first: the writer may take the chunk's buffer away.
+            loaded += value.byteLength;
+            await writer.write(value);
+            onProgress?.({ lengthComputable, loaded, total });
+          }
+          if (lengthComputable && loaded !== total) throw new Error(`download of ${url} was cut off at ${loaded} of ${total}`);
+        } catch (error) {
+          reader.cancel().catch(() => {});
+          await writer.abort();
+          throw error;
+        }
+        await writer.close();
+        await moveIntoPlace(dir, await dir.getFileHandle(tempName), tempName, name);
+      } catch (error) {
+        await dir.removeEntry(tempName).catch(() => {});
+        throw error;
+      }
+      urls.delete(`${folderName}/${name}`);
+      const found = await localUrl(folderName, name, await dir.getFileHandle(name));
+      if (found === null) {
+        await dir.removeEntry(name).catch(() => {});
+        throw new Error(`download of ${url} gave an empty file`);
+      }
+      return found;
+    }
   }
 
   const cache = directory('cache');

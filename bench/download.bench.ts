@@ -1,0 +1,120 @@
+// Walk file download figures: downloadItem of a 50 MB file into the private file system
+// against a plain fetch of the same file read to the end, side by side in one page, and the
+// page's heap growth during the download (the file streams to storage, it is not held).
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { chromium, type CDPSession, type Page } from 'playwright-core';
+import { CHROMIUM_FLAGS, median, report, startBenchEnv } from './env';
+
+const RUNS = 7;
+const PATH = '/wp-content/uploads/test/50mb.bin';
+const MB = 1024 * 1024;
+
+// Plain JavaScript run in the page as text, so the bundler's helpers stay out of it.
+const PAGE_FETCH = `async (url) => {
+  const t0 = performance.now();
+  const response = await fetch(url);
+  const reader = response.body.getReader();
+  for (;;) {
+    const { done } = await reader.read();
+    if (done) break;
+  }
+  return performance.now() - t0;
+}`;
+
+const PAGE_DOWNLOAD = `async (url) => {
+  const t0 = performance.now();
+  await window.__brekkvik.services.cache.downloadItem(url, () => {});
+  return performance.now() - t0;
+}`;
+
+const PAGE_REMOVE = `async (name) => {
+  const data = await (await navigator.storage.getDirectory()).getDirectoryHandle('data');
+  await data.removeEntry(name);
+}`;
+
+/** The page's heap: the script heap and the array buffers' storage outside it. */
+async function heapBytes(cdp: CDPSession): Promise<number> {
+  const usage = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number; backingStorageSize?: number };
+  return usage.usedSize + (usage.backingStorageSize ?? 0);
+}
+
+async function timed(page: Page, fn: string, arg: string): Promise<number> {
+  return (await page.evaluate(`(${fn})(${JSON.stringify(arg)})`)) as number;
+}
+
+/** Runs the download while sampling the heap; yields the heap's peak growth. */
+async function heapGrowth(page: Page, cdp: CDPSession, url: string): Promise<number> {
+  await cdp.send('HeapProfiler.collectGarbage');
+  const base = await heapBytes(cdp);
+  let peak = base;
+  let running = true;
+  const sampling = (async () => {
+    while (running) {
+      peak = Math.max(peak, await heapBytes(cdp));
+      await new Promise((resolve) => setTimeout(resolve, 10));
+    }
+  })();
+  await timed(page, PAGE_DOWNLOAD, url);
+  running = false;
+  await sampling;
+  return Math.max(peak, await heapBytes(cdp)) - base;
+}
+
+async function main(): Promise<void> {
+  const env = await startBenchEnv();
+  // A profile on disk, as on a phone: an off-the-record context keeps the private file
+  // system in memory, where every write grows and copies a buffer.
+  const profile = mkdtempSync(join(tmpdir(), 'brekkvik-bench-profile-'));
+  try {
+    const context = await chromium.launchPersistentContext(profile, {
+      executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
+      args: CHROMIUM_FLAGS,
+      headless: true,
+      viewport: { width: 390, height: 844 },
+    });
+    const page = context.pages()[0] ?? (await context.newPage());
+    await page.goto(`${env.appUrl}#/app/start`, { waitUntil: 'networkidle' });
+    await page.waitForFunction(() => '__brekkvik' in window);
+    const cdp = await context.newCDPSession(page);
+    const url = new URL(PATH, env.contentBase).href;
+
+    const ratios: number[] = [];
+    const downloads: number[] = [];
+    const fetches: number[] = [];
+    for (let i = 0; i < RUNS; i++) {
+      // Alternate which goes first, so neither always meets a warm connection. Each run
+      // asks for new addresses, so nothing comes from a cache.
+      let fetchMs: number;
+      let downloadMs: number;
+      if (i % 2 === 0) {
+        fetchMs = await timed(page, PAGE_FETCH, `${url}?fetch=${i}`);
+        downloadMs = await timed(page, PAGE_DOWNLOAD, `${url}?run=${i}`);
+      } else {
+        downloadMs = await timed(page, PAGE_DOWNLOAD, `${url}?run=${i}`);
+        fetchMs = await timed(page, PAGE_FETCH, `${url}?fetch=${i}`);
+      }
+      await timed(page, PAGE_REMOVE, `wp-content-uploads-test-50mb.bin?run=${i}`);
+      ratios.push(downloadMs / fetchMs);
+      downloads.push(downloadMs);
+      fetches.push(fetchMs);
+    }
+    // Heap runs apart from the timed ones: sampling slows the page down.
+    const growths: number[] = [];
+    for (let i = 0; i < 3; i++) {
+      growths.push((await heapGrowth(page, cdp, `${url}?heap=${i}`)) / MB);
+      await timed(page, PAGE_REMOVE, `wp-content-uploads-test-50mb.bin?heap=${i}`);
+    }
+    report('download-50mb-vs-fetch-ratio', median(ratios), 'x', '<= 1.15');
+    report('download-50mb-heap-growth-mb', median(growths), 'MB', '<= 10');
+    report('download-50mb-ms', median(downloads), 'ms');
+    report('fetch-50mb-ms', median(fetches), 'ms');
+    await context.close();
+  } finally {
+    rmSync(profile, { recursive: true, force: true });
+    await env.close();
+  }
+}
+
+await main();

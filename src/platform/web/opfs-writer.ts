@@ -1,0 +1,157 @@
+// How a download's bytes reach its temporary file in the private file system. Two ways:
+// - `workerWriter`: chunks are handed (transferred) to a worker that writes them with a
+//   synchronous access handle while the page reads on; the fast way.
+// - `streamWriter`: a writable stream, batching chunks, since each write is a round trip to
+//   the browser process; for browsers without the worker's handle.
+
+/** Page to worker. */
+export type WriterRequest =
+  | { kind: 'open'; job: number; folder: string; name: string }
+  | { kind: 'chunk'; job: number; chunk: Uint8Array }
+  | { kind: 'close'; job: number }
+  | { kind: 'abort'; job: number };
+
+/** Worker to page. */
+export type WriterReply =
+  | { kind: 'opened'; job: number }
+  | { kind: 'written'; job: number; bytes: number }
+  | { kind: 'closed'; job: number; bytes: number }
+  | { kind: 'failed'; job: number; error: string };
+
+export interface TempWriter {
+  write(chunk: Uint8Array): Promise<void>;
+  /** Every byte is stored and the file is closed. */
+  close(): Promise<void>;
+  /** Stops; the file's content does not matter any more. */
+  abort(): Promise<void>;
+}
+
+export type OpenWriter = (folder: string, dir: FileSystemDirectoryHandle, tempName: string) => Promise<TempWriter>;
+
+const BATCH = 1024 * 1024;
+
+export const streamWriter: OpenWriter = async (_folder, dir, tempName) => {
+  const handle = await dir.getFileHandle(tempName, { create: true });
+  const writable = await handle.createWritable();
+  let batch = new Uint8Array(BATCH);
+  let filled = 0;
+  const flush = async (): Promise<void> => {
+    if (filled === 0) return;
+    const full = batch.subarray(0, filled);
+    batch = new Uint8Array(BATCH);
+    filled = 0;
+    await writable.write(full);
+  };
+  return {
+    async write(chunk) {
+      let done = 0;
+      while (done < chunk.byteLength) {
+        const take = Math.min(chunk.byteLength - done, BATCH - filled);
+        batch.set(chunk.subarray(done, done + take), filled);
+        filled += take;
+        done += take;
+        if (filled === BATCH) await flush();
+      }
+    },
+    async close() {
+      await flush();
+      await writable.close();
+    },
+    async abort() {
+      await writable.abort().catch(() => {});
+    },
+  };
+};
+
+/** Bytes handed to the worker and not yet flushed, before the page waits. */
+const MAX_IN_FLIGHT = 24 * 1024 * 1024;
+
+export interface WriterWorker {
+  postMessage(message: WriterRequest, transfer?: Transferable[]): void;
+  onmessage: ((event: MessageEvent<WriterReply>) => void) | null;
+  onerror: ((event: unknown) => void) | null;
+}
+
+export function workerWriter(createWorker: () => WriterWorker): OpenWriter {
+  let worker: WriterWorker | null = null;
+  let nextJob = 1;
+  const listeners = new Map<number, (reply: WriterReply) => void>();
+
+  function ensure(): WriterWorker {
+    if (worker) return worker;
+    const created = createWorker();
+    created.onmessage = (event) => listeners.get(event.data.job)?.(event.data);
+    created.onerror = () => {
+      // The worker is gone: every download it held fails, and the next one starts another.
+      worker = null;
+      for (const [job, listener] of listeners) listener({ kind: 'failed', job, error: 'the file writer stopped' });
+    };
+    worker = created;
+    return created;
+  }
+
+  return async (folder, _dir, tempName) => {
+    const target = ensure();
+    const job = nextJob++;
+    const state = { opened: false, closed: false, written: 0, failed: null as string | null };
+    const waiting: Array<() => void> = [];
+    listeners.set(job, (reply) => {
+      if (reply.kind === 'opened') state.opened = true;
+      else if (reply.kind === 'written') state.written = reply.bytes;
+      else if (reply.kind === 'closed') state.closed = true;
+      else state.failed = reply.error;
+      for (const wake of waiting.splice(0)) wake();
+    });
+    const until = (done: () => boolean): Promise<void> =>
+      new Promise<void>((resolve) => {
+        const check = (): void => {
+          if (done() || state.failed !== null) resolve();
+          else waiting.push(check);
+        };
+        check();
+      });
+    const settle = (): void => {
+      if (state.failed !== null) {
+        listeners.delete(job);
+        throw new Error(state.failed);
+      }
+    };
+
+    target.postMessage({ kind: 'open', job, folder, name: tempName });
+    await until(() => state.opened);
+    settle();
+
+    let sent = 0;
+    return {
+      async write(chunk) {
+        settle();
+        // Transfer when the chunk owns its buffer; copy a view of a larger one.
+        const own = chunk.byteOffset === 0 && chunk.byteLength === chunk.buffer.byteLength ? chunk : chunk.slice();
+        sent += own.byteLength;
+        target.postMessage({ kind: 'chunk', job, chunk: own }, [own.buffer]);
+        if (sent - state.written > MAX_IN_FLIGHT) await until(() => sent - state.written <= MAX_IN_FLIGHT);
+        settle();
+      },
+      async close() {
+        target.postMessage({ kind: 'close', job });
+        await until(() => state.closed);
+        settle();
+        listeners.delete(job);
+      },
+      async abort() {
+        target.postMessage({ kind: 'abort', job });
+        await until(() => state.closed);
+        listeners.delete(job);
+      },
+    };
+  };
+}
+
+/**
+ * Whether a worker writer may be tried. Synchronous access handles exist only inside workers,
+ * so a page cannot see them; a worker that finds none fails its first open and the stream
+ * writer takes over.
+ */
+export function canUseWorkerWriter(): boolean {
+  return typeof Worker !== 'undefined' && typeof FileSystemFileHandle !== 'undefined';
+}
