@@ -1,0 +1,164 @@
+// The private-file-system adapter on a small in-memory stand-in of the browser's handles
+// (Chromium itself runs in e2e/media.e2e.ts).
+import { describe, expect, it } from 'vitest';
+import { createOpfsFileSystem, type OpfsDeps } from './files';
+import type { OpenWriter } from './opfs-writer';
+
+class MemoryFile {
+  constructor(
+    public data: Uint8Array,
+    readonly dir: MemoryDir,
+    public name: string,
+  ) {}
+  async getFile(): Promise<File> {
+    return new File([this.data.slice()], this.name);
+  }
+  async createWritable() {
+    const parts: Uint8Array[] = [];
+    return {
+      write: async (chunk: Uint8Array | Blob) => {
+        parts.push(chunk instanceof Blob ? new Uint8Array(await chunk.arrayBuffer()) : chunk.slice());
+      },
+      // Like the browser's: the content changes only when the stream is closed.
+      close: async () => {
+        this.data = new Uint8Array(await new Blob(parts).arrayBuffer());
+      },
+      abort: async () => {},
+    };
+  }
+  async move(newName: string): Promise<void> {
+    this.dir.files.delete(this.name);
+    this.name = newName;
+    this.dir.files.set(newName, this);
+  }
+}
+
+class MemoryDir {
+  readonly files = new Map<string, MemoryFile>();
+  async getFileHandle(name: string, options?: { create?: boolean }): Promise<MemoryFile> {
+    const found = this.files.get(name);
+    if (found) return found;
+    if (!options?.create) throw Object.assign(new Error(name), { name: 'NotFoundError' });
+    const file = new MemoryFile(new Uint8Array(), this, name);
+    this.files.set(name, file);
+    return file;
+  }
+  async removeEntry(name: string): Promise<void> {
+    if (!this.files.delete(name)) throw Object.assign(new Error(name), { name: 'NotFoundError' });
+  }
+  async getDirectoryHandle(): Promise<MemoryDir> {
+    return this;
+  }
+}
+
+/** A response whose body gives `chunks` and then, when `cut`, fails as a dropped connection does. */
+function response(chunks: number[], options: { length?: number; cut?: boolean; status?: number } = {}): Response {
+  const total = options.length ?? chunks.reduce((a, b) => a + b, 0);
+  let i = 0;
+  const body = new ReadableStream<Uint8Array>({
+    pull(controller) {
+      const size = chunks[i++];
+      if (size !== undefined) controller.enqueue(new Uint8Array(size).fill(7));
+      else if (options.cut) controller.error(new TypeError('network error'));
+      else controller.close();
+    },
+  });
+  return new Response(body, { status: options.status ?? 200, headers: { 'Content-Length': String(total) } });
+}
+
+function setup(answers: Array<() => Response>, openWriter?: OpenWriter) {
+  const root = new MemoryDir();
+  let n = 0;
+  const fetched: string[] = [];
+  const deps: OpfsDeps = {
+    root: async () => root as unknown as FileSystemDirectoryHandle,
+    fetch: async (url) => {
+      fetched.push(url);
+      const answer = answers[n++];
+      if (!answer) throw new TypeError('network error');
+      return answer();
+    },
+    createObjectURL: (blob) => `blob:test/${(blob as File).name}`,
+    readAsDataUrl: async () => 'data:,',
+    randomId: () => String(n),
+    openWriter,
+  };
+  return { root, fetched, files: createOpfsFileSystem(deps) };
+}
+
+describe('the private file system adapter', () => {
+  it('moves a complete download into place and reports progress from Content-Length', async () => {
+    const { root, files } = setup([() => response([3, 4])]);
+    const dir = await files.dataDirectory();
+    const notices: unknown[] = [];
+    await expect(dir.download('http://h/a.bin', 'a.bin', (p) => notices.push(p))).resolves.toBe('blob:test/a.bin');
+    expect(notices).toEqual([
+      { lengthComputable: true, loaded: 3, total: 7 },
+      { lengthComputable: true, loaded: 7, total: 7 },
+    ]);
+    expect([...root.files.keys()]).toEqual(['a.bin']);
+    expect(root.files.get('a.bin')?.data.length).toBe(7);
+    await expect(dir.lookup('a.bin')).resolves.toBe('blob:test/a.bin');
+  });
+
+  it.each([
+    ['a connection cut mid-body', () => response([3], { length: 7, cut: true })],
+    ['a body shorter than its length', () => response([3], { length: 7 })],
+    ['an error status', () => response([3], { status: 404 })],
+  ])('%s leaves no file under any name', async (_label, broken) => {
+    const { root, files } = setup([broken, () => response([7])]);
+    const dir = await files.dataDirectory();
+    await expect(dir.download('http://h/a.bin', 'a.bin')).rejects.toThrow();
+    expect([...root.files.keys()]).toEqual([]);
+    await expect(dir.lookup('a.bin')).resolves.toBeNull();
+    await expect(dir.download('http://h/a.bin', 'a.bin')).resolves.toBe('blob:test/a.bin');
+  });
+
+  it('two downloads of one name at once make one request', async () => {
+    const { fetched, files } = setup([() => response([5])]);
+    const dir = await files.cacheDirectory();
+    const [a, b] = await Promise.all([dir.download('http://h/i.png', 'i.png'), dir.download('http://h/i.png', 'i.png')]);
+    expect(a).toBe(b);
+    expect(fetched).toHaveLength(1);
+  });
+
+  it.each(['', '.', '..'])('never looks up or writes the name %j', async (name) => {
+    const { root, fetched, files } = setup([() => response([1])]);
+    const dir = await files.cacheDirectory();
+    await expect(dir.lookup(name)).resolves.toBeNull();
+    await expect(dir.download('http://h/', name)).rejects.toThrow();
+    expect(fetched).toEqual([]);
+    expect(root.files.size).toBe(0);
+  });
+
+  it('takes an empty file as missing, and sweeps temporary files left by an earlier page', async () => {
+    const root = new MemoryDir();
+    await root.getFileHandle('empty.png', { create: true });
+    await root.getFileHandle('x.png.part-1234', { create: true });
+    const listable = Object.assign(root, {
+      keys: async function* () {
+        yield* [...root.files.keys()];
+      },
+    });
+    const files = createOpfsFileSystem({
+      root: async () => listable as unknown as FileSystemDirectoryHandle,
+      fetch: async () => response([1]),
+      createObjectURL: () => 'blob:x',
+      readAsDataUrl: async () => 'data:,',
+      randomId: () => '1',
+    });
+    const dir = await files.cacheDirectory();
+    await expect(dir.lookup('empty.png')).resolves.toBeNull();
+    expect([...root.files.keys()]).toEqual(['empty.png']);
+  });
+
+  it('falls back to the stream writer when the preferred one cannot start', async () => {
+    const failing: OpenWriter = async () => {
+      throw new Error('no worker');
+    };
+    const { root, files } = setup([() => response([2, 2])], failing);
+    const dir = await files.dataDirectory();
+    await dir.download('http://h/a.bin', 'a.bin');
+    expect(root.files.get('a.bin')?.data.length).toBe(4);
+  });
+});
