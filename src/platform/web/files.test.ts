@@ -14,7 +14,7 @@ class MemoryFile {
     return new File([this.data.slice()], this.name);
   }
   async createWritable() {
-    const parts: Uint8Array[] = [];
+    const parts: Array<Uint8Array<ArrayBuffer>> = [];
     return {
       write: async (chunk: Uint8Array | Blob) => {
         parts.push(chunk instanceof Blob ? new Uint8Array(await chunk.arrayBuffer()) : chunk.slice());
