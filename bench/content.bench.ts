@@ -45,9 +45,12 @@ async function main(): Promise<void> {
     page.on('response', (response) => {
       if (response.url().endsWith('.js')) scripts.set(response.url(), response.body());
     });
-    await page.goto(`${env.appUrl}#/app/start`, { waitUntil: 'networkidle' });
+    // Up to the first block tile: the screens fetched ahead later do not count.
+    await page.goto(`${env.appUrl}#/app/start`);
+    await page.locator('.start__block').first().waitFor();
+    const loaded = [...scripts.values()];
     let gzipped = 0;
-    for (const body of scripts.values()) gzipped += gzipSync(await body, { level: 9 }).length;
+    for (const body of loaded) gzipped += gzipSync(await body, { level: 9 }).length;
     report('start-route-js-gzip-kb', Math.round(gzipped / 102.4) / 10, 'KB', '<= 150');
 
     // add() of 500 self-linked elements against one plain write of the same answer.

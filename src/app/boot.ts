@@ -75,10 +75,30 @@ export async function bootSpa(): Promise<void> {
     app.directive('compile', vCompile).directive('back-img', vBackImg).directive('back-img-full', vBackImgFull);
     await router.isReady();
     app.mount('#app');
+    prefetchScreens(ctx);
   } catch (error) {
     showStartError(error);
     throw error;
   }
+}
+
+// The screens a visitor opens next are fetched once the first screen is up, so they open
+// without another round trip (and offline, once the files are in the browser's cache).
+const NEXT_SCREENS = ['search', 'item', 'page', 'tours', 'tour', 'tour-item'] as const;
+
+function prefetchScreens(ctx: AppContext): void {
+  void ctx.ready.then(() =>
+    ctx.platform.clock.setTimeout(() => {
+      for (const name of NEXT_SCREENS) {
+        const loader = screens[name];
+        if (typeof loader === 'function') {
+          (loader as () => Promise<Component>)().catch(() => {
+            // Offline at first launch: the screen loads when it is opened.
+          });
+        }
+      }
+    }, 1500),
+  );
 }
 
 export async function bootShell(): Promise<void> {
