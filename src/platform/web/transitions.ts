@@ -1,7 +1,6 @@
 // Slide transitions and view history of single-page mode, on Vue Router and the View
 // Transitions API. Usage, in the single-page bootstrap:
 //
-//   import './platform/web/transitions.css';
 //   const router = createRouter({ history: createWebHashHistory(), routes });   // @ionic/vue-router
 //   const slides = createWebTransitions(router, { document, window, clock });
 //   services.transitions = slides; services.history = slides;
@@ -16,6 +15,7 @@
 
 import type { SlideTransition, SlideTransitions, ViewHistory } from '../../app/context';
 import type { Clock, TimerId } from '../ports';
+import './transitions.css';
 
 /** A slide that waits for its screen starts after this at the latest, so the app never freezes. */
 export const PENDING_TIMEOUT_MS = 2000;
