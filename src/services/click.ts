@@ -84,13 +84,13 @@ export function slideRow(
   href?: string,
 ): Promise<void> {
   if (row in FORWARD_ROWS) {
-    const spec: ForwardRow = FORWARD_ROWS[row as ForwardRowName];
-    const target = href ?? spec.href;
+    const entry: ForwardRow = FORWARD_ROWS[row as ForwardRowName];
+    const target = href ?? entry.href;
     if (target === undefined) return Promise.reject(new Error(`${row} needs the screen to slide to`));
-    return click.slideForward(target, spec.push, spec.slide);
+    return click.slideForward(target, entry.push, entry.slide);
   }
-  const spec: BackRow = BACK_ROWS[row as BackRowName];
-  return click.slideBack(href ?? spec.href, spec.slide);
+  const entry: BackRow = BACK_ROWS[row as BackRowName];
+  return click.slideBack(href ?? entry.href, entry.slide);
 }
 
 /** B1, the back key: the slide for the popped word, or null when there is no previous screen. */
