@@ -86,6 +86,7 @@ export function planSlide(transition: SlideTransition, previousUrl: string | nul
 interface ViewTransitionLike {
   ready: Promise<unknown>;
   finished: Promise<unknown>;
+  updateCallbackDone?: Promise<unknown>;
   skipTransition(): void;
 }
 
@@ -309,6 +310,8 @@ export function createWebTransitions(router: SlideRouter, options: WebTransition
     transitionRef = vt;
     // `ready` rejects when the slide is skipped; the screen change itself still happens.
     vt.ready.catch(() => {});
+    // A failed screen change is reported through `finished` below.
+    vt.updateCallbackDone?.catch(() => {});
     try {
       await vt.finished;
     } catch (error) {
