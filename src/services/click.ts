@@ -270,10 +270,9 @@ export function createClick(deps: ClickDeps): Click {
         await closing;
         return;
       }
-      await Promise.all([
-        closing,
-        slideForward('#app/' + encodeURIComponent(controller), FORWARD_ROWS.F2.push, FORWARD_ROWS.F2.slide),
-      ]);
+      // The menu is closed first, so the slide does not take the open menu along.
+      await closing;
+      await slideForward('#app/' + encodeURIComponent(controller), FORWARD_ROWS.F2.push, FORWARD_ROWS.F2.slide);
     },
 
     async mail(address) {

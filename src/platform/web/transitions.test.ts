@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { SlideTransition } from '../../app/context';
 import { systemClock } from '../fakes';
-import { createWebTransitions, planSlide, PENDING_TIMEOUT_MS, type FrameWindow, type SlideRouter, type TransitionDocument } from './transitions';
+import { createWebTransitions, planSlide, PENDING_TIMEOUT_MS, RELEASE_GRACE_MS, type FrameWindow, type SlideRouter, type TransitionDocument } from './transitions';
 
 describe('planSlide', () => {
   const t = (href: string, androiddelay: -1 | 0, direction?: SlideTransition['direction'], slowdownfactor?: SlideTransition['slowdownfactor']): SlideTransition => ({
@@ -117,7 +117,7 @@ describe('createWebTransitions', () => {
   const forward: SlideTransition = { href: '#app/item', duration: 350, androiddelay: -1 };
 
   it('a slide with delay -1 waits for the entered screen to release it', async () => {
-    const { router, page, slides } = setup(['/app/start']);
+    const { router, page, slides } = setup(['/app/start'], { settled: () => false });
     let done = false;
     void slides.slide(forward).then(() => (done = true));
     await vi.advanceTimersByTimeAsync(PENDING_TIMEOUT_MS - 100);
@@ -130,15 +130,26 @@ describe('createWebTransitions', () => {
     expect(page.classes.size).toBe(0);
   });
 
-  it('a slide that is never released starts after the safety timeout', async () => {
-    const { page, slides } = setup(['/app/start']);
+  it('a slide that is never released starts shortly after its screen is in place, or after the safety timeout', async () => {
+    let inPlace = false;
+    const { page, slides } = setup(['/app/start'], { settled: () => inPlace });
     let done = false;
     void slides.slide(forward).then(() => (done = true));
+    await vi.advanceTimersByTimeAsync(1000);
+    inPlace = true;
+    await vi.advanceTimersByTimeAsync(20 + RELEASE_GRACE_MS - 40);
+    expect(done).toBe(false);
+    await vi.advanceTimersByTimeAsync(40);
+    expect(done).toBe(true);
+
+    inPlace = false;
+    done = false;
+    void slides.slide({ ...forward, href: '#app/page' }).then(() => (done = true));
     await vi.advanceTimersByTimeAsync(PENDING_TIMEOUT_MS - 1);
     expect(done).toBe(false);
     await vi.advanceTimersByTimeAsync(1);
     expect(done).toBe(true);
-    expect(page.started[0]?.skipped).toBe(false);
+    expect(page.started.map((s) => s.skipped)).toEqual([false, false]);
   });
 
   it('cancelPending lets the screen change go on without its animation', async () => {

@@ -19,6 +19,8 @@ import './transitions.css';
 
 /** A slide that waits for its screen starts after this at the latest, so the app never freezes. */
 export const PENDING_TIMEOUT_MS = 2000;
+/** Once the new screen is in place, how long a waiting slide still waits for its release. */
+export const RELEASE_GRACE_MS = 300;
 /** How long a slide that does not wait (androiddelay 0) looks for the new screen to be in place. */
 export const SETTLE_TIMEOUT_MS = 500;
 /** How long a move back in the history may take to be reported. */
@@ -296,7 +298,10 @@ export function createWebTransitions(router: SlideRouter, options: WebTransition
         const moved = await navigate(plan);
         if (!moved) return;
         if (plan.hold) {
-          await within(released, PENDING_TIMEOUT_MS, () => log(`slide: ${plan.path} never released its slide`));
+          const giveUp = within(released, PENDING_TIMEOUT_MS, () => log(`slide: ${plan.path} never released its slide`));
+          // A screen that forgets to release its slide costs little once it is in place.
+          const inPlace = whenSettled(giveUp).then(() => within(released, RELEASE_GRACE_MS));
+          await Promise.race([giveUp, inPlace]);
         } else {
           const giveUp = within(released, SETTLE_TIMEOUT_MS);
           await whenSettled(giveUp);
