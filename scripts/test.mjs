@@ -33,14 +33,24 @@ function suite(name, config) {
 try {
   ensureInstalled();
   process.env.CHROMIUM_PATH = findChromium({ install: true });
-  console.log('Type-checking ...');
-  run('npx', ['vue-tsc', '--noEmit', '-p', 'tsconfig.json']);
-  console.log('Linting ...');
-  run('npx', ['eslint', '.', '--max-warnings=0']);
 } catch (error) {
   console.error(String(error.message ?? error));
-  console.log(`${passed} passed, ${failed + 1} failed`);
+  console.log(`${passed} passed, 1 failed`);
   process.exit(1);
+}
+
+// A failed check is reported, and the tests still run so one run shows everything.
+for (const [name, args] of [
+  ['Type-checking', ['vue-tsc', '--noEmit', '-p', 'tsconfig.json']],
+  ['Linting', ['eslint', '.', '--max-warnings=0']],
+]) {
+  console.log(`${name} ...`);
+  try {
+    run('npx', args);
+  } catch (error) {
+    console.error(String(error.message ?? error));
+    failed += 1;
+  }
 }
 
 suite('unit', 'vitest.config.ts');
