@@ -40,6 +40,7 @@ export default async function setup(project: TestProject): Promise<() => Promise
     appUrl: servers.appUrl,
     contentBase: servers.contentBase,
     bookingRoot: servers.bookingRoot,
+    appDir,
     chromium: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
   });
   return async () => {

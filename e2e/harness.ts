@@ -7,6 +7,8 @@ export interface E2eEnv {
   appUrl: string;
   contentBase: string;
   bookingRoot: string;
+  /** The built app, for tests that serve it themselves with the network cut. */
+  appDir: string;
   chromium: string;
 }
 

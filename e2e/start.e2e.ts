@@ -1,4 +1,4 @@
-import { join, resolve } from 'node:path';
+import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { appAt, env, launch, phone, shellAt, shown } from './harness';
@@ -33,7 +33,7 @@ async function storedAll(page: Page): Promise<void> {
 /** With the network cut the app's own files still have to load: serve them from the build. */
 async function serveAppFromDisk(context: BrowserContext): Promise<void> {
   const origin = new URL(env().appUrl).origin;
-  const dist = resolve(import.meta.dirname, '..', 'dist-e2e');
+  const dist = env().appDir;
   await context.route(
     (url) => url.origin === origin,
     async (route) => {

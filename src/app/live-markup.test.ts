@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { describe, expect, it, vi } from 'vitest';
 import DOMPurify from 'dompurify';
-import { bind, handleTap, parseArgs, sanitize as clean } from './live-markup';
+import { bind, handleTap, parseArgs, sanitize as clean, simpleMarkup } from './live-markup';
 
 const sanitize = (html: string) => clean(html, DOMPurify);
 
@@ -65,5 +65,28 @@ describe('live markup', () => {
     ['[["nested"]]', null],
   ])('parseArgs(%s)', (raw, out) => {
     expect(parseArgs(raw)).toEqual(out);
+  });
+});
+
+describe('simple markup', () => {
+  const html = (fragment: DocumentFragment | null) => {
+    if (!fragment) return null;
+    const box = document.createElement('div');
+    box.append(fragment);
+    return box.innerHTML;
+  };
+
+  it.each([
+    ['Händer i <strong>Brekkvik</strong>', 'Händer i <strong>Brekkvik</strong>'],
+    ['Bad &amp; natur', 'Bad &amp; natur'],
+    ['Kajen &lt;3', 'Kajen &lt;3'],
+    ['<p>Rad ett<br>rad två</p>', '<p>Rad ett<br>rad två</p>'],
+    ['<strong onclick="x()">a</strong>', null],
+    ['<img src=x onerror=alert(1)>', null],
+    ['<a href="https://x.test">a</a>', null],
+    ['<span data-bind="version"></span>', null],
+    ['<script>alert(1)</script>', null],
+  ])('%s', (input, output) => {
+    expect(html(simpleMarkup(input, document))).toBe(output);
   });
 });

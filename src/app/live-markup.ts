@@ -99,6 +99,45 @@ export function handleTap(target: EventTarget | null, root: HTMLElement, scope: 
   return false;
 }
 
+const INLINE = new Set(['B', 'STRONG', 'I', 'EM', 'U', 'SMALL', 'SUB', 'SUP', 'MARK', 'BR', 'SPAN', 'P']);
+
+/**
+ * Markup made only of a few inline tags without any attribute, rebuilt from an inert parse as
+ * fresh elements and text; null for anything else, which goes through the sanitiser.
+ */
+export function simpleMarkup(html: string, doc: Document): DocumentFragment | null {
+  if (!html.includes('<')) {
+    const text = doc.createDocumentFragment();
+    text.append(decodeEntities(html, doc));
+    return text;
+  }
+  const parsed = new DOMParser().parseFromString(`<body>${html}</body>`, 'text/html').body;
+  const copy = (from: Node, to: Node): boolean => {
+    for (const node of Array.from(from.childNodes)) {
+      if (node.nodeType === Node.TEXT_NODE) {
+        to.appendChild(doc.createTextNode(node.textContent ?? ''));
+      } else if (node instanceof Element) {
+        if (!INLINE.has(node.tagName) || node.attributes.length > 0) return false;
+        const made = doc.createElement(node.tagName.toLowerCase());
+        if (!copy(node, made)) return false;
+        to.appendChild(made);
+      } else if (node.nodeType !== Node.COMMENT_NODE) {
+        return false;
+      }
+    }
+    return true;
+  };
+  const out = doc.createDocumentFragment();
+  return copy(parsed, out) ? out : null;
+}
+
+function decodeEntities(text: string, doc: Document): string {
+  if (!text.includes('&')) return text;
+  const area = doc.createElement('textarea');
+  area.innerHTML = text;
+  return area.value;
+}
+
 interface BoundElement extends HTMLElement {
   __liveMarkup?: { html: string | null; values: string; scope: MarkupScope; listener: (e: Event) => void };
 }
@@ -119,6 +158,12 @@ function render(el: BoundElement, value: LiveMarkupValue): void {
   if (state.html === html && state.values === values) return;
   state.html = html;
   state.values = values;
+  // Short texts (titles, lead lines) use only a few inline tags: they are shown at once.
+  const simple = simpleMarkup(html, el.ownerDocument);
+  if (simple) {
+    el.replaceChildren(simple);
+    return;
+  }
   const shown = state;
   void loadPurifier().then((purify) => {
     // A newer value may have arrived while the sanitiser loaded.
