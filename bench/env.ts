@@ -1,66 +1,28 @@
-// What a benchmark needs: the content server (faults on) on free ports, the app built against
-// it with the test hooks, and Chromium. Everything is stopped by `close()`.
-import { spawnSync } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+// What a benchmark needs: the browser-test stack and Chromium. Everything stops with `close()`.
 import { chromium, type Browser } from 'playwright-core';
-import { startServers } from '../server/src/index';
+import { CHROMIUM_FLAGS as BASE_FLAGS, startStack, type Stack } from '../e2e/stack';
 
-export const root = resolve(import.meta.dirname, '..');
+export { root } from '../e2e/stack';
 
-export const CHROMIUM_FLAGS = [
-  '--disable-gpu',
-  '--disable-quic',
-  '--no-first-run',
-  '--disable-background-networking',
-  '--disable-component-update',
-  '--disable-sync',
-  '--enable-precise-memory-info',
-  '--js-flags=--expose-gc',
-];
+export const CHROMIUM_FLAGS = [...BASE_FLAGS, '--enable-precise-memory-info', '--js-flags=--expose-gc'];
 
-export interface BenchEnv {
+export interface BenchEnv extends Stack {
   browser: Browser;
-  appUrl: string;
-  contentBase: string;
-  bookingRoot: string;
-  appDir: string;
-  close(): Promise<void>;
 }
 
 export async function startBenchEnv(): Promise<BenchEnv> {
-  const dataDir = mkdtempSync(join(tmpdir(), 'brekkvik-bench-'));
-  const appDir = mkdtempSync(join(tmpdir(), 'brekkvik-bench-app-'));
-  const servers = await startServers({ dataDir, appDir, host: '127.0.0.1', appPort: 0, contentPort: 0, bookingPort: 0, faults: true });
-  const build = spawnSync('npx', ['vite', 'build', '--logLevel', 'error'], {
-    cwd: root,
-    stdio: 'inherit',
-    env: {
-      ...process.env,
-      BREKKVIK_OUT_DIR: appDir,
-      BREKKVIK_CONTENT_URL: servers.contentBase,
-      BREKKVIK_BOOKING_URL: servers.bookingRoot,
-      BREKKVIK_TEST_HOOKS: '1',
-    },
-  });
-  if (build.status !== 0) throw new Error('the app did not build');
+  const stack = await startStack('bench');
   const browser = await chromium.launch({
     executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
     args: CHROMIUM_FLAGS,
     headless: true,
   });
   return {
+    ...stack,
     browser,
-    appUrl: servers.appUrl,
-    contentBase: servers.contentBase,
-    bookingRoot: servers.bookingRoot,
-    appDir,
     async close() {
       await browser.close();
-      await servers.close();
-      rmSync(dataDir, { recursive: true, force: true });
-      rmSync(appDir, { recursive: true, force: true });
+      await stack.close();
     },
   };
 }

@@ -2,6 +2,7 @@
 // server's fault injection and request log.
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { inject } from 'vitest';
+import { CHROMIUM_FLAGS } from './stack';
 
 export interface E2eEnv {
   appUrl: string;
@@ -16,14 +17,7 @@ export function env(): E2eEnv {
   return inject('e2e');
 }
 
-export const CHROMIUM_FLAGS = [
-  '--disable-gpu',
-  '--disable-quic',
-  '--no-first-run',
-  '--disable-background-networking',
-  '--disable-component-update',
-  '--disable-sync',
-];
+export { CHROMIUM_FLAGS };
 
 export async function launch(): Promise<Browser> {
   return chromium.launch({ executablePath: env().chromium, args: CHROMIUM_FLAGS, headless: true });
