@@ -30,7 +30,7 @@ export class MemorySettingsStore implements SettingsStore {
 
 export class MemoryNativeStore implements NativeStore {
   readonly values = new Map<string, string>();
-  /** One entry per transaction: the keys it wrote. */
+  /** One entry per transaction: the keys it wrote (parts, then the answer). */
   readonly writes: string[][] = [];
   failWrites = false;
   constructor(initial: Record<string, JsonValue> = {}) {
@@ -46,12 +46,13 @@ export class MemoryNativeStore implements NativeStore {
     }
   }
   async set(key: string, value: JsonValue): Promise<void> {
-    await this.setMany([[key, value]]);
+    await this.setWithParts(key, value, []);
   }
-  async setMany(entries: ReadonlyArray<readonly [string, JsonValue]>): Promise<void> {
+  async setWithParts(key: string, value: JsonValue, parts: ReadonlyArray<readonly [string, JsonValue]>): Promise<void> {
     if (this.failWrites) throw new Error('store write failed');
-    this.writes.push(entries.map(([k]) => k));
-    for (const [k, v] of entries) this.values.set(k, JSON.stringify(v));
+    if (parts.length > 0) this.writes.push(parts.map(([k]) => k));
+    this.writes.push([key]);
+    for (const [k, v] of [...parts, [key, value] as const]) this.values.set(k, JSON.stringify(v));
   }
   /** The stored value, or undefined. */
   peek(key: string): JsonValue | undefined {

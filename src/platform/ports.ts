@@ -42,8 +42,13 @@ export interface SettingsStore {
 export interface NativeStore {
   get(key: string): Promise<JsonValue>;
   set(key: string, value: JsonValue): Promise<void>;
-  /** Writes several keys in one transaction. */
-  setMany(entries: ReadonlyArray<readonly [string, JsonValue]>): Promise<void>;
+  /**
+   * Writes an answer with its parts (list elements kept under keys of their own). The parts are
+   * written first, all in one transaction; the promise settles when the answer itself is written,
+   * so storing a long list does not hold up the answer that shows it. Of two writes of one key,
+   * the later wins, whichever way each was made.
+   */
+  setWithParts(key: string, value: JsonValue, parts: ReadonlyArray<readonly [string, JsonValue]>): Promise<void>;
 }
 
 export class MissingKeyError extends Error {

@@ -98,14 +98,13 @@ export function createCache(deps: CacheDeps): ContentCache {
       return { content: entry as ContentEntry, result: body, type: 'get' };
     },
 
-    // One transaction for the answer and all its self-linked elements: elements first,
-    // the enclosing answer last, so a reader never sees the answer before its parts.
+    // The self-linked elements go first, in one transaction of their own, and the answer after
+    // them; add completes when the answer is written.
     async add(record: StoreRecord): Promise<void> {
-      const entries: Array<readonly [string, JsonValue]> = [];
-      collect(record.data, entries);
-      entries.push([record.id, record.data]);
+      const parts: Array<readonly [string, JsonValue]> = [];
+      collect(record.data, parts);
       try {
-        await nativeStore.setMany(entries);
+        await nativeStore.setWithParts(record.id, record.data, parts);
       } catch (error) {
         log(`store write failed for ${record.id}: ${String(error)}`);
         throw error;

@@ -123,7 +123,7 @@ describe('cache.add', () => {
     ...extra,
   });
 
-  it('stores self-linked elements of items and sub_pages at any depth, in one transaction, answer last', async () => {
+  it('stores self-linked elements of items and sub_pages at any depth in one transaction, then the answer', async () => {
     const t = setup();
     const nested = el(3, { items: [el(4)] });
     const data = {
@@ -131,12 +131,10 @@ describe('cache.add', () => {
       sub_pages: [el(5, { acf: { 'secondary-post-thumbnail': { sizes: { 'xs-12': { file: 'https://img/5.png' } } } } }), el(6)],
     };
     await t.cache.add({ id: 'app/v2/start', data, db: 'start' });
-    expect(t.store.writes).toHaveLength(1);
-    const keys = t.store.writes[0]!;
-    expect(keys[keys.length - 1]).toBe('app/v2/start');
-    expect(new Set(keys)).toEqual(
-      new Set(['app/v1/item/1', 'app/v1/item/3', 'app/v1/item/4', 'app/v1/item/5', 'app/v1/item/6', 'app/v2/start']),
-    );
+    expect(t.store.writes).toHaveLength(2);
+    const [keys, answer] = t.store.writes as [string[], string[]];
+    expect(answer).toEqual(['app/v2/start']);
+    expect(new Set(keys)).toEqual(new Set(['app/v1/item/1', 'app/v1/item/3', 'app/v1/item/4', 'app/v1/item/5', 'app/v1/item/6']));
     expect(keys.indexOf('app/v1/item/4')).toBeLessThan(keys.indexOf('app/v1/item/3'));
     expect(t.store.peek('app/v1/item/4')).toEqual(el(4));
     expect(t.imageCache.precached.sort()).toEqual(['https://img/1.png', 'https://img/5.png']);

@@ -20,8 +20,11 @@ export function createPreferencesStore(): NativeStore {
     async set(key, value) {
       await write(key, value);
     },
-    async setMany(entries) {
-      await Promise.all(entries.map(([key, value]) => write(key, value)));
+    async setWithParts(key, value, parts) {
+      void Promise.all(parts.map(([k, v]) => write(k, v))).catch(() => {
+        // A lost part costs a later download of the same list only.
+      });
+      await write(key, value);
     },
   } satisfies NativeStore;
 }
