@@ -11,7 +11,7 @@ afterAll(async () => {
 });
 
 describe('the native store in the browser', () => {
-  it('keeps JSON under text keys, fails on missing or unreadable ones, and the later of two writes wins', async () => {
+  it('keeps JSON under text keys, fails on missing or unreadable ones, the later of two writes wins, and a dropped element stays', async () => {
     const { context, page } = await phone(browser);
     await page.goto(appAt('/app/start'));
     await page.waitForFunction(() => '__brekkvik' in window);
@@ -19,13 +19,22 @@ describe('the native store in the browser', () => {
       type Store = {
         get(k: string): Promise<unknown>;
         set(k: string, v: unknown): Promise<void>;
-        setWithParts(k: string, v: unknown, parts: Array<[string, unknown]>): Promise<void>;
+        setWithParts(k: string, v: unknown, parts: Array<{ key: string; path: Array<string | number>; value: unknown }>): Promise<void>;
       };
       const store = (window as unknown as { __brekkvik: { platform: { nativeStore: Store } } }).__brekkvik.platform.nativeStore;
       const read = (key: string) => store.get(key).then((v) => ({ v }), () => 'missing');
-      await store.setWithParts('list', { items: [1, 2] }, [['part/1', { n: 1 }], ['part/2', { n: 2 }]]);
+      const one = { n: 1 };
+      const two = { n: 2 };
+      await store.setWithParts('list', { items: [one, two] }, [
+        { key: 'part/1', path: ['items', 0], value: one },
+        { key: 'part/2', path: ['items', 1], value: two },
+      ]);
+      const first = { one: await read('part/1'), two: await read('part/2') };
       await store.set('part/1', { n: 'direct' });
-      await store.setWithParts('list', { items: [1] }, [['part/1', { n: 'again' }]]);
+      const direct = await read('part/1');
+      // The list drops part/2 and holds a newer part/1.
+      const again = { n: 'again' };
+      await store.setWithParts('list', { items: [again] }, [{ key: 'part/1', path: ['items', 0], value: again }]);
       // A value that is not ours: written straight into the database.
       await new Promise<void>((resolve, reject) => {
         const open = indexedDB.open('brekkvik');
@@ -37,6 +46,8 @@ describe('the native store in the browser', () => {
         };
       });
       return {
+        first,
+        direct,
         list: await read('list'),
         part1: await read('part/1'),
         part2: await read('part/2'),
@@ -45,7 +56,9 @@ describe('the native store in the browser', () => {
       };
     });
     expect(outcome).toEqual({
-      list: { v: { items: [1] } },
+      first: { one: { v: { n: 1 } }, two: { v: { n: 2 } } },
+      direct: { v: { n: 'direct' } },
+      list: { v: { items: [{ n: 'again' }] } },
       part1: { v: { n: 'again' } },
       part2: { v: { n: 2 } },
       missing: 'missing',

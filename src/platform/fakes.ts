@@ -13,6 +13,7 @@ import {
   type SettingsStore,
   type SplashScreen,
   type StatusBar,
+  type StorePart,
 } from './ports';
 
 export class MemorySettingsStore implements SettingsStore {
@@ -48,11 +49,12 @@ export class MemoryNativeStore implements NativeStore {
   async set(key: string, value: JsonValue): Promise<void> {
     await this.setWithParts(key, value, []);
   }
-  async setWithParts(key: string, value: JsonValue, parts: ReadonlyArray<readonly [string, JsonValue]>): Promise<void> {
+  async setWithParts(key: string, value: JsonValue, parts: ReadonlyArray<StorePart>): Promise<void> {
     if (this.failWrites) throw new Error('store write failed');
-    if (parts.length > 0) this.writes.push(parts.map(([k]) => k));
+    if (parts.length > 0) this.writes.push(parts.map((p) => p.key));
     this.writes.push([key]);
-    for (const [k, v] of [...parts, [key, value] as const]) this.values.set(k, JSON.stringify(v));
+    for (const part of parts) this.values.set(part.key, JSON.stringify(part.value));
+    this.values.set(key, JSON.stringify(value));
   }
   /** The stored value, or undefined. */
   peek(key: string): JsonValue | undefined {

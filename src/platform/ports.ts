@@ -43,12 +43,18 @@ export interface NativeStore {
   get(key: string): Promise<JsonValue>;
   set(key: string, value: JsonValue): Promise<void>;
   /**
-   * Writes an answer with its parts (list elements kept under keys of their own). The parts are
-   * written first, all in one transaction; the promise settles when the answer itself is written,
-   * so storing a long list does not hold up the answer that shows it. Of two writes of one key,
-   * the later wins, whichever way each was made.
+   * Writes an answer with its parts (list elements inside it, each readable under a key of its
+   * own), the parts before the answer. Of two writes of one key the later wins, whichever way each
+   * was made; a part that a later answer no longer holds stays readable.
    */
-  setWithParts(key: string, value: JsonValue, parts: ReadonlyArray<readonly [string, JsonValue]>): Promise<void>;
+  setWithParts(key: string, value: JsonValue, parts: ReadonlyArray<StorePart>): Promise<void>;
+}
+
+/** A list element stored with its answer: its own key, where it sits in the answer, and itself. */
+export interface StorePart {
+  key: string;
+  path: ReadonlyArray<string | number>;
+  value: JsonValue;
 }
 
 export class MissingKeyError extends Error {

@@ -4,7 +4,7 @@
 import { at, isObject, type JsonValue } from '../core/json';
 import type { ContentEntry, Sources } from '../core/sources';
 import type { ContentCache, FetchResult, StoreRecord } from '../app/context';
-import type { ImageFileCache, NativeStore, SettingsStore } from '../platform/ports';
+import type { ImageFileCache, NativeStore, SettingsStore, StorePart } from '../platform/ports';
 import { appHeaders, readIdentifier, type AppHttp } from './http';
 
 export interface CacheDeps {
@@ -55,28 +55,31 @@ export function createCache(deps: CacheDeps): ContentCache {
   }
 
   /** Collects the self-linked elements of `items` and `sub_pages`, deepest first. */
-  function collect(data: JsonValue, out: Array<readonly [string, JsonValue]>): void {
+  function collect(data: JsonValue, path: Array<string | number>, out: StorePart[]): void {
     if (!isObject(data)) return;
-    const lists: Array<[JsonValue | undefined, (el: JsonValue) => unknown]> = [
+    const lists: Array<[string, JsonValue | undefined, (el: JsonValue) => unknown]> = [
       [
+        'items',
         Object.hasOwn(data, 'items') ? data.items : undefined,
         (el) => (truthy(at(el, 'featured_image', 'size')) ? at(el, 'featured_image', 'sizes', 'xs-12', 'file') : undefined),
       ],
       [
+        'sub_pages',
         Object.hasOwn(data, 'sub_pages') ? data.sub_pages : undefined,
         (el) => at(el, 'acf', 'secondary-post-thumbnail', 'sizes', 'xs-12', 'file'),
       ],
     ];
-    for (const [list, imageOf] of lists) {
+    for (const [name, list, imageOf] of lists) {
       if (!Array.isArray(list)) continue;
-      for (const element of list) {
-        if (!isObject(element) || !Object.hasOwn(element, '_links')) continue;
+      list.forEach((element, index) => {
+        if (!isObject(element) || !Object.hasOwn(element, '_links')) return;
         const key = selfKey(element, baseUrl);
-        if (key === undefined) continue;
+        if (key === undefined) return;
         precache(imageOf(element));
-        collect(element, out);
-        out.push([key, element]);
-      }
+        const at = [...path, name, index];
+        collect(element, at, out);
+        out.push({ key, path: at, value: element });
+      });
     }
   }
 
@@ -98,11 +101,10 @@ export function createCache(deps: CacheDeps): ContentCache {
       return { content: entry as ContentEntry, result: body, type: 'get' };
     },
 
-    // The self-linked elements go first, in one transaction of their own, and the answer after
-    // them; add completes when the answer is written.
+    // The answer and its self-linked elements are one batched write, elements first.
     async add(record: StoreRecord): Promise<void> {
-      const parts: Array<readonly [string, JsonValue]> = [];
-      collect(record.data, parts);
+      const parts: StorePart[] = [];
+      collect(record.data, [], parts);
       try {
         await nativeStore.setWithParts(record.id, record.data, parts);
       } catch (error) {

@@ -21,9 +21,7 @@ export function createPreferencesStore(): NativeStore {
       await write(key, value);
     },
     async setWithParts(key, value, parts) {
-      void Promise.all(parts.map(([k, v]) => write(k, v))).catch(() => {
-        // A lost part costs a later download of the same list only.
-      });
+      await Promise.all(parts.map((part) => write(part.key, part.value)));
       await write(key, value);
     },
   } satisfies NativeStore;

@@ -1,5 +1,5 @@
-import type { JsonValue } from '../../core/json';
-import { MissingKeyError, type NativeStore, type SettingsStore } from '../ports';
+import { at, type JsonValue } from '../../core/json';
+import { MissingKeyError, type NativeStore, type SettingsStore, type StorePart } from '../ports';
 
 /** The settings store on localStorage; a browser that refuses storage keeps values for this page only. */
 export function createLocalSettingsStore(storage: Storage | undefined = globalThis.localStorage): SettingsStore {
@@ -24,82 +24,173 @@ export function createLocalSettingsStore(storage: Storage | undefined = globalTh
 }
 
 /**
- * The native store on IndexedDB, in two object stores: `native` for answers and single values,
- * `parts` for the list elements stored beside an answer. Writing parts in their own store lets
- * the answer's own write finish without waiting for hundreds of element writes. Each value is
- * kept as JSON text with a write number, so the later of two writes of a key wins, and a value
- * that cannot be read back (damaged, or written by something else) counts as missing.
+ * The native store on IndexedDB. `native` holds every answer and single value as JSON text.
+ * `parts` holds, per answer, where its list elements sit inside it; a multi-entry index finds an
+ * element by its own key, and it is read out of the answer's text. Storing an answer with 500
+ * elements thus writes its text once, in one transaction. Each record carries a write number: the
+ * later of two writes of a key wins. An element that a new answer no longer holds is kept as a
+ * value of its own, since stored values are never dropped. A value that cannot be read back
+ * (damaged, or written by something else) counts as missing.
  */
 export function createIndexedDbStore(name = 'brekkvik'): NativeStore {
   let opened: Promise<IDBDatabase> | undefined;
-  let sequence = Date.now() * 1000;
-  const next = () => ++sequence;
+  // Write numbers follow the clock, so writes of several pages (one per screen in shell mode)
+  // order by when they were made; the counter keeps them apart within a millisecond.
+  let sequence = 0;
+  const next = () => (sequence = Math.max(sequence + 1, Date.now() * 1000));
 
   function open(): Promise<IDBDatabase> {
     return (opened ??= new Promise<IDBDatabase>((resolve, reject) => {
-      const request = indexedDB.open(name, 1);
+      const request = indexedDB.open(name, 3);
       request.onupgradeneeded = () => {
-        for (const store of [NATIVE, PARTS]) {
-          if (!request.result.objectStoreNames.contains(store)) request.result.createObjectStore(store);
-        }
+        const db = request.result;
+        if (!db.objectStoreNames.contains(NATIVE)) db.createObjectStore(NATIVE);
+        // Earlier forms of the element records are dropped; their lists store them again.
+        if (db.objectStoreNames.contains(PARTS)) db.deleteObjectStore(PARTS);
+        db.createObjectStore(PARTS).createIndex(BY_KEY, 'keys', { multiEntry: true });
       };
       request.onsuccess = () => resolve(request.result);
       request.onerror = () => reject(request.error ?? new Error('the store did not open'));
     }));
   }
 
-  function write(db: IDBDatabase, store: string, entries: ReadonlyArray<readonly [string, JsonValue]>): Promise<void> {
+  function done(tx: IDBTransaction): Promise<void> {
     return new Promise<void>((resolve, reject) => {
-      const tx = db.transaction(store, 'readwrite', { durability: 'relaxed' });
-      const target = tx.objectStore(store);
-      for (const [key, value] of entries) target.put({ t: next(), v: JSON.stringify(value) } satisfies Stored, key);
       tx.oncomplete = () => resolve();
-      tx.onerror = () => reject(tx.error ?? new Error('store write failed'));
-      tx.onabort = () => reject(tx.error ?? new Error('store write aborted'));
+      tx.onerror = () => reject(tx.error ?? new Error('store failed'));
+      tx.onabort = () => reject(tx.error ?? new Error('store aborted'));
     });
+  }
+
+  const request = <T>(r: IDBRequest<T>) =>
+    new Promise<T>((resolve, reject) => {
+      r.onsuccess = () => resolve(r.result);
+      r.onerror = () => reject(r.error ?? new Error('store request failed'));
+    });
+
+  /** The newest value of `key` within an open transaction over both stores, or undefined. */
+  async function newest(tx: IDBTransaction, key: string): Promise<{ t: number; value: () => JsonValue } | undefined> {
+    const [direct, batches] = await Promise.all([
+      request(tx.objectStore(NATIVE).get(key)),
+      request(tx.objectStore(PARTS).index(BY_KEY).getAll(key)),
+    ]);
+    let best: { t: number; value: () => JsonValue } | undefined;
+    if (isStored(direct)) best = { t: direct.t, value: () => JSON.parse(direct.v) as JsonValue };
+    for (const batch of (batches as unknown[]).filter(isBatch)) {
+      if (best && best.t >= batch.t) continue;
+      const path = pathsOf(batch)[key];
+      if (!path) continue;
+      const owner = batch.owner;
+      best = {
+        t: batch.t,
+        value: () => {
+          throw new Error(`read ${key} from ${owner}`);
+        },
+      };
+      const answer = await request(tx.objectStore(NATIVE).get(owner));
+      if (isStored(answer)) {
+        const text = answer.v;
+        best.value = () => {
+          const found = at(JSON.parse(text), ...path);
+          if (found === undefined) throw new Error('element moved');
+          return found as JsonValue;
+        };
+      }
+    }
+    return best;
+  }
+
+  /** Writes `key` in `tx`, first keeping the elements its old answer had and the new one drops. */
+  async function replace(tx: IDBTransaction, key: string, value: JsonValue, parts: ReadonlyArray<StorePart>): Promise<void> {
+    const nativeStore = tx.objectStore(NATIVE);
+    const partsStore = tx.objectStore(PARTS);
+    const old = await request(partsStore.get(key));
+    if (isBatch(old)) {
+      const kept = new Set(parts.map((p) => p.key));
+      const dropped = old.keys.filter((k) => !kept.has(k));
+      if (dropped.length > 0) {
+        const oldAnswer = await request(nativeStore.get(key));
+        const oldValue = isStored(oldAnswer) ? (JSON.parse(oldAnswer.v) as JsonValue) : undefined;
+        for (const partKey of dropped) {
+          const current = await newest(tx, partKey);
+          const element = at(oldValue, ...(pathsOf(old)[partKey] ?? []));
+          // Only where this answer held the newest copy of the element.
+          if (element !== undefined && current?.t === old.t) {
+            nativeStore.put({ t: old.t, v: JSON.stringify(element) } satisfies Stored, partKey);
+          }
+        }
+      }
+    }
+    const t = next();
+    if (parts.length > 0) {
+      const paths: Record<string, ReadonlyArray<string | number>> = {};
+      for (const part of parts) paths[part.key] = part.path;
+      partsStore.put({ t, owner: key, keys: Object.keys(paths), paths: JSON.stringify(paths) } satisfies Batch, key);
+    } else if (old !== undefined) {
+      partsStore.delete(key);
+    }
+    nativeStore.put({ t: next(), v: JSON.stringify(value) } satisfies Stored, key);
+  }
+
+  async function write(key: string, value: JsonValue, parts: ReadonlyArray<StorePart>): Promise<void> {
+    const tx = (await open()).transaction([NATIVE, PARTS], 'readwrite', { durability: 'relaxed' });
+    const finished = done(tx);
+    try {
+      await replace(tx, key, value, parts);
+    } catch (error) {
+      tx.abort();
+      await finished.catch(() => {});
+      throw error;
+    }
+    await finished;
   }
 
   return {
     async get(key) {
-      const db = await open();
-      const [direct, part] = await new Promise<[unknown, unknown]>((resolve, reject) => {
-        const tx = db.transaction([NATIVE, PARTS], 'readonly');
-        const a = tx.objectStore(NATIVE).get(key);
-        const b = tx.objectStore(PARTS).get(key);
-        tx.oncomplete = () => resolve([a.result, b.result]);
-        tx.onerror = () => reject(tx.error ?? new Error('store read failed'));
-      });
-      const found = [direct, part].filter(isStored).sort((x, y) => y.t - x.t)[0];
+      const tx = (await open()).transaction([NATIVE, PARTS], 'readonly');
+      const found = await newest(tx, key);
       if (!found) throw new MissingKeyError(key);
       try {
-        return JSON.parse(found.v) as JsonValue;
+        return found.value();
       } catch {
         throw new MissingKeyError(key);
       }
     },
-    async set(key, value) {
-      await write(await open(), NATIVE, [[key, value]]);
-    },
-    async setWithParts(key, value, parts) {
-      const db = await open();
-      // Issued first; a separate store, so the answer's write need not wait for it.
-      const partsWritten = parts.length > 0 ? write(db, PARTS, parts) : Promise.resolve();
-      partsWritten.catch(() => {
-        // A lost element costs only a later store of the same list.
-      });
-      await write(db, NATIVE, [[key, value]]);
-    },
+    set: (key, value) => write(key, value, []),
+    setWithParts: (key, value, parts) => write(key, value, parts),
   } satisfies NativeStore;
 }
 
 const NATIVE = 'native';
 const PARTS = 'parts';
+const BY_KEY = 'byKey';
 
 interface Stored {
   t: number;
   v: string;
 }
 
+/** Where an answer's elements sit inside it; `t` is the write number of those copies. */
+interface Batch {
+  t: number;
+  owner: string;
+  keys: string[];
+  /** JSON of key → path: one text clones far faster than hundreds of small lists. */
+  paths: string;
+}
+
+function pathsOf(batch: Batch): Record<string, Array<string | number> | undefined> {
+  try {
+    return JSON.parse(batch.paths) as Record<string, Array<string | number>>;
+  } catch {
+    return {};
+  }
+}
+
 function isStored(value: unknown): value is Stored {
   return typeof value === 'object' && value !== null && typeof (value as Stored).t === 'number' && typeof (value as Stored).v === 'string';
+}
+
+function isBatch(value: unknown): value is Batch {
+  return typeof value === 'object' && value !== null && typeof (value as Batch).t === 'number' && typeof (value as Batch).paths === 'string' && Array.isArray((value as Batch).keys);
 }
