@@ -107,7 +107,8 @@ export async function bootShell(): Promise<void> {
     if (!isScreenName(name)) throw new Error(`no screen named ${name}`);
     const platform = await createPlatform();
     const pageEvents = new EventBus();
-    const shell = createShellBridge(window, pageEvents);
+    // Window messages are taken only from this origin: the development host, or a set one.
+    const shell = createShellBridge(window, pageEvents, { shellOrigin: settings.shellOrigin || location.origin });
     const ctx = composeContext({ mode: 'shell', platform, settings, shell, pageEvents });
     registerAppBackAction(ctx);
     exposeForTests(ctx);

@@ -14,6 +14,11 @@ export interface AppSettings {
   instagramUrl: string;
   /** Map tile address template with {z}/{x}/{y}; empty for a plain background. */
   tileUrl: string;
+  /**
+   * Origin of a development page that plays the native shell around shell pages; empty means
+   * the app's own origin (the development host served with the app).
+   */
+  shellOrigin: string;
 }
 
 type Env = Record<string, string | boolean | undefined>;
@@ -37,6 +42,7 @@ export function readSettings(env: Env): AppSettings {
     instagramName: pick(env, 'BREKKVIK_INSTAGRAM_NAME', 'besokbrekkvik'),
     instagramUrl: pick(env, 'BREKKVIK_INSTAGRAM_URL', 'https://www.instagram.com/besokbrekkvik/'),
     tileUrl: pick(env, 'BREKKVIK_TILE_URL', ''),
+    shellOrigin: pick(env, 'BREKKVIK_SHELL_ORIGIN', ''),
   };
 }
 
