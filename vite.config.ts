@@ -17,6 +17,7 @@ export default defineConfig({
       input: {
         index: resolve(import.meta.dirname, 'index.html'),
         shell: resolve(import.meta.dirname, 'shell.html'),
+        'shell-host': resolve(import.meta.dirname, 'shell-host.html'),
       },
       treeshake: { moduleSideEffects: (id: string) => !ionicComponents.test(id) },
     },

@@ -1,0 +1,2 @@
+// The development shell host; see shell-host.html.
+export {};
