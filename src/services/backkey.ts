@@ -2,7 +2,7 @@
 // whose handlers are collected per press; the highest priority runs, and of equal priorities
 // the one registered last. Our registry joins that: each press registers every back action
 // in the order they were registered, so a screen that registers at 100 after the app-wide
-// action wins while it exists, and an Ionic popup (registered later still) wins over both.
+// action wins while it exists. While a popup is shown our actions step aside.
 //
 // Desktop stand-in: Escape dispatches `backbutton` on the document, so the app can be tried
 // in a browser. It is left to Ionic while a popup or other overlay is shown.
@@ -47,6 +47,9 @@ export function createBackKey(doc: BackKeyDocument = document, options: BackKeyO
   const onIonBackButton = (event: Event): void => {
     const detail = (event as CustomEvent<IonBackButtonDetail>).detail;
     if (!detail || typeof detail.register !== 'function' || menuOpen()) return;
+    // A shown popup owns the key: Ionic closes it when it may be dismissed, and a popup that
+    // needs a choice (backdropDismiss false) registers nothing, so our actions would run under it.
+    if (doc.querySelector(OVERLAYS) !== null) return;
     for (const entry of [...entries]) detail.register(entry.priority, () => entry.handler());
   };
 

@@ -270,7 +270,7 @@ describe('leaving the app', () => {
 });
 
 describe('the back key registry', () => {
-  it('a screen registered later at the same priority wins while it exists; an open menu goes first', async () => {
+  it('a screen registered later at the same priority wins while it exists; an open menu or a shown popup goes first', async () => {
     const s = setup('spa', { screens: ['/app/tour', '/app/tour-item'], stack: ['down'] });
     const doc = new FakeDocument();
     const backKey = createBackKey(doc);
@@ -284,8 +284,14 @@ describe('the back key registry', () => {
     doc.menuOpen = true;
     pressBack(doc);
     expect(player).toBe(1);
-
     doc.menuOpen = false;
+
+    // A popup that needs a choice registers no handler of its own; the key must not close the player under it.
+    doc.overlay = true;
+    pressBack(doc);
+    expect(player).toBe(1);
+    doc.overlay = false;
+
     removePlayer();
     pressBack(doc);
     await flush();
