@@ -7,6 +7,7 @@ import { Capacitor } from '@capacitor/core';
 import { FileTransfer } from '@capacitor/file-transfer';
 import { Directory, Filesystem } from '@capacitor/filesystem';
 import { isUsableCacheName } from '../../core/text';
+import { isWebAddress } from '../addresses';
 import type { FileDirectory, FileSystem } from '../ports';
 import { TEMP_MARK } from '../web/files';
 
@@ -34,6 +35,8 @@ function directory(where: Directory): FileDirectory {
 
     async download(url, name, onProgress) {
       if (!isUsableCacheName(name)) throw new Error(`no file name for ${url}`);
+      // Whole web addresses only, as in the browser: an app image path is no download.
+      if (!isWebAddress(url)) throw new Error(`not a web address: ${url}`);
       const tempName = `${name}${TEMP_MARK}${crypto.randomUUID().slice(0, 8)}`;
       const { uri: tempUri } = await Filesystem.getUri({ path: tempName, directory: where });
       const listener = await FileTransfer.addListener('progress', (status) => {

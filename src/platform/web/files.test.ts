@@ -122,6 +122,14 @@ describe('the private file system adapter', () => {
     expect(fetched).toHaveLength(1);
   });
 
+  it.each(['images/book-image.svg', '/images/a.png', 'data:image/png;base64,AAAA', 'javascript:alert(1)'])('fails the download of %j, which is no web address, without a request', async (url) => {
+    const { root, fetched, files } = setup([() => response([1])]);
+    const dir = await files.cacheDirectory();
+    await expect(dir.download(url, 'a.png')).rejects.toThrow('not a web address');
+    expect(fetched).toEqual([]);
+    expect(root.files.size).toBe(0);
+  });
+
   it.each(['', '.', '..'])('never looks up or writes the name %j', async (name) => {
     const { root, fetched, files } = setup([() => response([1])]);
     const dir = await files.cacheDirectory();

@@ -6,6 +6,7 @@
 // as complete. Local URLs are object URLs, one per file for the life of the page.
 
 import { isUsableCacheName } from '../../core/text';
+import { isWebAddress } from '../addresses';
 import type { DownloadProgress, FileDirectory, FileSystem } from '../ports';
 import { canUseWorkerWriter, streamWriter, workerWriter, type OpenWriter, type TempWriter, type WriterWorker } from './opfs-writer';
 
@@ -157,6 +158,9 @@ export function createOpfsFileSystem(deps: OpfsDeps = browserOpfsDeps()): FileSy
 
     async function downloadOnce(url: string, name: string, onProgress?: (p: DownloadProgress) => void): Promise<string> {
       if (!isUsableCacheName(name)) throw new Error(`no file name for ${url}`);
+      // A downloader takes whole web addresses only: fetch would read a path of the app's own
+      // images against the page, and a data: address from itself.
+      if (!isWebAddress(url)) throw new Error(`not a web address: ${url}`);
       const dir = await folder(folderName);
       const tempName = `${name}${TEMP_MARK}${deps.randomId()}`;
       // The temporary file opens while the request is under way.
