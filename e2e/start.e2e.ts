@@ -63,6 +63,17 @@ describe('start screen', () => {
     await context.close();
   });
 
+  it("the bar's buttons are labelled touch targets of at least 44 px", async () => {
+    const { context, page } = await phone(browser);
+    await page.goto(appAt('/app/start'));
+    await blocks(page).first().waitFor();
+    for (const name of [/^Meny$/, /^Notiser/]) {
+      const box = await shown(page, 'ion-header').getByRole('button', { name }).boundingBox();
+      expect(Math.min(box?.width ?? 0, box?.height ?? 0), String(name)).toBeGreaterThanOrEqual(44);
+    }
+    await context.close();
+  });
+
   it('a tapped block reaches the listing with its record', async () => {
     const { context, page } = await phone(browser);
     await page.goto(appAt('/app/start'));
