@@ -21,13 +21,15 @@ async function tileTexts(page: Page): Promise<{ blocks: string[]; walks: number;
 
 /** Waits until every start answer has been written to the store, so a later launch can use it. */
 async function storedAll(page: Page): Promise<void> {
-  await page.waitForFunction(async () => {
+  // The packages are stored under the booking site's whole address.
+  const packagesKey = `${env().bookingRoot}wp-json/lumo/v1/all-packages`;
+  await page.waitForFunction(async (packages) => {
     type Ctx = { platform: { nativeStore: { get(k: string): Promise<unknown> } } };
     const ctx = (window as unknown as { __brekkvik: Ctx }).__brekkvik;
-    const keys = ['app/v2/start', 'app/v1/tours', 'app/v1/notifications', 'app/v1/saved'];
+    const keys = ['app/v2/start', 'app/v1/tours', 'app/v1/notifications', 'app/v1/saved', packages];
     const found = await Promise.all(keys.map((k) => ctx.platform.nativeStore.get(k).then(() => true, () => false)));
     return found.every(Boolean);
-  });
+  }, packagesKey);
 }
 
 /** With the network cut the app's own files still have to load: serve them from the build. */
