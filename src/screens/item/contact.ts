@@ -2,6 +2,7 @@
 // row per contact field the record has.
 
 import type { Click } from '../../app/context';
+import type { Literal } from '../../app/live-markup';
 import { at, isObject } from '../../core/json';
 
 export type ContactKind = 'phone' | 'facebook' | 'website' | 'email' | 'directions';
@@ -32,6 +33,22 @@ function place(acf: unknown): { lat: number | string; lng: number | string } | u
   return ok(lat) && ok(lng) ? { lat, lng } : undefined;
 }
 
+// The screen takes out the first space and `click.phone` the next one: the dialer gets the
+// number with its first two spaces removed, from a contact row and from the body alike.
+function dial(click: Click, number: string): Promise<void> {
+  return click.phone(number.replace(' ', ''));
+}
+
+/** What a detail screen's body markup may call, with literal arguments only. */
+export function markupActions(click: Click) {
+  return {
+    web: (url: Literal) => click.web(String(url)),
+    mail: (address: Literal) => click.mail(String(address)),
+    phone: (number: Literal) => dial(click, String(number)),
+    map: (lat: Literal, lng: Literal) => click.directions({ lat: String(lat), lng: String(lng) }),
+  };
+}
+
 /** The information page shows the box only when the record has a name or an address part. */
 export function hasAddress(acf: unknown): boolean {
   return ['company_name', 'object_address', 'object_zipcode', 'object_locality'].some((name) => field(acf, name) !== undefined);
@@ -46,9 +63,7 @@ export function contactBox(acf: unknown, click: Click, t: (key: string) => strin
 
   const rows: ContactRow[] = [];
   const phone = field(acf, 'object_phone');
-  // The screen takes out the first space and `click.phone` the next one: the dialer gets the
-  // number with its first two spaces removed.
-  if (phone) rows.push({ kind: 'phone', label: phone, open: () => click.phone(phone.replace(' ', '')) });
+  if (phone) rows.push({ kind: 'phone', label: phone, open: () => dial(click, phone) });
   const facebook = field(acf, 'facebook');
   if (facebook) rows.push({ kind: 'facebook', label: 'Facebook', open: () => click.facebook(field(acf, 'facebook_id') ?? '', facebook) });
   const website = field(acf, 'object_website');

@@ -8,7 +8,7 @@ import { at, isObject, textAt, type JsonValue } from '../../core/json';
 import type { TimerId } from '../../platform/ports';
 import { slideRow } from '../../services/click';
 import { createMonthCalendar, monthOffset, parseStamp } from '../../components/month-calendar';
-import { contactBox } from './contact';
+import { contactBox, markupActions } from './contact';
 
 /** The calendar waits this long before it steps to the month of the first date. */
 export const CALENDAR_MOVE_DELAY = 800;
@@ -50,6 +50,7 @@ export function createItem(ctx: AppContext) {
   const hasCalendar = computed(() => Array.isArray(state.record?.calendar_dates));
   const icon = computed(() => saveIcon(state.record));
   const contact = computed(() => contactBox(state.record?.acf, click, (key) => ctx.i18n.t(key)));
+  const actions = markupActions(click);
 
   function cancelMove(): void {
     if (moveTimer !== null) clock.clearTimeout(moveTimer);
@@ -141,7 +142,7 @@ export function createItem(ctx: AppContext) {
     subscriptions.dispose();
   }
 
-  return { state, calendar, headerImage, hasCalendar, icon, contact, start, dispose, entered, take, toggleBody, toggleSave, back };
+  return { state, calendar, headerImage, hasCalendar, icon, contact, actions, start, dispose, entered, take, toggleBody, toggleSave, back };
 }
 
 export type ItemScreen = ReturnType<typeof createItem>;

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { createTestContext } from '../../app/testing';
 import type { HandOffItem } from '../../app/context';
 import { flush } from '../../platform/fakes';
+import { createItem } from '../item/item';
 import { createPage } from './page';
 
 const info = (title: string, acf: Record<string, unknown> = {}) =>
@@ -26,10 +27,15 @@ describe('information page', () => {
     expect(screen.showContact.value).toBe(true);
   });
 
-  it('the markup\'s map action opens directions to the literal position', async () => {
+  it.each([
+    ['page', createPage],
+    ['item', createItem],
+  ] as const)('the %s body\'s markup dials as the contact row does and opens directions', async (_, create) => {
     const t = createTestContext();
-    const screen = createPage(t.ctx);
-    await screen.actions.map(58.35, '11.22');
+    const { actions } = create(t.ctx);
+    await actions.phone('0522 12 34 56');
+    await actions.map(58.35, '11.22');
+    expect(t.outward.called).toEqual(['05221234 56']);
     expect(t.outward.opened).toEqual(['https://maps.google.com/?daddr=58.35%2C11.22&saddr=My%20Location']);
   });
 

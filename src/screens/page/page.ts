@@ -6,8 +6,7 @@ import type { AppContext, HandOffItem } from '../../app/context';
 import { Subscriptions } from '../../core/events';
 import { isObject, textAt } from '../../core/json';
 import { build, version } from '../../core/sources';
-import type { Literal } from '../../app/live-markup';
-import { contactBox, hasAddress } from '../item/contact';
+import { contactBox, hasAddress, markupActions } from '../item/contact';
 
 export function createPage(ctx: AppContext) {
   const { click, messages, notification } = ctx.services;
@@ -26,13 +25,7 @@ export function createPage(ctx: AppContext) {
   const showContact = computed(() => hasAddress(state.record?.acf));
   const contact = computed(() => contactBox(state.record?.acf, click, (key) => ctx.i18n.t(key)));
 
-  /** What the page's markup may call, with literal arguments only. */
-  const actions = {
-    web: (url: Literal) => click.web(String(url)),
-    mail: (address: Literal) => click.mail(String(address)),
-    phone: (number: Literal) => click.phone(String(number)),
-    map: (lat: Literal, lng: Literal) => click.directions({ lat: String(lat), lng: String(lng) }),
-  };
+  const actions = markupActions(click);
 
   function take(record: HandOffItem | undefined): void {
     if (!record) return;
