@@ -181,6 +181,26 @@ describe('listing: favourites reload', () => {
     expect(t.shell.notices.at(-1)).toEqual({ name: 'updateImage', payload: 'https://media.test/list-8.png' });
   });
 
+  it.each([
+    // favourites reload answer → ids shown once the page under way answers
+    ['fail', [...makePage(12), ...makePage(3, 50)].map((e) => e.id)],
+    [{ content: { items: [makeEntry(8)] } }, [8]],
+  ] as const)('a page under way, then a reload answering %j → %j', async (reload, shown) => {
+    const t = await opened(makeBlock({ is_saved: true, filter: false, saved: [1] }));
+    let answer: (response: { status: number; text: string }) => void = () => {};
+    t.transport.on('app/v1/saved-items/2', () => new Promise((resolve) => (answer = resolve)));
+    t.transport.on('app/v1/saved', reload === 'fail' ? () => 'fail' : [8]);
+    t.transport.on('app/v1/saved-items', reload === 'fail' ? () => 'fail' : reload);
+    const paging = t.screen.nextPage();
+    await flush();
+    t.ctx.appEvents.emit('reloadSave');
+    await flush();
+    answer({ status: 200, text: JSON.stringify({ items: makePage(3, 50) }) });
+    await paging;
+    expect((t.screen.state.list as JsonObject[]).map((e) => e.id)).toEqual(shown);
+    expect(t.screen.state.loading).toBe(false);
+  });
+
   it('in search mode only the saved ids change; a failed read changes nothing', async () => {
     const t = await opened(makeBlock({ saved: [1] }));
     t.transport.on('app/v1/saved', () => 'fail');

@@ -77,9 +77,10 @@ export function createSearch(ctx: AppContext) {
   const subscriptions = new Subscriptions();
   const sources: Sources = copySources();
   let pageRecord: PageSource = copyPage('search');
-  // Every record, filter choice and favourites reload starts a new generation; answers to
-  // requests of an older one are dropped, so a slow page never lands in a newer list.
+  // Every record, filter choice and favourites list that lands starts a new generation;
+  // answers to requests of an older one are dropped, so a slow page never lands in a newer list.
   let generation = 0;
+  let reloads = 0;
   let disposed = false;
   // Kept out of the reactive state: the filter screen must get the very record the listing got.
   let filterRecord: HandOffItem | null = null;
@@ -207,8 +208,8 @@ export function createSearch(ctx: AppContext) {
 
   async function reloadSaved(): Promise<void> {
     const savedMode = state.savedMode;
-    // Only saved mode replaces the list, so only it outdates requests already under way.
-    const mine = savedMode ? ++generation : generation;
+    const base = generation;
+    const mine = ++reloads;
     const savedEntry = sources.pages.start.content.saved;
     const listEntry = pageRecord.content.search;
     if (!savedEntry || !listEntry) return;
@@ -225,9 +226,12 @@ export function createSearch(ctx: AppContext) {
       // Nothing changes when either read fails.
       return;
     }
-    if (disposed) return;
+    if (disposed || mine !== reloads) return;
     state.savedIds = ids(savedAnswer);
-    if (!savedMode || mine !== generation) return;
+    // Only a landing favourites list outdates a page under way: a failed reload leaves it be.
+    // A search list keeps its pages and counter too: starting over would ask for pages shown.
+    if (!savedMode || base !== generation) return;
+    generation++;
     const list = entries(at(itemsAnswer, 'content', 'items'));
     if (list.length > 0) {
       state.list = list;
