@@ -184,7 +184,7 @@ describe('listing: favourites reload', () => {
   it.each([
     // favourites reload answer → ids shown once the page under way answers
     ['fail', [...makePage(12), ...makePage(3, 50)].map((e) => e.id)],
-    [{ content: { items: [makeEntry(8)] } }, [8]],
+    [{ content: { items: [makeEntry(8)] } } as JsonObject, [8]],
   ] as const)('a page under way, then a reload answering %j → %j', async (reload, shown) => {
     const t = await opened(makeBlock({ is_saved: true, filter: false, saved: [1] }));
     let answer: (response: { status: number; text: string }) => void = () => {};
