@@ -1,0 +1,181 @@
+import { describe, expect, it } from 'vitest';
+import type { JsonValue } from '../core/json';
+import { flush } from '../platform/fakes';
+import { DEV_PUSH_TOKEN, plainTitle } from './host';
+import { HostRig, makeBlock, ORIGIN } from './fixtures';
+
+const contents = (events: Array<{ name: string; detail: unknown }>) => events.filter((e) => e.name === 'content').map((e) => e.detail);
+
+describe('the development shell host', () => {
+  it('opens a created page, answers the call, and hands the record over once the page says loaded', async () => {
+    const rig = new HostRig();
+    const start = rig.top();
+    const block = makeBlock();
+    await start.shell.viewcontroller.create(block);
+    expect(rig.screens).toEqual(['start', 'search']);
+    expect(rig.host.title()).toBe('Händer i Brekkvik');
+    expect(rig.host.canGoBack()).toBe(true);
+    expect(rig.host.canFilter()).toBe(true);
+
+    const listing = rig.top();
+    expect(contents(listing.events)).toEqual([]);
+    listing.shell.notification.send('loaded');
+    listing.shell.notification.send('loaded');
+    expect(contents(listing.events)).toEqual([block]);
+
+    await listing.shell.viewcontroller.update({ ...block, title: 'Nytt' });
+    expect(contents(listing.events)).toHaveLength(2);
+    expect(rig.host.title()).toBe('Nytt');
+
+    rig.host.back();
+    expect(rig.screens).toEqual(['start']);
+    expect(rig.host.canGoBack()).toBe(false);
+    expect(rig.host.hasBell()).toBe(true);
+  });
+
+  it('refuses a record without a screen it knows', async () => {
+    const rig = new HostRig();
+    await expect(rig.top().shell.viewcontroller.create({ controller: 'nowhere' })).rejects.toThrow('known controller');
+    expect(rig.screens).toEqual(['start']);
+  });
+
+  it.each([
+    ['another origin', (rig: HostRig) => rig.raw('http://evil.example', rig.top().win, call())],
+    ['a window that is not a frame', (rig: HostRig) => rig.raw(ORIGIN, {}, call())],
+    ['a message of another form', (rig: HostRig) => rig.raw(ORIGIN, rig.top().win, { kind: 'call', id: '1', target: 'viewcontroller' })],
+    ['an unknown notice', (rig: HostRig) => rig.raw(ORIGIN, rig.top().win, { kind: 'notice', name: 'takeOver' })],
+  ])('drops %s', (_what, send) => {
+    const rig = new HostRig();
+    send(rig);
+    expect(rig.screens).toEqual(['start']);
+    expect(rig.host.state.log).toEqual([]);
+    expect(rig.warnings).toHaveLength(1);
+  });
+
+  it('navigates from the menu: closes the drawer and replaces the stack, a custom entry by its page', async () => {
+    const rig = new HostRig();
+    await rig.top().shell.viewcontroller.create(makeBlock());
+    rig.host.toggleMenu();
+    const entry = { custom: true, page: 'settings', controller: 'settings', title: 'Inställningar' };
+    await rig.menu().shell.menucontroller.navigate(entry);
+    expect(rig.host.state.menuOpen).toBe(false);
+    expect(rig.screens).toEqual(['settings']);
+    expect(rig.host.title()).toBe('Inställningar');
+    // The settings page never says "loaded": its record goes over when its frame has loaded.
+    rig.sync();
+    rig.host.frameLoaded(rig.pages[0]!.id);
+    expect(contents(rig.top().events)).toEqual([entry]);
+  });
+
+  it('runs the filter: the listing\'s filter settings to a presented filter page, its choice back as the filter event', async () => {
+    const rig = new HostRig();
+    const block = makeBlock();
+    await rig.top().shell.viewcontroller.create(block);
+    const listing = rig.top();
+    rig.host.openFilter();
+    expect(rig.screens).toEqual(['start', 'search', 'filter']);
+    expect(rig.host.title()).toBe('Filter');
+    const filter = rig.top();
+    const choice = { areas: [16], time: 'today', categories: [21] };
+    filter.bridge.provide('data', () => choice);
+    filter.shell.notification.send('loaded');
+    expect(contents(filter.events)).toEqual([{ ...(block.filter_settings as object), controller: 'filter' }]);
+
+    await rig.host.showResults();
+    expect(rig.screens).toEqual(['start', 'search']);
+    expect(listing.events.filter((e) => e.name === 'filter').map((e) => e.detail)).toEqual([choice]);
+  });
+
+  it('opens the news list from the bell with what the start page keeps', async () => {
+    const rig = new HostRig();
+    const news = { unread: 2, notifications: [{ id: 7 }] };
+    rig.top().bridge.provide('getNotifications', () => ({ items: news }));
+    await rig.host.openNotifications();
+    expect(rig.screens).toEqual(['start', 'notifications']);
+    expect(rig.pages[1]!.presented).toBe(true);
+    rig.top().shell.notification.send('loaded');
+    expect(contents(rig.top().events)).toEqual([{ items: news, fromStart: true, controller: 'notifications' }]);
+    rig.host.closePresented();
+    expect(rig.screens).toEqual(['start']);
+  });
+
+  it('closes a presented map on its notice and passes its stop to the page below', async () => {
+    const rig = new HostRig();
+    await rig.top().shell.viewcontroller.create({ controller: 'tour', title: 'Hamnrundan' });
+    const tour = rig.top();
+    await tour.shell.viewcontroller.present({ controller: 'map' });
+    const map = rig.top();
+    map.shell.notification.send('dismissCurrentViewController');
+    map.shell.notification.send('playItem', { marker_index: 2 });
+    expect(rig.screens).toEqual(['start', 'tour']);
+    expect(tour.events.filter((e) => e.name === 'playItem').map((e) => e.detail)).toEqual([{ marker_index: 2 }]);
+    // A closed page may not call any more.
+    rig.raw(ORIGIN, map.win, { kind: 'call', id: 9, target: 'viewcontroller', operation: 'create', args: [{ controller: 'item' }] });
+    expect(rig.screens).toEqual(['start', 'tour']);
+  });
+
+  it.each<[string, JsonValue, number, JsonValue]>([
+    ['ok and cancel: ok', { template: 'Lyssna?', okText: 'Lyssna nu', cancelText: 'Avbryt' }, 1, true],
+    ['ok and cancel: cancel', { template: 'Lyssna?', okText: 'Lyssna nu', cancelText: 'Avbryt' }, 0, false],
+    ['custom buttons: first', { template: 'Nästa', customButtons: true, buttons: ['A', 'B', 'C'] }, 0, 0],
+    ['custom buttons: second', { template: 'Nästa', customButtons: true, buttons: ['A', 'B', 'C'] }, 1, 8],
+    ['custom buttons: third', { template: 'Nästa', customButtons: true, buttons: ['A', 'B', 'C'] }, 2, 16],
+  ])('answers an alert (%s)', async (_case, options, tapped, expected) => {
+    const rig = new HostRig();
+    const answer = rig.top().bridge.call('notification', 'alert', options);
+    await flush();
+    const dialog = rig.host.state.dialog;
+    expect(dialog?.message).toBe((options as { template: string }).template);
+    rig.host.answerDialog(dialog!.buttons[tapped]!.value);
+    await expect(answer).resolves.toBe(expected);
+    expect(rig.host.state.dialog).toBeNull();
+  });
+
+  it('shows and hides header images, opens only web addresses, and hands out its push token', async () => {
+    const rig = new HostRig();
+    const start = rig.top();
+    start.shell.notification.send('updateImage', 'https://content.example/a.png');
+    expect(rig.pages[0]!.image).toBe('https://content.example/a.png');
+    start.shell.notification.send('updateImage', 'javascript:alert(1)');
+    expect(rig.pages[0]!.image).toBe('https://content.example/a.png');
+    start.shell.notification.send('removeCurrentImage');
+    expect(rig.pages[0]!.image).toBeNull();
+
+    await start.shell.safariviewcontroller.browse('https://brekkvik.example/');
+    await expect(start.shell.safariviewcontroller.book('javascript:alert(1)')).rejects.toThrow('web addresses');
+    await start.shell.safariviewcontroller.instagram('besokbrekkvik', 'https://www.instagram.com/besokbrekkvik/');
+    expect(rig.opened).toEqual(['https://brekkvik.example/', 'https://www.instagram.com/besokbrekkvik/']);
+    await expect(start.shell.notification.requestToken()).resolves.toBe(DEV_PUSH_TOKEN);
+  });
+
+  it('passes a cleared read mark on to the other pages and follows a language change', async () => {
+    const rig = new HostRig();
+    await rig.top().shell.viewcontroller.create({ controller: 'notification', title: 'Nyhet' });
+    rig.top().shell.notification.send('unread');
+    expect(rig.menu().events.map((e) => e.name)).toEqual(['unread']);
+    expect(rig.frame(rig.pages[0]).events.map((e) => e.name)).toEqual(['unread']);
+    expect(rig.top().events.map((e) => e.name)).toEqual([]);
+
+    rig.top().shell.notification.send('language', 'en');
+    await rig.top().shell.viewcontroller.create({ controller: 'filter' });
+    expect(rig.host.title()).toBe('Filter');
+    await rig.menu().shell.menucontroller.navigate({ controller: 'notifications' });
+    expect(rig.host.title()).toBe('Notifications');
+  });
+});
+
+describe('plainTitle', () => {
+  it.each([
+    ['Händer i <strong>Brekkvik</strong>', 'Händer i Brekkvik'],
+    ['Bad &amp; <b>natur</b>', 'Bad & natur'],
+    ['Kafé&#8217;s &#x2013; hamn', 'Kafé’s – hamn'],
+    [' två\n rader ', 'två rader'],
+    [42, ''],
+  ])('%j reads %j', (input, expected) => {
+    expect(plainTitle(input)).toBe(expected);
+  });
+});
+
+function call(): JsonValue {
+  return { kind: 'call', id: 1, target: 'viewcontroller', operation: 'create', args: [{ controller: 'item' }] };
+}
