@@ -1,5 +1,5 @@
-// Slides and the back key in Chromium: a forward slide that waits for its screen, and Escape
-// standing for the back key.
+// Slides and the back key in Chromium: a forward slide that waits for its screen, Escape
+// standing for the back key, and the key while a popup is shown.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { appAt, launch, phone } from './harness';
@@ -76,6 +76,41 @@ describe('slides in Chromium', () => {
     await page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 100)));
     expect(await page.evaluate(() => location.hash)).toBe('#/app/start');
     expect((await probe(page)).slides).toHaveLength(2);
+    await context.close();
+  });
+});
+
+describe('the back key and popups', () => {
+  it('while a popup that needs a choice is shown, the back key leaves screen and popup alone; the tapped button gives its value', async () => {
+    const { context, page } = await phone(browser);
+    await page.goto(appAt('/app/start'));
+    await page.waitForFunction(() => '__brekkvik' in window);
+    await page.evaluate(async () => {
+      type Ctx = { services: { click: { item(r: unknown): Promise<void> } } };
+      await (window as unknown as { __brekkvik: Ctx }).__brekkvik.services.click.item({ controller: 'book', title: 'Boka' });
+    });
+    await page.evaluate(() => {
+      type Popup = { title: string; template: string; buttons: Array<{ text: string; onTap: () => unknown }> };
+      type Ctx = { services: { notification: { show(o: Popup): Promise<unknown> } } };
+      const w = window as unknown as { __brekkvik: Ctx; __chosen?: Promise<unknown> };
+      w.__chosen = w.__brekkvik.services.notification.show({
+        title: 'Information',
+        template: 'Dags att gå till nästa plats: Hamnen.',
+        buttons: ['Visa platsen', 'Visa på karta', 'Vägbeskrivning'].map((text, value) => ({ text, onTap: () => value })),
+      });
+    });
+    const buttons = page.locator('ion-alert button');
+    await buttons.first().waitFor();
+    // What Android's back key does under Capacitor.
+    await page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
+    await page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 400)));
+    expect(await page.evaluate(() => location.hash)).toBe('#/app/book');
+    expect(await stack(page)).toEqual(['right']);
+    expect(await buttons.count()).toBe(3);
+    for (const box of await buttons.evaluateAll((els) => els.map((e) => e.getBoundingClientRect().height))) expect(box).toBeGreaterThanOrEqual(44);
+
+    await buttons.nth(0).click();
+    expect(await page.evaluate(() => (window as unknown as { __chosen: Promise<unknown> }).__chosen)).toBe(0);
     await context.close();
   });
 });

@@ -2,7 +2,8 @@
 // whose handlers are collected per press; the highest priority runs, and of equal priorities
 // the one registered last. Our registry joins that: each press registers every back action
 // in the order they were registered, so a screen that registers at 100 after the app-wide
-// action wins while it exists. While a popup is shown our actions step aside.
+// action wins while it exists. While a popup is shown our actions step aside and the key
+// does only what the popup does with it.
 //
 // Desktop stand-in: Escape dispatches `backbutton` on the document, so the app can be tried
 // in a browser. It is left to Ionic while a popup or other overlay is shown.
@@ -11,6 +12,8 @@ import type { AppContext, BackKey } from '../app/context';
 import { backKeySlide } from './click';
 
 export const APP_BACK_PRIORITY = 100;
+/** Above Ionic's open menu (99) and router (0), below its popups (100). */
+const POPUP_SHOWN_PRIORITY = 99.5;
 
 type Handler = () => void;
 
@@ -47,9 +50,13 @@ export function createBackKey(doc: BackKeyDocument = document, options: BackKeyO
   const onIonBackButton = (event: Event): void => {
     const detail = (event as CustomEvent<IonBackButtonDetail>).detail;
     if (!detail || typeof detail.register !== 'function' || menuOpen()) return;
-    // A shown popup owns the key: Ionic closes it when it may be dismissed, and a popup that
-    // needs a choice (backdropDismiss false) registers nothing, so our actions would run under it.
-    if (doc.querySelector(OVERLAYS) !== null) return;
+    // A shown popup owns the key. Ionic closes it at 100 when it may be dismissed; a popup that
+    // needs a choice registers nothing, and then Ionic's router would go back under it (its
+    // handler at 0), so the key is swallowed here, below Ionic's popups and above the rest.
+    if (doc.querySelector(OVERLAYS) !== null) {
+      detail.register(POPUP_SHOWN_PRIORITY, () => {});
+      return;
+    }
     for (const entry of [...entries]) detail.register(entry.priority, () => entry.handler());
   };
 

@@ -275,6 +275,18 @@ describe('the back key registry', () => {
     const doc = new FakeDocument();
     const backKey = createBackKey(doc);
     registerAppBackAction({ nativeTransitionsDirections: s.directions, log: () => {}, services: { backKey, history: s.slides, transitions: s.slides } });
+    // Ionic's own handlers: a popup that may be dismissed closes at 100, an open menu at 99,
+    // the router goes back in the history at 0.
+    let routerBacks = 0;
+    let menuCloses = 0;
+    let dismissable = false;
+    let dismissed = 0;
+    doc.addEventListener('ionBackButton', (event) => {
+      const { register } = (event as CustomEvent<{ register(p: number, h: () => void): void }>).detail;
+      register(0, () => routerBacks++);
+      if (doc.menuOpen) register(99, () => menuCloses++);
+      if (doc.overlay && dismissable) register(100, () => dismissed++);
+    });
     let player = 0;
     const removePlayer = backKey.register(100, () => player++);
     pressBack(doc);
@@ -284,12 +296,17 @@ describe('the back key registry', () => {
     doc.menuOpen = true;
     pressBack(doc);
     expect(player).toBe(1);
+    expect(menuCloses).toBe(1);
     doc.menuOpen = false;
 
     // A popup that needs a choice registers no handler of its own; the key must not close the player under it.
     doc.overlay = true;
     pressBack(doc);
+    dismissable = true;
+    pressBack(doc);
     expect(player).toBe(1);
+    expect(routerBacks).toBe(0);
+    expect(dismissed).toBe(1);
     doc.overlay = false;
 
     removePlayer();
