@@ -1,0 +1,109 @@
+// Shell mode end to end: the app's shell pages inside the development shell host.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { env, launch, phone } from './harness';
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launch();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+function hostAt(): string {
+  return `${env().appUrl.replace(/\/?$/, '/')}shell-host.html`;
+}
+
+const frame = (page: Page, screen: string) => page.frameLocator(`.page iframe[data-screen="${screen}"]`);
+const frames = (page: Page) => page.locator('.page iframe').evaluateAll((els) => els.map((el) => el.getAttribute('data-screen')));
+const barTitle = (page: Page) => page.locator('[data-host="title"]').innerText();
+
+async function openHost(): Promise<Page> {
+  const { page } = await phone(browser);
+  await page.goto(hostAt());
+  await frame(page, 'start').locator('[data-tile="block"]').first().waitFor();
+  return page;
+}
+
+describe('shell mode through the development host', () => {
+  it('start tiles, a block to its listing, an entry to its item page, and back', async () => {
+    const page = await openHost();
+    try {
+      const block = frame(page, 'start').locator('[data-tile="block"]').first();
+      const label = (await block.innerText()).trim();
+      await block.click();
+
+      // The listing shows the record the start page handed over, titled by the host's bar.
+      const entry = frame(page, 'search').locator('.search__tile').first();
+      await entry.waitFor();
+      expect(await barTitle(page)).toBe(label);
+      await expect.poll(() => frames(page)).toEqual(['start', 'search']);
+      const name = (await entry.locator('.search__name').innerText()).trim();
+
+      await entry.click();
+      await expect.poll(() => frames(page)).toEqual(['start', 'search', 'item']);
+      await expect.poll(() => barTitle(page)).toBe(name);
+      await frame(page, 'item').getByText(name, { exact: true }).first().waitFor();
+
+      await page.locator('[data-host="back"]').click();
+      await expect.poll(() => frames(page)).toEqual(['start', 'search']);
+      expect(await barTitle(page)).toBe(label);
+      await page.locator('[data-host="back"]').click();
+      await expect.poll(() => frames(page)).toEqual(['start']);
+      await expect(page.locator('[data-host="menu"]').count()).resolves.toBe(1);
+    } finally {
+      await page.context().close();
+    }
+  });
+
+  it('the menu drawer lists the entries and a tap replaces the stack', async () => {
+    const page = await openHost();
+    try {
+      await frame(page, 'start').locator('[data-tile="block"]').first().click();
+      await frame(page, 'search').locator('.search__tile').first().waitFor();
+      await page.locator('[data-host="back"]').click();
+      await expect.poll(() => frames(page)).toEqual(['start']);
+
+      await page.locator('[data-host="menu"]').click();
+      await expect(page.locator('.drawer--open').count()).resolves.toBe(1);
+      const menu = page.frameLocator('.drawer iframe[data-screen="menu"]');
+      const rows = menu.locator('[data-row="top"]');
+      await rows.first().waitFor();
+      expect(await rows.count()).toBeGreaterThan(1);
+      expect(await menu.locator('[data-row="settings"]').count()).toBe(1);
+
+      const second = rows.nth(1);
+      const label = (await second.innerText()).trim();
+      await second.click();
+      await expect.poll(() => page.locator('.drawer--open').count()).toBe(0);
+      await expect.poll(() => frames(page)).toEqual(['search']);
+      await frame(page, 'search').locator('.search__tile').first().waitFor();
+      expect(await barTitle(page)).toBe(label);
+      // A replaced stack has no way back, only the menu.
+      expect(await page.locator('[data-host="back"]').count()).toBe(0);
+    } finally {
+      await page.context().close();
+    }
+  });
+
+  it('the filter button opens the listing\'s filter and its results run the listing again', async () => {
+    const page = await openHost();
+    try {
+      await frame(page, 'start').locator('[data-tile="block"]').first().click();
+      await frame(page, 'search').locator('.search__tile').first().waitFor();
+      await page.locator('[data-host="filter"]').click();
+      await expect.poll(() => frames(page)).toEqual(['start', 'search', 'filter']);
+      expect(await barTitle(page)).toBe('Filter');
+      await frame(page, 'filter').locator('.filter__chip').first().waitFor();
+
+      await page.locator('[data-host="results"]').click();
+      await expect.poll(() => frames(page)).toEqual(['start', 'search']);
+      // The listing ran the choice and put its first entry's picture in the host's header.
+      await page.locator('.page[data-screen="search"] [data-host="image"] img').waitFor();
+      expect(await page.locator('[data-host="log"]').innerText()).toContain('updateImage');
+    } finally {
+      await page.context().close();
+    }
+  });
+});
