@@ -58,9 +58,13 @@ function expectBlock(b: any) {
   expect(typeof b.filter).toBe('boolean');
   b.content.items.forEach(expectItem);
   const fs = b.filter_settings;
-  for (const k of ['areas', 'dates', 'categories']) expect(typeof fs[k]).toBe('boolean');
-  for (const a of fs.filter_areas) expect(Number.isInteger(a.term_id) && typeof a.name === 'string').toBe(true);
-  for (const c of fs.filter_categories) expect(c).toMatchObject({ term_id: expect.any(Number), name: expect.any(String), checked: false });
+  if (b.filter) {
+    for (const k of ['areas', 'dates', 'categories']) expect(typeof fs[k]).toBe('boolean');
+    for (const a of fs.filter_areas) expect(Number.isInteger(a.term_id) && typeof a.name === 'string').toBe(true);
+    for (const c of fs.filter_categories) expect(c).toMatchObject({ term_id: expect.any(Number), name: expect.any(String), checked: false });
+  } else {
+    expect(fs).toBeUndefined();
+  }
   expect(Array.isArray(b.category) && Array.isArray(b.area)).toBe(true);
   expect(b.time).toBe('all');
 }

@@ -143,7 +143,8 @@ export function contentSite(ctx: ContentContext): FastifyInstance {
     image_background: { large: { url: def.image.replace(MEDIA, ctx.publicRoot) } },
     content: { items: search(lang, d, def.category, [], 'all', 1) },
     filter: def.filter,
-    filter_settings: filterSettings(def, lang),
+    // A list that cannot be filtered has nothing to set up: its title opens no filter.
+    ...(def.filter ? { filter_settings: filterSettings(def, lang) } : {}),
     category: def.category,
     area: [],
     time: 'all',
