@@ -2,6 +2,7 @@
 // screens. Each records what it was asked.
 
 import type { MenuFrame, SlideTransition, SlideTransitions, ViewHistory } from '../app/context';
+import { isWebAddress } from './addresses';
 import type { DownloadProgress, FileDirectory, FileSystem, InAppBrowserOptions, Outward, PopupButton, Popups } from './ports';
 
 export class FakeOutward implements Outward {
@@ -81,6 +82,8 @@ export class FakeDirectory implements FileDirectory {
   }
   async download(url: string, name: string, onProgress?: (p: DownloadProgress) => void): Promise<string> {
     this.downloads.push({ url, name });
+    // As the real directories: only whole web addresses download.
+    if (!isWebAddress(url)) throw new Error(`not a web address: ${url}`);
     const plan = this.script(url);
     for (const p of plan.progress ?? []) onProgress?.(p);
     if (plan.fail) throw new Error(`download of ${url} failed`);

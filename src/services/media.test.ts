@@ -150,9 +150,8 @@ describe('backImgFull', () => {
     expect(entry.cacheImgFull).toBe('local://cache/img-full.jpg');
   });
 
-  it('looks a relative path up too; its failed download records nothing', async () => {
+  it('looks a relative path up too; its download fails and records nothing', async () => {
     const { files, media } = setup('spa');
-    files.cache.script = () => ({ fail: true });
     const entry: ImageEntry = {};
     await media.backImgFull('images/a.png', entry);
     expect(files.cache.lookups).toEqual(['a.png']);
