@@ -8,31 +8,11 @@ import { isObject, type JsonObject, type JsonValue } from '../core/json';
 import { sources, type PageName, type PageSettings } from '../core/sources';
 import { creditsSentence, isLanguage, Translator, type Language } from '../core/i18n';
 import { PAGE_EVENTS, SHELL_NOTICES, type PageToShell, type ShellToPage } from '../platform/shell/bridge';
+import { isScreenName, type ScreenName } from '../core/screens';
 
-/** Screens a frame can show: every page of the table except `saved`, which uses the listing's file. */
-export const HOST_SCREENS = [
-  'start',
-  'menu',
-  'search',
-  'filter',
-  'item',
-  'page',
-  'notifications',
-  'notification',
-  'settings',
-  'book',
-  'tours',
-  'tour',
-  'tour-item',
-  'map',
-] as const;
-export type HostScreen = (typeof HOST_SCREENS)[number];
+/** A frame shows one screen of the app (`saved` is the listing's own page). */
+type HostScreen = ScreenName;
 
-export function isHostScreen(name: unknown): name is HostScreen {
-  return typeof name === 'string' && (HOST_SCREENS as readonly string[]).includes(name);
-}
-
-// The settings page never says "loaded", so it gets its record once its frame has loaded.
 const NEVER_LOADED = new Set<HostScreen>(['settings']);
 
 /** The fixed push token the host hands out. */
@@ -507,7 +487,7 @@ export class ShellHost {
   private handOff(value: JsonValue | undefined, fromMenu = false): { screen: HostScreen; record: JsonObject } | null {
     if (!isObject(value)) return null;
     const name = fromMenu && value.custom === true && typeof value.page === 'string' ? value.page : value.controller;
-    return isHostScreen(name) && name !== 'menu' ? { screen: name, record: value } : null;
+    return isScreenName(name) && name !== 'menu' ? { screen: name, record: value } : null;
   }
 
   private push(screen: HostScreen, record: JsonObject | null, presented: boolean): HostPage {

@@ -2,31 +2,11 @@
 // the others load when first opened, which keeps the first screen's script small.
 
 import type { Component } from 'vue';
+import type { ScreenName } from '../core/screens';
 import Start from './start/Start.vue';
 import Menu from './menu/Menu.vue';
 
-export const screenNames = [
-  'start',
-  'menu',
-  'search',
-  'filter',
-  'item',
-  'page',
-  'notifications',
-  'notification',
-  'settings',
-  'book',
-  'tours',
-  'tour',
-  'tour-item',
-  'map',
-] as const;
-
-export type ScreenName = (typeof screenNames)[number];
-
-export function isScreenName(name: string): name is ScreenName {
-  return (screenNames as readonly string[]).includes(name);
-}
+export { isScreenName, screenNames, type ScreenName } from '../core/screens';
 
 type Loader = Component | (() => Promise<Component>);
 
