@@ -1,13 +1,14 @@
 // Leaving the app on a phone: the system opener and the availability check through
-// @capacitor/app-launcher, the in-app browser through @capacitor/browser.
+// @capacitor/app-launcher, the in-app browser through @capacitor/inappbrowser's web view, which
+// takes the URL-bar, zoom, navigation-button and session-clearing options.
 //
-// Gaps: the in-app browser takes only the toolbar colour of our options (no URL-bar hiding,
-// zoom, button colours or session clearing). On Android 11 and later the availability check
-// finds an app only when its package is listed under <queries> in the app's manifest
-// (com.facebook.katana, com.instagram.android).
+// Gaps: that web view has no colour options, so the toolbar and button colours are the
+// platform's. On Android 11 and later the availability check finds an app only when its
+// package is listed under <queries> in the app's manifest (com.facebook.katana,
+// com.instagram.android).
 
 import { AppLauncher } from '@capacitor/app-launcher';
-import { Browser } from '@capacitor/browser';
+import { DefaultAndroidWebViewOptions, DefaultiOSWebViewOptions, DefaultWebViewOptions, InAppBrowser } from '@capacitor/inappbrowser';
 import { isOpenableAddress, isWebAddress, telAddress } from '../addresses';
 import type { Outward } from '../ports';
 
@@ -32,6 +33,18 @@ export const nativeOutward = {
   },
   async browse(url, options) {
     if (!isWebAddress(url)) return refuse(url);
-    await Browser.open({ url, toolbarColor: options.toolbarColor, presentationStyle: 'fullscreen' });
+    await InAppBrowser.openInWebView({
+      url,
+      options: {
+        ...DefaultWebViewOptions,
+        showURL: !options.hideUrlBar,
+        showToolbar: true,
+        showNavigationButtons: true,
+        clearCache: options.clearSession,
+        clearSessionCache: options.clearSession,
+        android: { ...DefaultAndroidWebViewOptions, allowZoom: options.zoom },
+        iOS: { ...DefaultiOSWebViewOptions, enableViewportScale: options.zoom },
+      },
+    });
   },
 } satisfies Outward;
