@@ -83,7 +83,7 @@ function setup(answers: Array<() => Response>, openWriter?: OpenWriter) {
     randomId: () => String(n),
     openWriter,
   };
-  return { root, fetched, files: createOpfsFileSystem(deps) };
+  return { root, fetched, deps, files: createOpfsFileSystem(deps) };
 }
 
 describe('the private file system adapter', () => {
@@ -120,6 +120,29 @@ describe('the private file system adapter', () => {
     const [a, b] = await Promise.all([dir.download('http://h/i.png', 'i.png'), dir.download('http://h/i.png', 'i.png')]);
     expect(a).toBe(b);
     expect(fetched).toHaveLength(1);
+  });
+
+  it('a download that loses the move to another page takes the file that page put in place', async () => {
+    const a = setup([() => response([5])]);
+    // A second page over the same folders; moving onto a name another page holds fails there.
+    const b = setup([() => response([5])]);
+    const shared = a.root;
+    const second = createOpfsFileSystem({ ...b.deps, root: async () => shared as unknown as FileSystemDirectoryHandle });
+    const move = MemoryFile.prototype.move;
+    MemoryFile.prototype.move = async function (this: MemoryFile, newName: string) {
+      if (this.dir.files.has(newName)) throw Object.assign(new Error('destination locked'), { name: 'NoModificationAllowedError' });
+      return move.call(this, newName);
+    };
+    try {
+      const [first, other] = await Promise.all([
+        (await a.files.cacheDirectory()).download('http://h/i.png', 'i.png'),
+        (await second.cacheDirectory()).download('http://h/i.png', 'i.png'),
+      ]);
+      expect([first, other]).toEqual(['blob:test/i.png', 'blob:test/i.png']);
+      expect([...shared.files.keys()]).toEqual(['i.png']);
+    } finally {
+      MemoryFile.prototype.move = move;
+    }
   });
 
   it.each(['images/book-image.svg', '/images/a.png', 'data:image/png;base64,AAAA', 'javascript:alert(1)'])('fails the download of %j, which is no web address, without a request', async (url) => {

@@ -207,6 +207,13 @@ export function createOpfsFileSystem(deps: OpfsDeps = browserOpfsDeps()): FileSy
         await moveIntoPlace(dir, await dir.getFileHandle(tempName), tempName, name);
       } catch (error) {
         await dir.removeEntry(tempName).catch(() => {});
+        // Another page of the app (one per screen in shell mode) may have put the same file in
+        // place meanwhile; files only ever arrive there whole.
+        const other = await dir.getFileHandle(name).then(
+          (handle) => localUrl(folderName, name, handle),
+          () => null,
+        );
+        if (other) return other;
         throw error;
       }
       urls.delete(`${folderName}/${name}`);
