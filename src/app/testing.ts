@@ -15,47 +15,10 @@ import {
   MemorySettingsStore,
 } from '../platform/fakes';
 import { systemClock } from '../platform/clock';
-import type { DownloadProgress, FileDirectory, FileSystem, InAppBrowserOptions, Outward, Platform, Popups } from '../platform/ports';
-import type { AppContext, HostingMode, MenuFrame, ShellBridge, SlideTransition, SlideTransitions, ViewHistory } from './context';
+import type { Platform } from '../platform/ports';
+import { FakeFileSystem, FakeFrame, FakeOutward, FakePopups, FakeSlides } from '../platform/fakes-nav';
+import type { AppContext, HostingMode, ShellBridge } from './context';
 import { composeContext } from './compose';
-
-export class RecordingTransitions implements SlideTransitions, ViewHistory {
-  readonly slides: SlideTransition[] = [];
-  executed = 0;
-  cancelled = 0;
-  url = '/app/start';
-  previous: string | null = null;
-  async slide(transition: SlideTransition): Promise<void> {
-    this.slides.push(transition);
-  }
-  executePending(): void {
-    this.executed++;
-  }
-  cancelPending(): void {
-    this.cancelled++;
-  }
-  currentUrl(): string {
-    return this.url;
-  }
-  previousUrl(): string | null {
-    return this.previous;
-  }
-}
-
-export class RecordingFrame implements MenuFrame {
-  toggles = 0;
-  swipe: boolean[] = [];
-  visible: boolean[] = [];
-  async toggle(): Promise<void> {
-    this.toggles++;
-  }
-  setSwipeGesture(enabled: boolean): void {
-    this.swipe.push(enabled);
-  }
-  setVisible(visible: boolean): void {
-    this.visible.push(visible);
-  }
-}
 
 /** A shell that records calls and notices and answers calls from a script. */
 export class RecordingShell implements ShellBridge {
@@ -68,79 +31,6 @@ export class RecordingShell implements ShellBridge {
   }
   notify(name: string, payload?: JsonValue): void {
     this.notices.push(payload === undefined ? { name } : { name, payload });
-  }
-}
-
-export class RecordingOutward implements Outward {
-  readonly opened: string[] = [];
-  readonly called: string[] = [];
-  readonly browsed: Array<{ url: string; options: InAppBrowserOptions }> = [];
-  installed = new Set<string>();
-  async open(url: string): Promise<void> {
-    this.opened.push(url);
-  }
-  async appAvailable(appId: string): Promise<boolean> {
-    return this.installed.has(appId);
-  }
-  async call(number: string): Promise<void> {
-    this.called.push(number);
-  }
-  async browse(url: string, options: InAppBrowserOptions): Promise<void> {
-    this.browsed.push({ url, options });
-  }
-}
-
-/** Popups that answer with the button chosen by `choose` (by default the first). */
-export class ScriptedPopups implements Popups {
-  readonly shown: Array<{ kind: 'alert' | 'confirm' | 'custom'; options: unknown }> = [];
-  confirmAnswer = true;
-  chooseIndex = 0;
-  async alert(options: { title?: string; template: string }): Promise<void> {
-    this.shown.push({ kind: 'alert', options });
-  }
-  async confirm(options: { title?: string; template: string; okText?: string; cancelText?: string }): Promise<boolean> {
-    this.shown.push({ kind: 'confirm', options });
-    return this.confirmAnswer;
-  }
-  async custom<T>(options: { title?: string; template: string; buttons: ReadonlyArray<{ text: string; value: T }> }): Promise<T> {
-    this.shown.push({ kind: 'custom', options });
-    const button = options.buttons[this.chooseIndex];
-    if (!button) throw new Error('no such button');
-    return button.value;
-  }
-}
-
-/** A file system in memory: files "download" from a script of URL → bytes or failure. */
-export class MemoryFileSystem implements FileSystem {
-  readonly dirs = { cache: new Map<string, string>(), data: new Map<string, string>() };
-  readonly downloads: string[] = [];
-  /** URL → size to report, or 'fail'. Unknown URLs fail. */
-  remote = new Map<string, number | 'fail'>();
-  private dir(kind: 'cache' | 'data'): FileDirectory {
-    const files = this.dirs[kind];
-    return {
-      lookup: async (name) => files.get(name) ?? null,
-      download: async (url: string, name: string, onProgress?: (p: DownloadProgress) => void) => {
-        this.downloads.push(url);
-        const size = this.remote.get(url);
-        if (size === undefined || size === 'fail') throw new Error(`download failed: ${url}`);
-        onProgress?.({ lengthComputable: true, loaded: size / 2, total: size });
-        onProgress?.({ lengthComputable: true, loaded: size, total: size });
-        const local = `file:///${kind}/${name}`;
-        files.set(name, local);
-        return local;
-      },
-      fullPath: (name) => `/${kind}/${name}`,
-    };
-  }
-  async cacheDirectory(): Promise<FileDirectory> {
-    return this.dir('cache');
-  }
-  async dataDirectory(): Promise<FileDirectory> {
-    return this.dir('data');
-  }
-  async readAsDataUrl(localUrl: string): Promise<string> {
-    return `data:image/png;base64,${Buffer.from(localUrl).toString('base64')}`;
   }
 }
 
@@ -182,11 +72,12 @@ export interface TestContext {
   imageCache: FakeImageCache;
   splash: FakeSplash;
   statusBar: FakeStatusBar;
-  files: MemoryFileSystem;
-  outward: RecordingOutward;
-  popups: ScriptedPopups;
-  transitions: RecordingTransitions;
-  frame: RecordingFrame;
+  files: FakeFileSystem;
+  outward: FakeOutward;
+  popups: FakePopups;
+  /** Slides and view history; `stack` holds the route URLs up to the shown screen. */
+  transitions: FakeSlides;
+  frame: FakeFrame;
   shell: RecordingShell;
   backKey: BackKeyDoc;
   logs: string[];
@@ -206,11 +97,11 @@ export function createTestContext(options: TestContextOptions = {}): TestContext
   const imageCache = new FakeImageCache();
   const splash = new FakeSplash();
   const statusBar = new FakeStatusBar();
-  const files = new MemoryFileSystem();
-  const outward = new RecordingOutward();
-  const popups = new ScriptedPopups();
-  const transitions = new RecordingTransitions();
-  const frame = new RecordingFrame();
+  const files = new FakeFileSystem();
+  const outward = new FakeOutward();
+  const popups = new FakePopups();
+  const transitions = new FakeSlides();
+  const frame = new FakeFrame();
   const shell = new RecordingShell();
   const logs: string[] = [];
   const backKey = new BackKeyDoc();

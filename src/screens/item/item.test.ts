@@ -96,11 +96,11 @@ describe('item: save toggle', () => {
 describe('item: taking a record', () => {
   it('single-page mode turns drag-to-open off and shows the handed image', async () => {
     const t = await opened(makeEntry(4, { image: 'file:///cache/item-4.png' }));
-    expect(t.frame.swipe).toEqual([false]);
+    expect(t.frame.swipe).toBe(false);
     expect(t.screen.headerImage.value).toBe('file:///cache/item-4.png');
     await t.screen.back();
     expect(t.transitions.slides).toEqual([]); // no previous screen in the fake history
-    t.transitions.previous = '/app/search';
+    t.transitions.stack = ['/app/search', '/app/item'];
     await t.screen.back();
     expect(t.transitions.slides.at(-1)).toEqual({ href: '#/app/search', duration: 350, androiddelay: 0, direction: 'right' });
   });
@@ -154,7 +154,7 @@ describe('contact box', () => {
     const t = createTestContext();
     const box = contactBox(full, t.ctx.services.click, (k) => t.ctx.i18n.t(k));
     for (const row of box.rows) await row.open();
-    expect(t.outward.called).toEqual(['05221234 56']);
+    expect(t.outward.calls).toEqual(['05221234 56']);
     expect(t.outward.opened).toEqual([
       'https://www.facebook.com/hamnkrogen',
       'https://example.org/hamnkrogen',

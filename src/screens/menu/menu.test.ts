@@ -106,7 +106,7 @@ describe('menu: taps', () => {
 
   it('the entry of the screen already shown closes the menu and reloads it without a slide', async () => {
     const { t, screen } = await started();
-    t.transitions.url = '/app/search';
+    t.transitions.stack = ['/app/start', '/app/search'];
     let reloads = 0;
     t.ctx.appEvents.on('reload', () => reloads++);
     await screen.tap(screen.rows[0]!);

@@ -17,7 +17,7 @@ describe('information page', () => {
     await screen.start();
     await flush();
     expect(screen.state).toMatchObject({ version: 'Version: 2.4.2 (1)', deviceId: 'Enhets-ID: abc-123', collapsed: true });
-    expect(t.frame.swipe).toEqual([false]);
+    expect(t.frame.swipe).toBe(false);
     screen.openBody();
     screen.openBody();
     expect(screen.state.collapsed).toBe(false);
@@ -35,7 +35,7 @@ describe('information page', () => {
     const { actions } = create(t.ctx);
     await actions.phone('0522 12 34 56');
     await actions.map(58.35, '11.22');
-    expect(t.outward.called).toEqual(['05221234 56']);
+    expect(t.outward.calls).toEqual(['05221234 56']);
     expect(t.outward.opened).toEqual(['https://maps.google.com/?daddr=58.35%2C11.22&saddr=My%20Location']);
   });
 
