@@ -5,20 +5,21 @@ import { resolve } from 'node:path';
 // Ionic's component modules are side-effect free, but the flag is missed; without this the bundle doubles.
 const ionicComponents = /[\\/]@ionic[\\/]core[\\/]components[\\/]/;
 
+// The development shell host is built on its own (BREKKVIK_BUILD=host, after the app, into the
+// same folder), so none of its code lands in chunks the app shares.
+const host = process.env.BREKKVIK_BUILD === 'host';
+const page = (name: string) => resolve(import.meta.dirname, `${name}.html`);
+
 export default defineConfig({
   base: './',
   plugins: [vue()],
   envPrefix: ['VITE_', 'BREKKVIK_'],
   build: {
     outDir: process.env.BREKKVIK_OUT_DIR ?? 'dist',
-    emptyOutDir: true,
+    emptyOutDir: !host,
     target: 'es2022',
     rolldownOptions: {
-      input: {
-        index: resolve(import.meta.dirname, 'index.html'),
-        shell: resolve(import.meta.dirname, 'shell.html'),
-        'shell-host': resolve(import.meta.dirname, 'shell-host.html'),
-      },
+      input: host ? { 'shell-host': page('shell-host') } : { index: page('index'), shell: page('shell') },
       treeshake: { moduleSideEffects: (id: string) => !ionicComponents.test(id) },
     },
   },

@@ -36,7 +36,7 @@ export async function startStack(name: string): Promise<Stack> {
     rmSync(dataDir, { recursive: true, force: true });
     rmSync(appDir, { recursive: true, force: true });
   };
-  const build = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn'], {
+  const build = spawnSync('node', [join(root, 'scripts', 'build.mjs')], {
     cwd: root,
     stdio: 'inherit',
     env: {

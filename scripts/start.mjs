@@ -3,7 +3,7 @@ import { ensureInstalled, root, run, startProcess } from './lib.mjs';
 import { join } from 'node:path';
 
 ensureInstalled();
-run('npx', ['vite', 'build', '--logLevel', 'warn']);
+run('node', [join(root, 'scripts', 'build.mjs')]);
 
 const env = { ...process.env, APP_DIR: process.env.APP_DIR ?? join(root, 'dist') };
 const server = startProcess(join(root, 'server', 'node_modules', '.bin', 'tsx'), [join(root, 'server', 'src', 'main.ts')], { env });
