@@ -116,6 +116,37 @@ describe('cache.get and getLive', () => {
   });
 });
 
+describe('reads in flight', () => {
+  it('one request serves identical reads made together, each with a copy of its own', async () => {
+    const t = setup();
+    let answer: (value: { status: number; text: string }) => void = () => {};
+    t.transport.on('app/v1/tours', () => new Promise((resolve) => (answer = resolve)));
+    const a = t.cache.getLive({ path: 'app/v1/tours' }, t.sources);
+    const b = t.cache.getLive({ path: 'app/v1/tours' }, t.sources);
+    await flush();
+    answer({ status: 200, text: '{"items":[1]}' });
+    const [ra, rb] = await Promise.all([a, b]);
+    expect(t.transport.requests).toHaveLength(1);
+    expect(ra.result).toEqual(rb.result);
+    expect(ra.result).not.toBe(rb.result);
+    // Once answered, the next read asks again.
+    t.transport.on('app/v1/tours', { items: [2] });
+    await t.cache.getLive({ path: 'app/v1/tours' }, t.sources);
+    expect(t.transport.requests).toHaveLength(2);
+  });
+
+  it('a read in another language is not shared', async () => {
+    const t = setup();
+    t.transport.on('app/v1/tours', () => 'hang');
+    void t.cache.getLive({ path: 'app/v1/tours' }, t.sources);
+    await flush();
+    t.settingsStore.set('language', 'en');
+    void t.cache.getLive({ path: 'app/v1/tours' }, t.sources);
+    await flush();
+    expect(t.transport.requests.map((r) => r.headers['X-App-Language'])).toEqual(['sv', 'en']);
+  });
+});
+
 describe('cache.add', () => {
   const el = (id: number, extra: Record<string, JsonValue> = {}): JsonValue => ({
     id,

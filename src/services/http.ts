@@ -2,7 +2,7 @@
 // that must never leave the app are removed, and the answer is checked and parsed.
 
 import type { JsonValue } from '../core/json';
-import type { HttpMethod, HttpTransport, NativeStore, SettingsStore } from '../platform/ports';
+import type { HttpMethod, HttpRequest, HttpResponse, HttpTransport, NativeStore, SettingsStore } from '../platform/ports';
 
 export class HttpError extends Error {
   constructor(
@@ -35,6 +35,22 @@ export interface AppHttp {
 }
 
 export function createHttp(transport: HttpTransport): AppHttp {
+  // Screens that start together (the start screen and the side menu) ask for some of the same
+  // paths: one GET in flight serves every identical ask. Each caller parses its own copy, since
+  // screens change the records they are given.
+  const inFlight = new Map<string, Promise<HttpResponse>>();
+
+  function send(request: HttpRequest): Promise<HttpResponse> {
+    if (request.method !== 'GET') return transport.send(request);
+    const key = JSON.stringify([request.url, request.headers]);
+    let shared = inFlight.get(key);
+    if (!shared) {
+      shared = transport.send(request).finally(() => inFlight.delete(key));
+      inFlight.set(key, shared);
+    }
+    return shared;
+  }
+
   return {
     async request({ method, url, headers = {}, json, contentType }) {
       const out: Record<string, string> = {};
@@ -51,7 +67,7 @@ export function createHttp(transport: HttpTransport): AppHttp {
         const type = contentType === undefined ? (method === 'POST' || method === 'PUT' ? 'application/json' : null) : contentType;
         if (type) out['Content-Type'] = type;
       }
-      const response = await transport.send({ method, url, headers: out, ...(body === undefined ? {} : { body }) });
+      const response = await send({ method, url, headers: out, ...(body === undefined ? {} : { body }) });
       if (response.status < 200 || response.status > 299) throw new HttpError(response.status, url);
       if (response.text.trim() === '') return null;
       return JSON.parse(response.text) as JsonValue;
