@@ -97,6 +97,13 @@ describe('browsing in single-page mode', () => {
       await page.waitForFunction(() => location.hash === '#/app/item');
       const save = shown(page, '.item__save');
       await save.waitFor();
+      // Every day of the calendar and both arrows are whole touch targets.
+      await shown(page, '.month__day').first().waitFor();
+      const targets = await shown(page, '.month__day, .month__arrow').evaluateAll((els) =>
+        els.map((e) => Math.min(e.getBoundingClientRect().width, e.getBoundingClientRect().height)),
+      );
+      expect(targets.length).toBeGreaterThanOrEqual(30);
+      expect(Math.min(...targets)).toBeGreaterThanOrEqual(44);
       expect(await save.getAttribute('data-icon')).toBe('bell-outline');
       await save.click();
       expect(await save.getAttribute('data-icon')).toBe('bell');
