@@ -18,6 +18,9 @@ export default defineConfig({
     outDir: process.env.BREKKVIK_OUT_DIR ?? 'dist',
     emptyOutDir: !host,
     target: 'es2022',
+    // The first screen's chunk holds Vue, Ionic and the router: about 150 KB gzipped, measured
+    // by the benchmarks, not by this warning's raw size.
+    chunkSizeWarningLimit: 800,
     rolldownOptions: {
       input: host ? { 'shell-host': page('shell-host') } : { index: page('index'), shell: page('shell') },
       treeshake: { moduleSideEffects: (id: string) => !ionicComponents.test(id) },
