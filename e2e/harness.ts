@@ -88,5 +88,6 @@ export async function requestCount(path: string): Promise<number> {
 
 /** The page-side element of the shown screen (Ionic keeps earlier pages in the DOM). */
 export function shown(page: Page, selector: string) {
-  return page.locator(`.ion-page:not(.ion-page-hidden) ${selector}`);
+  // ion-app carries the class too; screens are the pages under it that are not hidden.
+  return page.locator(`.ion-page:not(ion-app):not(.ion-page-hidden) ${selector}`);
 }
