@@ -3,6 +3,7 @@
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { inject } from 'vitest';
 import { CHROMIUM_FLAGS } from './stack';
+import type { FaultRule } from '../server/src/faults';
 
 export interface E2eEnv {
   appUrl: string;
@@ -56,15 +57,8 @@ function contentOrigin(): string {
   return new URL(env().contentBase).origin;
 }
 
-export interface Fault {
-  path: string;
-  delayMs?: number;
-  status?: number;
-  malformedJson?: boolean;
-  truncate?: boolean;
-  drop?: boolean;
-  times?: number;
-}
+/** A rule of the content server's fault injection. */
+export type Fault = FaultRule;
 
 export async function setFault(fault: Fault): Promise<void> {
   const response = await fetch(`${contentOrigin()}/__test/faults`, {
