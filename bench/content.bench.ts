@@ -4,13 +4,13 @@ import { gzipSync } from 'node:zlib';
 import { deepEqual } from '../src/core/json';
 import { median, report, startBenchEnv } from './env';
 
-function answerWithItems(count: number, base: string) {
+function answerWithItems(count: number, base: string, edition = '') {
   return {
     title: 'Händer i Brekkvik',
     items: Array.from({ length: count }, (_, i) => ({
       id: 100 + i,
       type: 'events',
-      title: `Konsert på kajen ${i}`,
+      title: `Konsert på kajen ${i} ${edition}`,
       preamble: 'Sommarkväll med levande musik vid gästhamnen. '.repeat(4),
       content: { rendered: '<p>Välkommen till en kväll med visor och jazz.</p>'.repeat(6) },
       thumbnail: { item_image: { url: `${base}../wp-content/uploads/2026/06/e${i}.png` }, list_image: { url: `${base}../wp-content/uploads/2026/06/e${i}-list.png` } },
@@ -53,26 +53,35 @@ async function main(): Promise<void> {
     for (const body of loaded) gzipped += gzipSync(await body, { level: 9 }).length;
     report('start-route-js-gzip-kb', Math.round(gzipped / 102.4) / 10, 'KB', '<= 150');
 
-    // add() of 500 self-linked elements against one plain write of the same answer.
-    const answer = answerWithItems(500, env.contentBase);
-    const ratios: number[] = [];
+    // add() of 500 self-linked elements against one plain write of the same answer: as a refresh
+    // (the list's answer stored again with new texts, the usual case on every launch) and as a
+    // list never stored before.
+    const timeAdd = async (id: string, data: unknown): Promise<number> =>
+      page.evaluate(
+        async ([key, value]) => {
+          type Ctx = {
+            services: { cache: { add(r: unknown): Promise<void> } };
+            platform: { nativeStore: { set(k: string, v: unknown): Promise<void> } };
+          };
+          const ctx = (window as unknown as { __brekkvik: Ctx }).__brekkvik;
+          const t0 = performance.now();
+          await ctx.services.cache.add({ id: key, data: value, db: 'start' });
+          const t1 = performance.now();
+          await ctx.platform.nativeStore.set(`${key}/plain`, value);
+          const t2 = performance.now();
+          return (t1 - t0) / (t2 - t1);
+        },
+        [id, data] as const,
+      );
+    await timeAdd('bench/refresh', answerWithItems(500, env.contentBase, 'first'));
+    const refresh: number[] = [];
+    const fresh: number[] = [];
     for (let run = 0; run < 7; run++) {
-      const [addMs, putMs] = await page.evaluate(async (data) => {
-        type Ctx = {
-          services: { cache: { add(r: unknown): Promise<void> } };
-          platform: { nativeStore: { set(k: string, v: unknown): Promise<void> } };
-        };
-        const ctx = (window as unknown as { __brekkvik: Ctx }).__brekkvik;
-        const t0 = performance.now();
-        await ctx.services.cache.add({ id: 'bench/add', data, db: 'start' });
-        const t1 = performance.now();
-        await ctx.platform.nativeStore.set('bench/put', data);
-        const t2 = performance.now();
-        return [t1 - t0, t2 - t1];
-      }, answer);
-      ratios.push(addMs / putMs);
+      refresh.push(await timeAdd('bench/refresh', answerWithItems(500, env.contentBase, `run ${run}`)));
+      fresh.push(await timeAdd(`bench/new-${run}`, answerWithItems(500, env.contentBase, `new ${run}`)));
     }
-    report('add-500-vs-single-put-ratio', median(ratios), 'x', '<= 3');
+    report('add-500-vs-single-put-ratio', median(refresh), 'x', '<= 3');
+    report('add-500-new-list-vs-single-put-ratio', median(fresh), 'x');
     await context.close();
   } finally {
     await env.close();

@@ -35,6 +35,9 @@ describe('the native store in the browser', () => {
       // The list drops part/2 and holds a newer part/1.
       const again = { n: 'again' };
       await store.setWithParts('list', { items: [again] }, [{ key: 'part/1', path: ['items', 0], value: again }]);
+      // A refresh of the same shape: the element reads as the new answer holds it.
+      const fresher = { n: 'fresher' };
+      await store.setWithParts('list', { items: [fresher] }, [{ key: 'part/1', path: ['items', 0], value: fresher }]);
       // A value that is not ours: written straight into the database.
       await new Promise<void>((resolve, reject) => {
         const open = indexedDB.open('brekkvik');
@@ -58,8 +61,8 @@ describe('the native store in the browser', () => {
     expect(outcome).toEqual({
       first: { one: { v: { n: 1 } }, two: { v: { n: 2 } } },
       direct: { v: { n: 'direct' } },
-      list: { v: { items: [{ n: 'again' }] } },
-      part1: { v: { n: 'again' } },
+      list: { v: { items: [{ n: 'fresher' }] } },
+      part1: { v: { n: 'fresher' } },
       part2: { v: { n: 2 } },
       missing: 'missing',
       damaged: 'missing',

@@ -41,7 +41,7 @@ export function createIndexedDbStore(name = 'brekkvik'): NativeStore {
 
   function open(): Promise<IDBDatabase> {
     return (opened ??= new Promise<IDBDatabase>((resolve, reject) => {
-      const request = indexedDB.open(name, 3);
+      const request = indexedDB.open(name, 4);
       request.onupgradeneeded = () => {
         const db = request.result;
         if (!db.objectStoreNames.contains(NATIVE)) db.createObjectStore(NATIVE);
@@ -77,25 +77,18 @@ export function createIndexedDbStore(name = 'brekkvik'): NativeStore {
     let best: { t: number; value: () => JsonValue } | undefined;
     if (isStored(direct)) best = { t: direct.t, value: () => JSON.parse(direct.v) as JsonValue };
     for (const batch of (batches as unknown[]).filter(isBatch)) {
-      if (best && best.t >= batch.t) continue;
+      // An element's copy is as new as the answer that holds it.
+      const owner = await request(tx.objectStore(NATIVE).get(batch.owner));
       const path = pathsOf(batch)[key];
-      if (!path) continue;
-      const owner = batch.owner;
+      if (!isStored(owner) || !path || (best && best.t >= owner.t)) continue;
       best = {
-        t: batch.t,
+        t: owner.t,
         value: () => {
-          throw new Error(`read ${key} from ${owner}`);
+          const found = at(JSON.parse(owner.v), ...path);
+          if (found === undefined) throw new Error(`no ${key} inside ${batch.owner}`);
+          return found as JsonValue;
         },
       };
-      const answer = await request(tx.objectStore(NATIVE).get(owner));
-      if (isStored(answer)) {
-        const text = answer.v;
-        best.value = () => {
-          const found = at(JSON.parse(text), ...path);
-          if (found === undefined) throw new Error('element moved');
-          return found as JsonValue;
-        };
-      }
     }
     return best;
   }
@@ -104,29 +97,34 @@ export function createIndexedDbStore(name = 'brekkvik'): NativeStore {
   async function replace(tx: IDBTransaction, key: string, value: JsonValue, parts: ReadonlyArray<StorePart>): Promise<void> {
     const nativeStore = tx.objectStore(NATIVE);
     const partsStore = tx.objectStore(PARTS);
+    const paths: Record<string, ReadonlyArray<string | number>> = {};
+    for (const part of parts) paths[part.key] = part.path;
+    const layout = JSON.stringify(paths);
     const old = await request(partsStore.get(key));
-    if (isBatch(old)) {
-      const kept = new Set(parts.map((p) => p.key));
+    const same = isBatch(old) && old.paths === layout;
+    if (isBatch(old) && !same) {
+      const kept = new Set(Object.keys(paths));
       const dropped = old.keys.filter((k) => !kept.has(k));
       if (dropped.length > 0) {
         const oldAnswer = await request(nativeStore.get(key));
-        const oldValue = isStored(oldAnswer) ? (JSON.parse(oldAnswer.v) as JsonValue) : undefined;
-        for (const partKey of dropped) {
-          const current = await newest(tx, partKey);
-          const element = at(oldValue, ...(pathsOf(old)[partKey] ?? []));
-          // Only where this answer held the newest copy of the element.
-          if (element !== undefined && current?.t === old.t) {
-            nativeStore.put({ t: old.t, v: JSON.stringify(element) } satisfies Stored, partKey);
+        if (isStored(oldAnswer)) {
+          const oldValue = JSON.parse(oldAnswer.v) as JsonValue;
+          for (const partKey of dropped) {
+            const current = await newest(tx, partKey);
+            const element = at(oldValue, ...(pathsOf(old)[partKey] ?? []));
+            // Only where this answer held the newest copy of the element.
+            if (element !== undefined && current?.t === oldAnswer.t) {
+              nativeStore.put({ t: oldAnswer.t, v: JSON.stringify(element) } satisfies Stored, partKey);
+            }
           }
         }
       }
     }
-    const t = next();
-    if (parts.length > 0) {
-      const paths: Record<string, ReadonlyArray<string | number>> = {};
-      for (const part of parts) paths[part.key] = part.path;
-      partsStore.put({ t, owner: key, keys: Object.keys(paths), paths: JSON.stringify(paths) } satisfies Batch, key);
-    } else if (old !== undefined) {
+    // Lists mostly keep their shape from one refresh to the next: then the layout and its
+    // index entries stay as they are.
+    if (parts.length > 0 && !same) {
+      partsStore.put({ owner: key, keys: Object.keys(paths), paths: layout } satisfies Batch, key);
+    } else if (parts.length === 0 && old !== undefined) {
       partsStore.delete(key);
     }
     nativeStore.put({ t: next(), v: JSON.stringify(value) } satisfies Stored, key);
@@ -170,9 +168,8 @@ interface Stored {
   v: string;
 }
 
-/** Where an answer's elements sit inside it; `t` is the write number of those copies. */
+/** Where an answer's elements sit inside it. */
 interface Batch {
-  t: number;
   owner: string;
   keys: string[];
   /** JSON of key → path: one text clones far faster than hundreds of small lists. */
@@ -192,5 +189,11 @@ function isStored(value: unknown): value is Stored {
 }
 
 function isBatch(value: unknown): value is Batch {
-  return typeof value === 'object' && value !== null && typeof (value as Batch).t === 'number' && typeof (value as Batch).paths === 'string' && Array.isArray((value as Batch).keys);
+  return (
+    typeof value === 'object' &&
+    value !== null &&
+    typeof (value as Batch).owner === 'string' &&
+    typeof (value as Batch).paths === 'string' &&
+    Array.isArray((value as Batch).keys)
+  );
 }
