@@ -99,7 +99,7 @@ export function composeContext(options: ComposeOptions): AppContext {
     }),
     messages,
     click,
-    notification: createNotification({ mode, shell, popups: platform.popups, pageEvents, log }),
+    notification: createNotification({ mode, shell, popups: platform.popups, pageEvents, translate: (key) => translator.t(key), log }),
     backKey: createBackKey(options.backKeyDocument ?? document),
     transitions,
     history,

@@ -48,9 +48,10 @@ export const englishTable: Readonly<Record<string, string>> = Object.freeze({
   'Du behöver starta om appen när du byter språk.': 'You need to restart the app when you change language.',
 });
 
-/** English for the app's own labels that are not screen texts (screen-reader names of icon buttons). */
+/** English for the app's own labels that are not screen texts (screen-reader names, default buttons). */
 export const englishLabels: Readonly<Record<string, string>> = Object.freeze({
   Meny: 'Menu',
+  Avbryt: 'Cancel',
 });
 
 /** Words for "current location" by device locale, handed to the maps app. */

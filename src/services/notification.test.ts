@@ -41,6 +41,13 @@ describe('notification', () => {
     expect(s.popups.shown[0]).toMatchObject({ kind: 'confirm', okText: 'Ja', cancelText: 'Nej' });
   });
 
+  it('alert in single-page mode without a refusing text names it in the visitor language', async () => {
+    const s = setup('spa');
+    const english = createNotification({ mode: 'spa', shell: null, popups: s.popups, pageEvents: s.pageEvents, translate: (key) => (key === 'Avbryt' ? 'Cancel' : key) });
+    await english.alert({ title: 'Information', template: 'Synkronisering lyckad', okText: 'OK' });
+    expect(s.popups.shown[0]).toMatchObject({ kind: 'confirm', okText: 'OK', cancelText: 'Cancel' });
+  });
+
   it("alert in shell mode hands the options to the shell and completes with the shell's answer", async () => {
     const s = setup('shell');
     s.fake.answer = () => ({ ok: true, value: false });

@@ -12,6 +12,8 @@ export interface NotificationDeps {
   shell: ShellBridge | null;
   popups: Popups;
   pageEvents: EventBus;
+  /** Translates the default button texts. */
+  translate?: (key: string) => string;
   log?: (line: string) => void;
 }
 
@@ -42,7 +44,8 @@ export function createNotification(deps: NotificationDeps): NotificationService 
     async alert(options) {
       if (deps.mode === 'shell') return shell().call('notification', 'alert', shellOptions(options));
       const { title, template, okText, cancelText } = options;
-      return deps.popups.confirm({ title, template, okText, cancelText });
+      // A caller that names no refusing button gets the platform's word in the visitor's language.
+      return deps.popups.confirm({ title, template, okText, cancelText: cancelText ?? deps.translate?.('Avbryt') });
     },
 
     async show(options) {
