@@ -16,6 +16,7 @@ import { composeContext } from './compose';
 import type { AppContext, MenuFrame } from './context';
 import { contextKey } from './use-context';
 import { vCompile } from './live-markup';
+import { vTap } from './tap';
 import { spaRoutes } from './routes';
 import SpaFrame from './SpaFrame.vue';
 import ShellFrame from './ShellFrame.vue';
@@ -72,7 +73,7 @@ export async function bootSpa(): Promise<void> {
     const app = createApp(SpaFrame);
     app.use(IonicVue, ionicConfig).use(router);
     app.provide(contextKey, ctx);
-    app.directive('compile', vCompile).directive('back-img', vBackImg).directive('back-img-full', vBackImgFull);
+    app.directive('compile', vCompile).directive('back-img', vBackImg).directive('back-img-full', vBackImgFull).directive('tap', vTap);
     await router.isReady();
     app.mount('#app');
     prefetchScreens(ctx);
@@ -117,7 +118,7 @@ export async function bootShell(): Promise<void> {
     const app = createApp(ShellFrame, { screen });
     app.use(IonicVue, ionicConfig);
     app.provide(contextKey, ctx);
-    app.directive('compile', vCompile).directive('back-img', vBackImg).directive('back-img-full', vBackImgFull);
+    app.directive('compile', vCompile).directive('back-img', vBackImg).directive('back-img-full', vBackImgFull).directive('tap', vTap);
     app.mount('#app');
   } catch (error) {
     showStartError(error);
