@@ -6,6 +6,7 @@ import type { ContentEntry, Sources } from '../core/sources';
 import type { ContentCache, FetchResult, StoreRecord } from '../app/context';
 import type { ImageFileCache, NativeStore, SettingsStore, StorePart } from '../platform/ports';
 import { appHeaders, readIdentifier, type AppHttp } from './http';
+import { AnswerShapeError, answerFits } from './answer-shape';
 
 export interface CacheDeps {
   http: AppHttp;
@@ -40,11 +41,14 @@ export function createCache(deps: CacheDeps): ContentCache {
 
   async function networkRead(entry: Pick<ContentEntry, 'path'>, sources: Sources): Promise<JsonValue> {
     const identifier = await readIdentifier(nativeStore);
-    return http.request({
+    const body = await http.request({
       method: 'GET',
       url: entryUrl(entry.path, sources),
       headers: appHeaders(settingsStore, identifier),
     });
+    // A broken answer is a failed read: nobody shows or stores it.
+    if (!answerFits(entry.path, body)) throw new AnswerShapeError(entry.path);
+    return body;
   }
 
   function precache(url: unknown): void {
@@ -91,7 +95,8 @@ export function createCache(deps: CacheDeps): ContentCache {
       } catch {
         stored = undefined;
       }
-      if (stored !== undefined) return { content: entry, result: stored, type: 'db' };
+      // A stored copy in the wrong shape (written before answers were checked) counts as missing.
+      if (stored !== undefined && answerFits(entry.path, stored)) return { content: entry, result: stored, type: 'db' };
       const body = await networkRead(entry, sources);
       return { content: entry, result: body, type: 'get' };
     },
