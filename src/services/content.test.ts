@@ -135,6 +135,36 @@ describe('reads in flight', () => {
     expect(t.transport.requests).toHaveLength(2);
   });
 
+  it.each([
+    ['after a write has answered', true],
+    ['while a write is under way', false],
+  ])('a read made %s never joins a read sent before the write', async (_name, writeAnswered) => {
+    const t = setup();
+    const http = createHttp(t.transport);
+    let answerOld: (value: { status: number; text: string }) => void = () => {};
+    let answerWrite: (value: { status: number; text: string }) => void = () => {};
+    t.transport.on('app/v1/saved', () => new Promise((resolve) => (answerOld = resolve)), 'GET');
+    t.transport.on('app/v1/saved', () => new Promise((resolve) => (answerWrite = resolve)), 'PUT');
+    const url = BASE + 'app/v1/saved';
+    const before = http.request({ method: 'GET', url });
+    await flush();
+    const write = http.request({ method: 'PUT', url, json: { object_id: 8 } });
+    await flush();
+    if (writeAnswered) {
+      answerWrite({ status: 200, text: '{"ok":true}' });
+      await write;
+    }
+    t.transport.on('app/v1/saved', [7, 8], 'GET');
+    const after = http.request({ method: 'GET', url });
+    await flush();
+    answerOld({ status: 200, text: '[7]' });
+    expect(await before).toEqual([7]);
+    expect(await after).toEqual([7, 8]);
+    expect(t.transport.requests.map((r) => r.method)).toEqual(['GET', 'PUT', 'GET']);
+    answerWrite({ status: 200, text: '{"ok":true}' });
+    await write;
+  });
+
   it('a read in another language is not shared', async () => {
     const t = setup();
     t.transport.on('app/v1/tours', () => 'hang');
