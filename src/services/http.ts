@@ -76,7 +76,13 @@ export function createHttp(transport: HttpTransport): AppHttp {
       const response = await send({ method, url, headers: out, ...(body === undefined ? {} : { body }) });
       if (response.status < 200 || response.status > 299) throw new HttpError(response.status, url);
       if (response.text.trim() === '') return null;
-      return JSON.parse(response.text) as JsonValue;
+      if (method === 'GET') return JSON.parse(response.text) as JsonValue;
+      // A write's answer is not read: its status alone says whether it was taken.
+      try {
+        return JSON.parse(response.text) as JsonValue;
+      } catch {
+        return null;
+      }
     },
   };
 }
