@@ -24,11 +24,16 @@ export function entryUrl(path: string, sources: Pick<Sources, 'base_url'>): stri
   return path.includes('http://') || path.includes('https://') ? path : sources.base_url + path;
 }
 
+// The app's own values share the native store with the answers (and with the shell): a self
+// link that comes out as one of these names must never overwrite or shadow it.
+const APP_KEYS = new Set(['identifier', 'testMode', 'registrationId', 'language']);
+
 /** The store key of a self-linked element, or undefined when it has no usable self link. */
 export function selfKey(element: JsonValue, baseUrl: string): string | undefined {
   const href = at(element, '_links', 'self', 0, 'href');
   if (typeof href !== 'string' || href === '') return undefined;
-  return href.replace(baseUrl, '');
+  const key = href.replace(baseUrl, '');
+  return key === '' || APP_KEYS.has(key) ? undefined : key;
 }
 
 function truthy(value: unknown): boolean {

@@ -221,6 +221,24 @@ describe('cache.add', () => {
     expect(t.store.peek('https://elsewhere.test/x/1')).toEqual(other);
   });
 
+  it.each(['identifier', 'testMode', 'registrationId', 'language', ''])(
+    'never stores an element whose self link comes out as the app key %j',
+    async (name) => {
+      const t = setup();
+      await t.store.set('testMode', '1');
+      const own = { _links: { self: [{ href: BASE + name }] }, id: 666 };
+      await t.cache.add({ id: 'app/v2/start', data: { blocks: [], items: [own, el(1)] }, db: 'start' });
+      expect(t.store.peek('identifier')).toBe('dev-1');
+      expect(t.store.peek('testMode')).toBe('1');
+      expect(t.store.peek(name)).not.toEqual(own);
+      expect(t.store.peek('app/v1/item/1')).toEqual(el(1));
+      // Later reads still carry the identifier.
+      t.transport.on('app/v1/settings', { news: true });
+      await t.cache.getLive({ path: 'app/v1/settings' }, t.sources);
+      expect(t.transport.last()!.headers['X-App-Identifier']).toBe('dev-1');
+    },
+  );
+
   it('fails when the store write fails', async () => {
     const t = setup();
     t.store.failWrites = true;
