@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser } from 'playwright-core';
-import { appAt, launch, phone } from './harness';
+import { appAt, env, launch, phone, shown } from './harness';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -67,6 +67,63 @@ describe('the native store in the browser', () => {
       missing: 'missing',
       damaged: 'missing',
     });
+    await context.close();
+  });
+
+  it('an older page holding the store open does not hold up the start screen: it loads from the network', async () => {
+    const { context, page } = await phone(browser);
+    // An older page of the app: its connection, at an older version, never closes.
+    const blank = `${env().appUrl.replace(/\/?$/, '/')}older-page.html`;
+    await context.route(blank, (route) => route.fulfill({ contentType: 'text/html', body: '<!doctype html><title>older</title>' }));
+    const older = await context.newPage();
+    await older.goto(blank);
+    await older.evaluate(
+      () =>
+        new Promise<void>((resolve, reject) => {
+          indexedDB.deleteDatabase('brekkvik');
+          const open = indexedDB.open('brekkvik', 3);
+          open.onupgradeneeded = () => open.result.createObjectStore('native');
+          open.onsuccess = () => resolve();
+          open.onerror = () => reject(open.error);
+        }),
+    );
+    await page.goto(appAt('/app/start'));
+    await expect.poll(() => shown(page, '[data-tile="block"]').count(), { timeout: 10_000 }).toBeGreaterThan(0);
+    await context.close();
+  });
+
+  it('an open page lets a newer page upgrade the store and then reads from the network', async () => {
+    const { context, page } = await phone(browser);
+    await page.goto(appAt('/app/start'));
+    await expect.poll(() => shown(page, '[data-tile="block"]').count(), { timeout: 10_000 }).toBeGreaterThan(0);
+    const newer = await context.newPage();
+    await newer.goto(appAt('/app/start'));
+    const upgrade = await newer.evaluate(
+      () =>
+        new Promise<string>((resolve) => {
+          const open = indexedDB.open('brekkvik', 9);
+          open.onblocked = () => resolve('blocked');
+          open.onsuccess = () => resolve('opened');
+          open.onerror = () => resolve('failed');
+        }),
+    );
+    expect(upgrade).toBe('opened');
+    // The first page still reads: its identifier, and content from the network.
+    const outcome = await page.evaluate(async () => {
+      type Ctx = {
+        platform: { nativeStore: { get(k: string): Promise<unknown> } };
+        services: { cache: { getLive(e: { path: string }, s: unknown): Promise<{ result: unknown }> } };
+        sources: unknown;
+      };
+      const ctx = (window as unknown as { __brekkvik: Ctx }).__brekkvik;
+      const identifier = await ctx.platform.nativeStore.get('identifier').then((v) => typeof v, () => 'missing');
+      const stored = await Promise.race([
+        ctx.platform.nativeStore.get('app/v2/start').then(() => 'found', () => 'missing'),
+        new Promise((resolve) => setTimeout(() => resolve('hung'), 3000)),
+      ]);
+      return { identifier, stored };
+    });
+    expect(outcome).toEqual({ identifier: 'string', stored: 'missing' });
     await context.close();
   });
 });

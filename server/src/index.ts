@@ -55,20 +55,20 @@ export async function startServers(opts: StartOptions): Promise<Servers> {
 
   const sites: FastifyInstance[] = [];
   try {
-    const app = appSite(opts.appDir ?? join(REPO_ROOT, 'dist'));
+    const app = await appSite(opts.appDir ?? join(REPO_ROOT, 'dist'));
     sites.push(app);
     const realAppPort = await listen(app, host, appPort);
     const appUrl = `http://localhost:${realAppPort}/`;
     const allowedOrigins = opts.allowedOrigins ?? [`http://localhost:${realAppPort}`, `http://127.0.0.1:${realAppPort}`];
 
     const contentCtx = { store, media, publicRoot: '', allowedOrigins, faults: opts.faults === true };
-    const content = contentSite(contentCtx);
+    const content = await contentSite(contentCtx);
     sites.push(content);
     const contentPort = await listen(content, host, opts.contentPort ?? 8081);
     contentCtx.publicRoot = withSlash(opts.contentPublicUrl ?? `http://localhost:${contentPort}/`);
 
     const bookingCtx = { store, publicRoot: '', contentRoot: () => contentCtx.publicRoot, allowedOrigins };
-    const booking = bookingSite(bookingCtx);
+    const booking = await bookingSite(bookingCtx);
     sites.push(booking);
     const bookingPort = await listen(booking, host, opts.bookingPort ?? 8082);
     bookingCtx.publicRoot = withSlash(opts.bookingPublicUrl ?? `http://localhost:${bookingPort}/`);

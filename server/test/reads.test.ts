@@ -27,6 +27,8 @@ function expectItem(o: any) {
   expect(typeof o.title).toBe('string');
   expect(typeof o.preamble).toBe('string');
   expect(o.content.rendered).toMatch(/^<p>/);
+  // The detail screen shows the lead above the body: the body does not say it again.
+  expect(o.content.rendered).not.toContain(`<p>${o.preamble}</p>`);
   if (o.thumbnail !== false) {
     expect(isUrl(o.thumbnail.item_image.url)).toBe(true);
     expect(isUrl(o.thumbnail.list_image.url)).toBe(true);

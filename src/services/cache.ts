@@ -6,6 +6,7 @@ import type { ContentEntry, Sources } from '../core/sources';
 import type { ContentCache, FetchResult, StoreRecord } from '../app/context';
 import type { ImageFileCache, NativeStore, SettingsStore, StorePart } from '../platform/ports';
 import { appHeaders, readIdentifier, type AppHttp } from './http';
+import { AnswerShapeError, answerFits } from './answer-shape';
 
 export interface CacheDeps {
   http: AppHttp;
@@ -23,11 +24,16 @@ export function entryUrl(path: string, sources: Pick<Sources, 'base_url'>): stri
   return path.includes('http://') || path.includes('https://') ? path : sources.base_url + path;
 }
 
+// The app's own values share the native store with the answers (and with the shell): a self
+// link that comes out as one of these names must never overwrite or shadow it.
+const APP_KEYS = new Set(['identifier', 'testMode', 'registrationId', 'language']);
+
 /** The store key of a self-linked element, or undefined when it has no usable self link. */
 export function selfKey(element: JsonValue, baseUrl: string): string | undefined {
   const href = at(element, '_links', 'self', 0, 'href');
   if (typeof href !== 'string' || href === '') return undefined;
-  return href.replace(baseUrl, '');
+  const key = href.replace(baseUrl, '');
+  return key === '' || APP_KEYS.has(key) ? undefined : key;
 }
 
 function truthy(value: unknown): boolean {
@@ -40,11 +46,14 @@ export function createCache(deps: CacheDeps): ContentCache {
 
   async function networkRead(entry: Pick<ContentEntry, 'path'>, sources: Sources): Promise<JsonValue> {
     const identifier = await readIdentifier(nativeStore);
-    return http.request({
+    const body = await http.request({
       method: 'GET',
       url: entryUrl(entry.path, sources),
       headers: appHeaders(settingsStore, identifier),
     });
+    // A broken answer is a failed read: nobody shows or stores it.
+    if (!answerFits(entry.path, body)) throw new AnswerShapeError(entry.path);
+    return body;
   }
 
   function precache(url: unknown): void {
@@ -91,7 +100,8 @@ export function createCache(deps: CacheDeps): ContentCache {
       } catch {
         stored = undefined;
       }
-      if (stored !== undefined) return { content: entry, result: stored, type: 'db' };
+      // A stored copy in the wrong shape (written before answers were checked) counts as missing.
+      if (stored !== undefined && answerFits(entry.path, stored)) return { content: entry, result: stored, type: 'db' };
       const body = await networkRead(entry, sources);
       return { content: entry, result: body, type: 'get' };
     },

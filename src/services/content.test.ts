@@ -78,7 +78,7 @@ describe('cache.get and getLive', () => {
     ['no language stored', { language: null }, 1],
   ])('with %s', async (_name, options, requests) => {
     const t = setup('shell', options);
-    t.transport.on('app/v1/settings', {});
+    t.transport.on('app/v1/settings', { news: false });
     const outcome = t.cache.getLive(t.entry(), t.sources);
     if (requests === 0) await expect(outcome).rejects.toThrow();
     else await outcome;
@@ -124,15 +124,45 @@ describe('reads in flight', () => {
     const a = t.cache.getLive({ path: 'app/v1/tours' }, t.sources);
     const b = t.cache.getLive({ path: 'app/v1/tours' }, t.sources);
     await flush();
-    answer({ status: 200, text: '{"items":[1]}' });
+    answer({ status: 200, text: '{"content":{"items":[1]}}' });
     const [ra, rb] = await Promise.all([a, b]);
     expect(t.transport.requests).toHaveLength(1);
     expect(ra.result).toEqual(rb.result);
     expect(ra.result).not.toBe(rb.result);
     // Once answered, the next read asks again.
-    t.transport.on('app/v1/tours', { items: [2] });
+    t.transport.on('app/v1/tours', { content: { items: [2] } });
     await t.cache.getLive({ path: 'app/v1/tours' }, t.sources);
     expect(t.transport.requests).toHaveLength(2);
+  });
+
+  it.each([
+    ['after a write has answered', true],
+    ['while a write is under way', false],
+  ])('a read made %s never joins a read sent before the write', async (_name, writeAnswered) => {
+    const t = setup();
+    const http = createHttp(t.transport);
+    let answerOld: (value: { status: number; text: string }) => void = () => {};
+    let answerWrite: (value: { status: number; text: string }) => void = () => {};
+    t.transport.on('app/v1/saved', () => new Promise((resolve) => (answerOld = resolve)), 'GET');
+    t.transport.on('app/v1/saved', () => new Promise((resolve) => (answerWrite = resolve)), 'PUT');
+    const url = BASE + 'app/v1/saved';
+    const before = http.request({ method: 'GET', url });
+    await flush();
+    const write = http.request({ method: 'PUT', url, json: { object_id: 8 } });
+    await flush();
+    if (writeAnswered) {
+      answerWrite({ status: 200, text: '{"ok":true}' });
+      await write;
+    }
+    t.transport.on('app/v1/saved', [7, 8], 'GET');
+    const after = http.request({ method: 'GET', url });
+    await flush();
+    answerOld({ status: 200, text: '[7]' });
+    expect(await before).toEqual([7]);
+    expect(await after).toEqual([7, 8]);
+    expect(t.transport.requests.map((r) => r.method)).toEqual(['GET', 'PUT', 'GET']);
+    answerWrite({ status: 200, text: '{"ok":true}' });
+    await write;
   });
 
   it('a read in another language is not shared', async () => {
@@ -190,6 +220,24 @@ describe('cache.add', () => {
     await t.cache.add({ id: 'k', data: { items: [other] }, db: 'start' });
     expect(t.store.peek('https://elsewhere.test/x/1')).toEqual(other);
   });
+
+  it.each(['identifier', 'testMode', 'registrationId', 'language', ''])(
+    'never stores an element whose self link comes out as the app key %j',
+    async (name) => {
+      const t = setup();
+      await t.store.set('testMode', '1');
+      const own = { _links: { self: [{ href: BASE + name }] }, id: 666 };
+      await t.cache.add({ id: 'app/v2/start', data: { blocks: [], items: [own, el(1)] }, db: 'start' });
+      expect(t.store.peek('identifier')).toBe('dev-1');
+      expect(t.store.peek('testMode')).toBe('1');
+      expect(t.store.peek(name)).not.toEqual(own);
+      expect(t.store.peek('app/v1/item/1')).toEqual(el(1));
+      // Later reads still carry the identifier.
+      t.transport.on('app/v1/settings', { news: true });
+      await t.cache.getLive({ path: 'app/v1/settings' }, t.sources);
+      expect(t.transport.last()!.headers['X-App-Identifier']).toBe('dev-1');
+    },
+  );
 
   it('fails when the store write fails', async () => {
     const t = setup();
@@ -298,5 +346,90 @@ describe('echo', () => {
     await t.echo(screen, { lang: 'sv' }, t.entry(), t.sources, 'db');
     expect(t.transport.last()!.headers['X-App-Language']).toBe('en');
     expect(screen.settings).toEqual({ lang: 'en' });
+  });
+});
+
+describe('answers not in the shape they are read', () => {
+  const good: Record<string, JsonValue> = {
+    'app/v2/start': { blocks: [{ title: 'Evenemang' }] },
+    'app/v2/menu': { top: [], pages: [{ title: 'Om Brekkvik' }], notifications: [] },
+    'app/v1/notifications': { unread: 2, notifications: [{ id: 1 }] },
+    'app/v1/saved': [7, 8],
+    'app/v1/saved-items': { title: 'Dina favoriter', is_saved: true, content: { items: [{ id: 7 }] } },
+    'app/v1/tours': { title: 'Guidade vandringar', content: { items: [{ id: 3 }] } },
+    'app/v1/settings': { news: true, saved: false },
+    [BOOKING + 'wp-json/lumo/v1/all-packages']: { acf: { packages: [{ name: 'Paket' }] } },
+  };
+  const broken: Array<[string, { status: number; text: string }]> = [
+    ['an empty body', { status: 200, text: '' }],
+    ['null', { status: 200, text: 'null' }],
+    ['{}', { status: 200, text: '{}' }],
+    ['[]', { status: 200, text: '[]' }],
+    ['a list given as an object', { status: 200, text: '{"0":{"id":1}}' }],
+  ];
+  const cases = Object.keys(good).flatMap((path) => broken.map(([name, answer]) => [path, name, answer] as const));
+  // A list answer given as [] is a genuinely empty list (checked below); the settings are one
+  // record and read no list.
+  const hostile = cases.filter(
+    ([path, name]) => !(path === 'app/v1/saved' && name === '[]') && !(path === 'app/v1/settings' && name === 'a list given as an object'),
+  );
+
+  it.each(hostile)('%s answering %s keeps the stored copy shown and stored', async (path, _name, answer) => {
+    for (const mode of ['shell', 'spa'] as const) {
+      const t = setup(mode);
+      await t.store.set(path, good[path]!);
+      t.transport.on(path, () => answer);
+      const e: ContentEntry = { scope: 'field', path, database: 'start' };
+      const { screen, published } = countingScreen();
+      const r = await t.cache.get(e, t.sources);
+      void t.echo(screen, r.result, e, t.sources, r.type);
+      await flush();
+      expect(t.transport.requests).toHaveLength(1);
+      expect(published).toEqual([['field', good[path]]]);
+      expect(t.store.peek(path)).toEqual(good[path]);
+      // Nor does a live read hand it to anybody.
+      await expect(t.cache.getLive(e, t.sources)).rejects.toThrow();
+    }
+  });
+
+  it.each(hostile)('%s answering %s on a first launch is neither published nor stored', async (path, _name, answer) => {
+    const t = setup();
+    t.transport.on(path, () => answer);
+    const e: ContentEntry = { scope: 'field', path, database: 'start' };
+    await expect(t.cache.get(e, t.sources)).rejects.toThrow();
+    // Handed to echo all the same, it is kept out.
+    const screen: Screen = {};
+    void t.echo(screen, answer.text === '' ? null : (JSON.parse(answer.text) as JsonValue), e, t.sources, 'get');
+    await flush();
+    expect(screen).toEqual({});
+    expect(t.store.peek(path)).toBeUndefined();
+  });
+
+  it('a broken stored copy counts as missing and is replaced by a good answer', async () => {
+    const t = setup();
+    await t.store.set('app/v2/start', null);
+    t.transport.on('app/v2/start', good['app/v2/start']!);
+    const e: ContentEntry = { scope: 'items', path: 'app/v2/start', database: 'start' };
+    const r = await t.cache.get(e, t.sources);
+    expect(r).toMatchObject({ type: 'get', result: good['app/v2/start'] });
+  });
+
+  it.each<[string, JsonValue]>([
+    ['app/v2/start', { blocks: [] }],
+    ['app/v1/saved', []],
+    ['app/v1/saved-items', { title: 'Dina favoriter', is_saved: true, filter: false }],
+    ['app/v1/search/1/2/all', { items: [] }],
+    ['app/v1/tours/2', { items: [] }],
+    ['wp/v2/posts', []],
+  ])('%s answering the empty %j is taken', async (path, empty) => {
+    const t = setup();
+    await t.store.set(path, { stale: true });
+    t.transport.on(path, empty);
+    const e: ContentEntry = { scope: 'field', path, database: 'start' };
+    const screen: Screen = {};
+    await t.echo(screen, (await t.cache.getLive(e, t.sources)).result, e, t.sources, 'get');
+    await flush();
+    expect(screen.field).toEqual(empty);
+    expect(t.store.peek(path)).toEqual(empty);
   });
 });

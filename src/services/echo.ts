@@ -5,6 +5,7 @@ import { deepCopy, deepEqual, type JsonValue } from '../core/json';
 import type { ContentEntry, Sources } from '../core/sources';
 import type { ContentCache, Echo, FetchResult, HostingMode, Screen } from '../app/context';
 import type { NetworkInfo } from '../platform/ports';
+import { answerFits } from './answer-shape';
 
 export interface EchoDeps {
   mode: HostingMode;
@@ -29,7 +30,13 @@ export function createEcho(deps: EchoDeps): Echo {
 
   return (screen, answer, entry, sources: Sources, type) => {
     let published = false;
-    if (!Object.hasOwn(entry, 'last_result')) {
+    // A broken answer is neither published nor stored: it is treated as a failed read, and a
+    // broken stored one still gets its refresh.
+    const fits = answerFits(entry.path, answer);
+    if (!fits) {
+      log(`not in its shape, kept out: ${entry.path}`);
+      if (type !== 'db') return new Promise<FetchResult>(() => {});
+    } else if (!Object.hasOwn(entry, 'last_result')) {
       entry.last_result = deepCopy(answer);
       publish(screen, entry, answer);
       published = true;
@@ -38,7 +45,7 @@ export function createEcho(deps: EchoDeps): Echo {
       published = true;
     }
     // Single-page mode always publishes what it is given.
-    if (deps.mode === 'spa' && !published) publish(screen, entry, answer);
+    if (deps.mode === 'spa' && fits && !published) publish(screen, entry, answer);
 
     if (type !== 'db') {
       store(entry, answer);

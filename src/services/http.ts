@@ -39,10 +39,16 @@ export function createHttp(transport: HttpTransport): AppHttp {
   // paths: one GET in flight serves every identical ask. Each caller parses its own copy, since
   // screens change the records they are given.
   const inFlight = new Map<string, Promise<HttpResponse>>();
+  // A GET sent before a write may answer with what the write changed, so a read made after a
+  // write (started or finished) never joins one: every write moves the generation on twice.
+  let writes = 0;
 
   function send(request: HttpRequest): Promise<HttpResponse> {
-    if (request.method !== 'GET') return transport.send(request);
-    const key = JSON.stringify([request.url, request.headers]);
+    if (request.method !== 'GET') {
+      writes++;
+      return transport.send(request).finally(() => writes++);
+    }
+    const key = JSON.stringify([writes, request.url, request.headers]);
     let shared = inFlight.get(key);
     if (!shared) {
       shared = transport.send(request).finally(() => inFlight.delete(key));
@@ -70,7 +76,13 @@ export function createHttp(transport: HttpTransport): AppHttp {
       const response = await send({ method, url, headers: out, ...(body === undefined ? {} : { body }) });
       if (response.status < 200 || response.status > 299) throw new HttpError(response.status, url);
       if (response.text.trim() === '') return null;
-      return JSON.parse(response.text) as JsonValue;
+      if (method === 'GET') return JSON.parse(response.text) as JsonValue;
+      // A write's answer is not read: its status alone says whether it was taken.
+      try {
+        return JSON.parse(response.text) as JsonValue;
+      } catch {
+        return null;
+      }
     },
   };
 }

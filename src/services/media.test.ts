@@ -150,6 +150,20 @@ describe('backImgFull', () => {
     expect(entry.cacheImgFull).toBe('local://cache/img-full.jpg');
   });
 
+  it.each([
+    ['spa', 'capacitor://localhost/_capacitor_file_/var/mobile/App/Library/Caches/img-full.jpg'],
+    ['shell', 'file:///var/mobile/App/Library/Caches/img-full.jpg'],
+  ] as const)('on a phone in %s mode cacheImgFull is %s, and a list image is still read for the page', async (mode, full) => {
+    const { files, media } = setup(mode);
+    files.cache.localUrl = (name) => `capacitor://localhost/_capacitor_file_/var/mobile/App/Library/Caches/${name}`;
+    const entry: ImageEntry = {};
+    await media.backImgFull('https://x.example/img/full.jpg', entry);
+    expect(entry.cacheImgFull).toBe(full);
+    const t = target();
+    await media.backImg(t.el, 'https://x.example/img/full.jpg', entry);
+    expect(entry.cacheImg).toMatch(mode === 'shell' ? /^data:image\/\w+;base64,/ : /^capacitor:\/\/localhost\/_capacitor_file_\//);
+  });
+
   it('looks a relative path up too; its download fails and records nothing', async () => {
     const { files, media } = setup('spa');
     const entry: ImageEntry = {};

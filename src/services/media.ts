@@ -14,6 +14,17 @@ export function shellFileUrl(fullPath: string): string {
   return SHELL_FILE_SERVER + fullPath.split('/').map(encodeURIComponent).join('/');
 }
 
+// On a phone the page knows a file by the web view's address of it, which carries the file's
+// path after "/_capacitor_file_". The native shell cannot load that address: it gets the local
+// file URL of the same path.
+const WEB_VIEW_FILE = /^[a-z][a-z0-9+.-]*:\/\/[^/]+\/_capacitor_file_(\/.*)$/i;
+
+/** The local file URL that the native shell loads, for a file of the image cache. */
+export function shellLoadableUrl(local: string): string {
+  const found = WEB_VIEW_FILE.exec(local);
+  return found ? `file://${found[1]}` : local;
+}
+
 /** Only addresses of these kinds are looked up by backImg; others (app images, data URLs) are just shown. */
 const REMOTE_OR_FILE = /file:\/\/|https?:\/\//;
 
@@ -90,7 +101,8 @@ export function createMediaCache(deps: MediaDeps): MediaCache {
     try {
       const dir = await files.cacheDirectory();
       const local = (await dir.lookup(name)) ?? (await dir.download(value, name));
-      if (entry && isCurrent()) entry.cacheImgFull = local;
+      // In shell mode the full picture is the shell's header image, never the page's.
+      if (entry && isCurrent()) entry.cacheImgFull = mode === 'shell' ? shellLoadableUrl(local) : local;
     } catch (error) {
       log(`backImgFull: ${value}: ${String(error)}`);
     }

@@ -41,6 +41,19 @@ describe('server routes', () => {
     expect(Object.keys(request.headers).map((h) => h.toLowerCase())).not.toContain('authorization');
   });
 
+  it.each([
+    ['no body', { status: 204, text: '' }],
+    ['a text body', { status: 200, text: 'OK' }],
+    ['an HTML body', { status: 201, text: '<html><body>Saved</body></html>' }],
+  ])('a write answered with a success status and %s has succeeded', async (_name, answer) => {
+    const t = setup('spa');
+    t.transport.fallback = () => answer;
+    await expect(t.server.saveItem(1)).resolves.toBeUndefined();
+    await expect(t.server.clearUnread('news', 3)).resolves.toBeUndefined();
+    await expect(t.server.reportToDB([])).resolves.toBeUndefined();
+    await expect(t.server.updateSetting('news', true)).resolves.toBeUndefined();
+  });
+
   it('reads the identifier afresh for every request', async () => {
     const t = setup('spa');
     await t.server.saveItem(1);

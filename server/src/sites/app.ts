@@ -3,6 +3,7 @@ import { createReadStream } from 'node:fs';
 import { stat } from 'node:fs/promises';
 import { extname, join, resolve, sep } from 'node:path';
 import Fastify, { type FastifyInstance } from 'fastify';
+import { compressText } from './common.ts';
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -28,9 +29,10 @@ const TYPES: Record<string, string> = {
   '.wasm': 'application/wasm',
 };
 
-export function appSite(appDir: string): FastifyInstance {
+export async function appSite(appDir: string): Promise<FastifyInstance> {
   const root = resolve(appDir);
   const app = Fastify({ logger: false, forceCloseConnections: true });
+  await compressText(app);
 
   app.get('/*', async (request, reply) => {
     let path: string;

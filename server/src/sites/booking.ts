@@ -15,9 +15,9 @@ export interface BookingContext {
 
 const escapeHtml = (s: string) => s.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!);
 
-export function bookingSite(ctx: BookingContext): FastifyInstance {
+export async function bookingSite(ctx: BookingContext): Promise<FastifyInstance> {
   // The app joins the site's root and a package's path, which may give a double slash.
-  const app = createSite({ allowedOrigins: ctx.allowedOrigins, ignoreDuplicateSlashes: true });
+  const app = await createSite({ allowedOrigins: ctx.allowedOrigins, ignoreDuplicateSlashes: true });
   const lang = (r: FastifyRequest) => (String(r.headers['x-app-language'] ?? (r.query as Record<string, string>).lang ?? '').toLowerCase() === 'en' ? 'en' : 'sv');
 
   app.get('/wp-json/lumo/v1/all-packages', async (request) => {

@@ -1,5 +1,16 @@
 // What the content and booking sites share: JSON bodies, errors that name the field, CORS.
+import compress from '@fastify/compress';
 import Fastify, { type FastifyInstance } from 'fastify';
+
+// Text goes out compressed to a client that asks for it, as any real host does. Media never:
+// pictures and audio gain nothing, and a compressed body would break byte ranges and the
+// download progress counted from Content-Length.
+export const COMPRESSIBLE = /^(text\/|application\/(json|javascript|manifest\+json)|image\/svg\+xml)/;
+
+/** Must be waited for before the routes are declared: it hooks into every route declared after it. */
+export async function compressText(app: FastifyInstance): Promise<void> {
+  await app.register(compress, { global: true, threshold: 1024, encodings: ['br', 'gzip', 'deflate'], customTypes: COMPRESSIBLE });
+}
 
 export class BadRequest extends Error {
   statusCode: number;
@@ -22,13 +33,14 @@ const LOCAL_ORIGIN = /^(https?:\/\/(localhost|127\.0\.0\.1|\[::1\])(:\d+)?|capac
 
 export const ALLOWED_HEADERS = 'X-App-Language, X-App-Identifier, X-App-Version, Content-Type, Cache-Control, Pragma';
 
-export function createSite(opts: SiteOptions): FastifyInstance {
+export async function createSite(opts: SiteOptions): Promise<FastifyInstance> {
   const app = Fastify({
     logger: false,
     bodyLimit: 10 * 1024 * 1024,
     forceCloseConnections: true,
     routerOptions: { ignoreDuplicateSlashes: opts.ignoreDuplicateSlashes ?? false },
   });
+  await compressText(app);
 
   // Every body is JSON, whatever Content-Type came with it: the app sends its DELETE bodies without one.
   app.removeAllContentTypeParsers();

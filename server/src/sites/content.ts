@@ -86,8 +86,8 @@ function pageNumber(text: string | undefined, field = 'page'): number {
   return Number(text);
 }
 
-export function contentSite(ctx: ContentContext): FastifyInstance {
-  const app = createSite({ allowedOrigins: ctx.allowedOrigins });
+export async function contentSite(ctx: ContentContext): Promise<FastifyInstance> {
+  const app = await createSite({ allowedOrigins: ctx.allowedOrigins });
   const { store } = ctx;
 
   if (ctx.faults) installFaults(app, new Faults());
@@ -375,7 +375,8 @@ export function contentSite(ctx: ContentContext): FastifyInstance {
 
   // ---- media ----
 
-  app.get('/wp-content/uploads/:year/:month/:name', async (request, reply) => {
+  // Media go out as they are: byte ranges and download progress count the file's own bytes.
+  app.get('/wp-content/uploads/:year/:month/:name', { compress: false }, async (request, reply) => {
     const { year, month, name } = request.params as { year: string; month: string; name: string };
     // Only names the town's records point at are served: the registry is the whitelist.
     const rel = `${year}/${month}/${name}`;
@@ -389,7 +390,7 @@ export function contentSite(ctx: ContentContext): FastifyInstance {
     // Large files for download benchmarks: deterministic bytes, streamed, never held in memory.
     const pattern = Buffer.alloc(64 * 1024);
     for (let i = 0; i < pattern.length; i++) pattern[i] = (i * 31 + (i >> 8) * 7) & 0xff;
-    app.get('/wp-content/uploads/test/:file', async (request, reply) => {
+    app.get('/wp-content/uploads/test/:file', { compress: false }, async (request, reply) => {
       const m = /^(\d{1,3})mb\.bin$/.exec((request.params as { file: string }).file);
       const n = m ? Number(m[1]) : 0;
       if (n < 1 || n > 200) return reply.code(404).send({ error: 'no such file' });

@@ -146,7 +146,8 @@ function buildPlaces(b: Built): SeedItem[] {
         : (lang === 'en' ? `<p>You will find ${name} at ${p.street} in ${LOCALITY}.</p>` : `<p>Du hittar ${name} på ${p.street} i ${LOCALITY}.</p>`);
       return {
         id, type: 'places', title: name, preamble: text,
-        content: { rendered: `<p>${text}</p><p>${cat}</p>${where}` },
+        // The lead is the preamble, shown above the body; the body goes on from it.
+        content: { rendered: `<p>${cat}</p>${where}` },
         thumbnail: thumb, acf, categories: p.cats, areas: [p.area],
         ...featured(thumb, n),
         _links: { self: [{ href: `${API}app/v1/item/${id}` }] },
@@ -234,7 +235,7 @@ function buildEvents(b: Built, today: Date, places: SeedItem[]): SeedItem[] {
         : `<p><strong>När:</strong> ${lines.full}.<br><strong>Var:</strong> ${venueName}, ${venue.street}.</p>`;
       return {
         id, type, title, preamble: text,
-        content: { rendered: `<p>${text}</p><p>${cat}</p>${practical}` },
+        content: { rendered: `<p>${cat}</p>${practical}` },
         thumbnail: thumb,
         daterange: lines.short,
         daterange_full: lines.full,

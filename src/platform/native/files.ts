@@ -1,7 +1,8 @@
 // The media file cache's two directories on a phone: Capacitor's cache and data directories.
 // Downloads go through @capacitor/file-transfer into "<name>.part-<random>" and are renamed
 // under their name once complete, so a cut download leaves no file a lookup would take.
-// Local URLs are the web view's own addresses of the files (Capacitor.convertFileSrc).
+// Local URLs are the web view's own addresses of the files (Capacitor.convertFileSrc), for the
+// page's own pictures; the media cache hands the shell the file URL of the same path instead.
 
 import { Capacitor } from '@capacitor/core';
 import { FileTransfer } from '@capacitor/file-transfer';

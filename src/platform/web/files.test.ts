@@ -5,13 +5,14 @@ import { createOpfsFileSystem, type OpfsDeps } from './files';
 import type { OpenWriter } from './opfs-writer';
 
 class MemoryFile {
+  lastModified = Date.now();
   constructor(
     public data: Uint8Array,
-    readonly dir: MemoryDir,
+    public dir: MemoryDir,
     public name: string,
   ) {}
   async getFile(): Promise<File> {
-    return new File([this.data.slice()], this.name);
+    return new File([this.data.slice()], this.name, { lastModified: this.lastModified });
   }
   async createWritable() {
     const parts: Array<Uint8Array<ArrayBuffer>> = [];
@@ -26,10 +27,11 @@ class MemoryFile {
       abort: async () => {},
     };
   }
-  async move(newName: string): Promise<void> {
+  async move(target: MemoryDir, newName: string): Promise<void> {
     this.dir.files.delete(this.name);
+    this.dir = target;
     this.name = newName;
-    this.dir.files.set(newName, this);
+    target.files.set(newName, this);
   }
 }
 
@@ -46,8 +48,25 @@ class MemoryDir {
   async removeEntry(name: string): Promise<void> {
     if (!this.files.delete(name)) throw Object.assign(new Error(name), { name: 'NotFoundError' });
   }
-  async getDirectoryHandle(): Promise<MemoryDir> {
-    return this;
+  readonly dirs = new Map<string, MemoryDir>();
+  async getDirectoryHandle(name: string, options?: { create?: boolean }): Promise<MemoryDir> {
+    let found = this.dirs.get(name);
+    if (!found) {
+      if (!options?.create) throw Object.assign(new Error(name), { name: 'NotFoundError' });
+      found = new MemoryDir();
+      this.dirs.set(name, found);
+    }
+    return found;
+  }
+  keys = async function* (this: MemoryDir) {
+    yield* [...this.files.keys()];
+  };
+  /** Every file under this folder, as "folder/name". */
+  all(prefix = ''): string[] {
+    return [
+      ...[...this.files.keys()].map((name) => prefix + name),
+      ...[...this.dirs.entries()].flatMap(([name, dir]) => dir.all(`${prefix}${name}/`)),
+    ];
   }
 }
 
@@ -96,8 +115,8 @@ describe('the private file system adapter', () => {
       { lengthComputable: true, loaded: 3, total: 7 },
       { lengthComputable: true, loaded: 7, total: 7 },
     ]);
-    expect([...root.files.keys()]).toEqual(['a.bin']);
-    expect(root.files.get('a.bin')?.data.length).toBe(7);
+    expect(root.all()).toEqual(['data/a.bin']);
+    expect(root.dirs.get('data')?.files.get('a.bin')?.data.length).toBe(7);
     await expect(dir.lookup('a.bin')).resolves.toBe('blob:test/a.bin');
   });
 
@@ -109,7 +128,7 @@ describe('the private file system adapter', () => {
     const { root, files } = setup([broken, () => response([7])]);
     const dir = await files.dataDirectory();
     await expect(dir.download('http://h/a.bin', 'a.bin')).rejects.toThrow();
-    expect([...root.files.keys()]).toEqual([]);
+    expect(root.all()).toEqual([]);
     await expect(dir.lookup('a.bin')).resolves.toBeNull();
     await expect(dir.download('http://h/a.bin', 'a.bin')).resolves.toBe('blob:test/a.bin');
   });
@@ -129,9 +148,9 @@ describe('the private file system adapter', () => {
     const shared = a.root;
     const second = createOpfsFileSystem({ ...b.deps, root: async () => shared as unknown as FileSystemDirectoryHandle });
     const move = MemoryFile.prototype.move;
-    MemoryFile.prototype.move = async function (this: MemoryFile, newName: string) {
-      if (this.dir.files.has(newName)) throw Object.assign(new Error('destination locked'), { name: 'NoModificationAllowedError' });
-      return move.call(this, newName);
+    MemoryFile.prototype.move = async function (this: MemoryFile, target: MemoryDir, newName: string) {
+      if (target.files.has(newName)) throw Object.assign(new Error('destination locked'), { name: 'NoModificationAllowedError' });
+      return move.call(this, target, newName);
     };
     try {
       const [first, other] = await Promise.all([
@@ -139,7 +158,7 @@ describe('the private file system adapter', () => {
         (await second.cacheDirectory()).download('http://h/i.png', 'i.png'),
       ]);
       expect([first, other]).toEqual(['blob:test/i.png', 'blob:test/i.png']);
-      expect([...shared.files.keys()]).toEqual(['i.png']);
+      expect(shared.all()).toEqual(['cache/i.png']);
     } finally {
       MemoryFile.prototype.move = move;
     }
@@ -150,7 +169,7 @@ describe('the private file system adapter', () => {
     const dir = await files.cacheDirectory();
     await expect(dir.download(url, 'a.png')).rejects.toThrow('not a web address');
     expect(fetched).toEqual([]);
-    expect(root.files.size).toBe(0);
+    expect(root.all()).toEqual([]);
   });
 
   it.each(['', '.', '..'])('never looks up or writes the name %j', async (name) => {
@@ -159,20 +178,21 @@ describe('the private file system adapter', () => {
     await expect(dir.lookup(name)).resolves.toBeNull();
     await expect(dir.download('http://h/', name)).rejects.toThrow();
     expect(fetched).toEqual([]);
-    expect(root.files.size).toBe(0);
+    expect(root.all()).toEqual([]);
   });
 
-  it('takes an empty file as missing, and sweeps temporary files left by an earlier page', async () => {
+  it('takes an empty file as missing, and sweeps only the temporary files left by an earlier page', async () => {
     const root = new MemoryDir();
-    await root.getFileHandle('empty.png', { create: true });
-    await root.getFileHandle('x.png.part-1234', { create: true });
-    const listable = Object.assign(root, {
-      keys: async function* () {
-        yield* [...root.files.keys()];
-      },
-    });
+    const cache = await root.getDirectoryHandle('cache', { create: true });
+    await cache.getFileHandle('empty.png', { create: true });
+    // A real file whose cache name holds the temporary mark (a walk file "stop.part-2.mp3").
+    (await cache.getFileHandle('stop.part-2.mp3', { create: true })).data = new Uint8Array(3);
+    const temp = await root.getDirectoryHandle('cache.tmp', { create: true });
+    (await temp.getFileHandle('x.png.part-1234', { create: true })).lastModified = Date.now() - 7 * 3600_000;
+    // Another page's download under way.
+    await temp.getFileHandle('y.png.part-5678', { create: true });
     const files = createOpfsFileSystem({
-      root: async () => listable as unknown as FileSystemDirectoryHandle,
+      root: async () => root as unknown as FileSystemDirectoryHandle,
       fetch: async () => response([1]),
       createObjectURL: () => 'blob:x',
       readAsDataUrl: async () => 'data:,',
@@ -180,7 +200,8 @@ describe('the private file system adapter', () => {
     });
     const dir = await files.cacheDirectory();
     await expect(dir.lookup('empty.png')).resolves.toBeNull();
-    expect([...root.files.keys()]).toEqual(['empty.png']);
+    await expect(dir.lookup('stop.part-2.mp3')).resolves.toBe('blob:x');
+    expect(root.all().sort()).toEqual(['cache.tmp/y.png.part-5678', 'cache/empty.png', 'cache/stop.part-2.mp3']);
   });
 
   it('falls back to the stream writer when the preferred one cannot start', async () => {
@@ -190,6 +211,6 @@ describe('the private file system adapter', () => {
     const { root, files } = setup([() => response([2, 2])], failing);
     const dir = await files.dataDirectory();
     await dir.download('http://h/a.bin', 'a.bin');
-    expect(root.files.get('a.bin')?.data.length).toBe(4);
+    expect(root.dirs.get('data')?.files.get('a.bin')?.data.length).toBe(4);
   });
 });

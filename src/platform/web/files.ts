@@ -1,9 +1,11 @@
 // The media file cache's two directories in the browser, on the Origin Private File System:
 // folders "cache" (list images) and "data" (walk files).
 //
-// A download streams into "<name>.part-<random>" and is moved under its name only once every
-// byte has arrived, so a failed or cut download never leaves a file that a later lookup takes
-// as complete. Local URLs are object URLs, one per file for the life of the page.
+// A download streams into "<name>.part-<random>" in a temporary folder of its own ("cache.tmp",
+// "data.tmp") and is moved under its name only once every byte has arrived, so a failed or cut
+// download never leaves a file that a later lookup takes as complete, and clearing leftovers
+// never meets a real file, whatever its name. Local URLs are object URLs, one per file for the
+// life of the page.
 
 import { isUsableCacheName } from '../../core/text';
 import { isWebAddress } from '../addresses';
@@ -11,7 +13,7 @@ import type { DownloadProgress, FileDirectory, FileSystem } from '../ports';
 import { canUseWorkerWriter, streamWriter, workerWriter, type OpenWriter, type TempWriter, type WriterWorker } from './opfs-writer';
 
 /** Chromium moves and renames handles within the private file system; not every browser does. */
-type MovableHandle = FileSystemFileHandle & { move?: (newName: string) => Promise<void> };
+type MovableHandle = FileSystemFileHandle & { move?: (dir: FileSystemDirectoryHandle, newName: string) => Promise<void> };
 type ListableDirectory = FileSystemDirectoryHandle & { keys?: () => AsyncIterable<string> };
 
 export interface OpfsDeps {
@@ -20,11 +22,18 @@ export interface OpfsDeps {
   createObjectURL: (blob: Blob) => string;
   readAsDataUrl: (blob: Blob) => Promise<string>;
   randomId: () => string;
+  /** The clock that ages leftover temporary files; Date.now when none is given. */
+  now?: () => number;
   /** How bytes reach the temporary file; `streamWriter` when none is given. */
   openWriter?: OpenWriter;
 }
 
 export const TEMP_MARK = '.part-';
+
+const STALE_AFTER_MS = 6 * 60 * 60 * 1000;
+
+type FolderName = 'cache' | 'data';
+const tempFolderOf = (name: FolderName) => `${name}.tmp`;
 
 function readWithFileReader(blob: Blob): Promise<string> {
   return new Promise<string>((resolve, reject) => {
@@ -59,7 +68,7 @@ export function createOpfsFileSystem(deps: OpfsDeps = browserOpfsDeps()): FileSy
   /** Local URL by "folder/name", and the file behind each URL. */
   const urls = new Map<string, string>();
   const filesByUrl = new Map<string, File>();
-  const folders = new Map<string, Promise<FileSystemDirectoryHandle>>();
+  const folders = new Map<string, Promise<{ dir: FileSystemDirectoryHandle; temp: FileSystemDirectoryHandle }>>();
   const preferredWriter = deps.openWriter ?? streamWriter;
 
   /** The preferred writer, or the stream writer when that one cannot start. */
@@ -72,13 +81,14 @@ export function createOpfsFileSystem(deps: OpfsDeps = browserOpfsDeps()): FileSy
     }
   }
 
-  function folder(name: 'cache' | 'data'): Promise<FileSystemDirectoryHandle> {
+  function openFolders(name: FolderName): Promise<{ dir: FileSystemDirectoryHandle; temp: FileSystemDirectoryHandle }> {
     let found = folders.get(name);
     if (!found) {
       found = deps.root().then(async (root) => {
         const dir = await root.getDirectoryHandle(name, { create: true });
-        await sweep(dir);
-        return dir;
+        const temp = await root.getDirectoryHandle(tempFolderOf(name), { create: true });
+        await sweep(temp);
+        return { dir, temp };
       });
       // A folder that could not be opened is tried again next time.
       found.catch(() => folders.delete(name));
@@ -87,12 +97,23 @@ export function createOpfsFileSystem(deps: OpfsDeps = browserOpfsDeps()): FileSy
     return found;
   }
 
-  /** Removes temporary files left by a page that went away mid-download. */
+  const folder = (name: FolderName) => openFolders(name).then(({ dir }) => dir);
+
+  /**
+   * Clears the temporary folder of what a page that went away mid-download left there. Other
+   * pages of the app (one per screen in shell mode) may be downloading into it right now, so
+   * only files untouched for hours go.
+   */
   async function sweep(dir: ListableDirectory): Promise<void> {
     if (!dir.keys) return;
     try {
       const stale: string[] = [];
-      for await (const entry of dir.keys()) if (entry.includes(TEMP_MARK)) stale.push(entry);
+      const before = (deps.now ?? Date.now)() - STALE_AFTER_MS;
+      for await (const entry of dir.keys()) {
+        if (!entry.includes(TEMP_MARK)) continue;
+        const file = await dir.getFileHandle(entry).then((handle) => handle.getFile(), () => null);
+        if (file && file.lastModified < before) stale.push(entry);
+      }
       await Promise.all(stale.map((entry) => dir.removeEntry(entry).catch(() => {})));
     } catch {
       // Leftovers only cost space; their names are never looked up.
@@ -112,9 +133,9 @@ export function createOpfsFileSystem(deps: OpfsDeps = browserOpfsDeps()): FileSy
     return url;
   }
 
-  async function moveIntoPlace(dir: FileSystemDirectoryHandle, temp: MovableHandle, tempName: string, name: string): Promise<void> {
+  async function moveIntoPlace(dir: FileSystemDirectoryHandle, tempDir: FileSystemDirectoryHandle, temp: MovableHandle, tempName: string, name: string): Promise<void> {
     if (typeof temp.move === 'function') {
-      await temp.move(name);
+      await temp.move(dir, name);
       return;
     }
     // Without move: a writable stream replaces the file's content only when it is closed.
@@ -122,10 +143,10 @@ export function createOpfsFileSystem(deps: OpfsDeps = browserOpfsDeps()): FileSy
     const writable = await final.createWritable();
     await writable.write(await temp.getFile());
     await writable.close();
-    await dir.removeEntry(tempName);
+    await tempDir.removeEntry(tempName);
   }
 
-  function directory(folderName: 'cache' | 'data'): FileDirectory {
+  function directory(folderName: FolderName): FileDirectory {
     // One download per name at a time: a second asker for the same file waits for the first
     // (two moves onto one name would collide), without progress notices of its own.
     const inFlight = new Map<string, Promise<string>>();
@@ -161,10 +182,10 @@ export function createOpfsFileSystem(deps: OpfsDeps = browserOpfsDeps()): FileSy
       // A downloader takes whole web addresses only: fetch would read a path of the app's own
       // images against the page, and a data: address from itself.
       if (!isWebAddress(url)) throw new Error(`not a web address: ${url}`);
-      const dir = await folder(folderName);
+      const { dir, temp: tempDir } = await openFolders(folderName);
       const tempName = `${name}${TEMP_MARK}${deps.randomId()}`;
       // The temporary file opens while the request is under way.
-      const opening = openWriter(folderName, dir, tempName);
+      const opening = openWriter(tempFolderOf(folderName), tempDir, tempName);
       opening.catch(() => {});
       try {
         let response: Response;
@@ -204,9 +225,9 @@ export function createOpfsFileSystem(deps: OpfsDeps = browserOpfsDeps()): FileSy
           throw error;
         }
         await writer.close();
-        await moveIntoPlace(dir, await dir.getFileHandle(tempName), tempName, name);
+        await moveIntoPlace(dir, tempDir, await tempDir.getFileHandle(tempName), tempName, name);
       } catch (error) {
-        await dir.removeEntry(tempName).catch(() => {});
+        await tempDir.removeEntry(tempName).catch(() => {});
         // Another page of the app (one per screen in shell mode) may have put the same file in
         // place meanwhile; files only ever arrive there whole.
         const other = await dir.getFileHandle(name).then(

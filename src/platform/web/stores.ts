@@ -39,9 +39,34 @@ export function createIndexedDbStore(name = 'brekkvik'): NativeStore {
   let sequence = 0;
   const next = () => (sequence = Math.max(sequence + 1, Date.now() * 1000));
 
+  let kept: IDBDatabase | undefined;
+
+  // A connection handed out is dropped as soon as a newer page asks to upgrade the store, so
+  // that page is never held up; the next read opens afresh (and fails over to the network when
+  // the store is now newer than this page).
+  function keep(db: IDBDatabase): IDBDatabase {
+    db.onversionchange = () => {
+      db.close();
+      if (kept === db) {
+        kept = undefined;
+        opened = undefined;
+      }
+    };
+    kept = db;
+    return db;
+  }
+
   function open(): Promise<IDBDatabase> {
     return (opened ??= new Promise<IDBDatabase>((resolve, reject) => {
       const request = indexedDB.open(name, 4);
+      let blocked = false;
+      // An older page still holds the store open: reads fail at once and fall back to the
+      // network instead of waiting for it (a second open would only queue behind this one).
+      // Should the upgrade go through later, that connection serves the reads from then on.
+      request.onblocked = () => {
+        blocked = true;
+        reject(new Error('the store is held open by an older page'));
+      };
       request.onupgradeneeded = () => {
         const db = request.result;
         if (!db.objectStoreNames.contains(NATIVE)) db.createObjectStore(NATIVE);
@@ -49,8 +74,15 @@ export function createIndexedDbStore(name = 'brekkvik'): NativeStore {
         if (db.objectStoreNames.contains(PARTS)) db.deleteObjectStore(PARTS);
         db.createObjectStore(PARTS).createIndex(BY_KEY, 'keys', { multiEntry: true });
       };
-      request.onsuccess = () => resolve(request.result);
-      request.onerror = () => reject(request.error ?? new Error('the store did not open'));
+      request.onsuccess = () => {
+        const db = keep(request.result);
+        if (blocked) opened = Promise.resolve(db);
+        else resolve(db);
+      };
+      request.onerror = () => {
+        opened = undefined;
+        reject(request.error ?? new Error('the store did not open'));
+      };
     }));
   }
 
@@ -143,18 +175,48 @@ export function createIndexedDbStore(name = 'brekkvik'): NativeStore {
     await finished;
   }
 
+  // The single values this page wrote (the identifier above all): while the database is held
+  // by another page or replaced by a newer one they still serve this page, so its reads go to
+  // the network instead of failing for want of an identifier.
+  const singles = new Map<string, string>();
+  const fromMemory = (key: string): JsonValue => {
+    const raw = singles.get(key);
+    if (raw === undefined) throw new MissingKeyError(key);
+    return JSON.parse(raw) as JsonValue;
+  };
+
+  /** A read transaction, or undefined when the database cannot be had. */
+  async function reading(): Promise<IDBTransaction | undefined> {
+    try {
+      return (await open()).transaction([NATIVE, PARTS], 'readonly');
+    } catch {
+      return undefined;
+    }
+  }
+
   return {
     async get(key) {
-      const tx = (await open()).transaction([NATIVE, PARTS], 'readonly');
+      const tx = await reading();
+      if (!tx) return fromMemory(key);
       const found = await newest(tx, key);
-      if (!found) throw new MissingKeyError(key);
+      if (!found) return fromMemory(key);
       try {
         return found.value();
       } catch {
         throw new MissingKeyError(key);
       }
     },
-    set: (key, value) => write(key, value, []),
+    async set(key, value) {
+      singles.set(key, JSON.stringify(value));
+      let db: IDBDatabase;
+      try {
+        db = await open();
+      } catch {
+        return; // Kept for this page; the database is another page's for now.
+      }
+      if (db !== kept) return;
+      await write(key, value, []);
+    },
     setWithParts: (key, value, parts) => write(key, value, parts),
   } satisfies NativeStore;
 }

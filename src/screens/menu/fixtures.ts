@@ -26,6 +26,6 @@ export function menuAnswers(overrides: Partial<Record<'menu' | 'notifications' |
     'app/v1/notifications': overrides.notifications ?? makeNotifications(),
     'app/v1/saved': overrides.saved ?? [7],
     'app/v1/tours': overrides.tours ?? makeTours(),
-    'app/v1/saved-items': overrides.savedItems ?? { items: [] },
+    'app/v1/saved-items': overrides.savedItems ?? { title: 'Dina favoriter', is_saved: true, filter: false },
   };
 }
