@@ -32,6 +32,7 @@ console.log(`Brekkvik app:          ${servers.appUrl}`);
 console.log(`Brekkvik shell host:   ${servers.appUrl}shell-host.html  (shell mode in a desktop browser)`);
 console.log(`Brekkvik content site: ${servers.contentBase}`);
 console.log(`Brekkvik booking site: ${servers.bookingRoot}`);
+console.log(`Brekkvik map tiles:    ${servers.tileUrl}`);
 if (process.env.BREKKVIK_FAULTS === '1') console.log('Test mode: fault injection is on (/__test/faults)');
 console.log(process.env.BREKKVIK_STARTED_BY === 'npm start' ? 'Press Ctrl-C to stop everything.' : 'Press Ctrl-C to stop the servers.');
 
