@@ -116,6 +116,8 @@ export interface Receiving {
   take(record: HandOffItem, how: HandOffWay): void;
   /** Single-page mode: take the handed record again when the menu taps the shown screen. */
   reload?: boolean;
+  /** Single-page mode: every entry takes the handed record again, also the one shown. */
+  everyEntry?: boolean;
 }
 
 export interface Receiver {
