@@ -15,6 +15,7 @@ import { createBackKey, type BackKeyDocument } from '../services/backkey';
 import { createMediaCache } from '../services/media';
 import type { AppContext, HostingMode, MenuFrame, ShellBridge, SlideTransitions, ViewHistory } from './context';
 import { configure, whenPlatformReady } from './startup';
+import { pushSetUp } from './push-setup';
 
 export interface ComposeOptions {
   mode: HostingMode;
@@ -106,6 +107,6 @@ export function composeContext(options: ComposeOptions): AppContext {
     frame,
     shell,
   };
-  ctx.ready = whenPlatformReady(ctx);
+  ctx.ready = whenPlatformReady(ctx, { setUpPush: pushSetUp(ctx, http) });
   return ctx;
 }

@@ -6,6 +6,7 @@ import { createPreferencesStore } from '../platform/native/stores';
 import { nativeFiles } from '../platform/native/files';
 import { nativeOutward } from '../platform/native/outward';
 import { keepBackKeyInPage } from '../platform/native/backbutton';
+import { nativePush } from '../platform/native/push';
 
 export async function nativeAdapters(web: Platform): Promise<Platform> {
   await keepBackKeyInPage();
@@ -18,6 +19,7 @@ export async function nativeAdapters(web: Platform): Promise<Platform> {
     splash: nativeSplash,
     files: nativeFiles,
     outward: nativeOutward,
+    push: nativePush,
     isNative: true,
   };
 }

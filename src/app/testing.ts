@@ -8,6 +8,7 @@ import {
   FakeDevice,
   FakeImageCache,
   FakeNetwork,
+  FakePush,
   FakeSplash,
   FakeStatusBar,
   FakeTransport,
@@ -75,6 +76,7 @@ export interface TestContext {
   files: FakeFileSystem;
   outward: FakeOutward;
   popups: FakePopups;
+  push: FakePush;
   /** Slides and view history; `stack` holds the route URLs up to the shown screen. */
   transitions: FakeSlides;
   frame: FakeFrame;
@@ -100,6 +102,7 @@ export function createTestContext(options: TestContextOptions = {}): TestContext
   const files = new FakeFileSystem();
   const outward = new FakeOutward();
   const popups = new FakePopups();
+  const push = new FakePush();
   const transitions = new FakeSlides();
   const frame = new FakeFrame();
   const shell = new RecordingShell();
@@ -118,6 +121,7 @@ export function createTestContext(options: TestContextOptions = {}): TestContext
     outward,
     popups,
     clock: systemClock,
+    push,
     ready: () => Promise.resolve(),
     isNative: false,
   };
@@ -130,5 +134,5 @@ export function createTestContext(options: TestContextOptions = {}): TestContext
     backKeyDocument: backKey,
     ...(mode === 'spa' ? { transitions, history: transitions, frame } : { shell }),
   });
-  return { ctx, transport, nativeStore, settingsStore, network, device, imageCache, splash, statusBar, files, outward, popups, transitions, frame, shell, backKey, logs };
+  return { ctx, transport, nativeStore, settingsStore, network, device, imageCache, splash, statusBar, files, outward, popups, push, transitions, frame, shell, backKey, logs };
 }
