@@ -373,6 +373,15 @@ export function contentSite(ctx: ContentContext): FastifyInstance {
     return ok;
   });
 
+  if (ctx.faults) {
+    // Test mode: what a device has registered, for tests of the app's token registration.
+    app.get('/__test/device', async (request, reply) => {
+      const identifier = (request.query as Record<string, string | undefined>).identifier;
+      if (typeof identifier !== 'string' || identifier === '') return reply.code(400).send({ error: 'identifier is missing' });
+      return { token: store.token(identifier) ?? null, settings: store.settings(identifier) };
+    });
+  }
+
   // ---- media ----
 
   app.get('/wp-content/uploads/:year/:month/:name', async (request, reply) => {
