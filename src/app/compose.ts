@@ -10,6 +10,8 @@ import { createHttp } from '../services/http';
 import { createServer } from '../services/server';
 import { createMessages } from '../services/messages';
 import { createShellHandOff, createSpaHandOff } from '../services/handoff';
+import { createShellPushToken, createSpaPushToken } from '../services/push-token';
+import { createShellReadMarks, createSpaReadMarks } from '../services/read-marks';
 import { createClick } from '../services/click';
 import { createNotification } from '../services/notification';
 import { createBackKey, type BackKeyDocument } from '../services/backkey';
@@ -93,6 +95,8 @@ export function composeContext(options: ComposeOptions): AppContext {
     mode === 'spa'
       ? createSpaHandOff({ messages, appEvents, splash: platform.splash })
       : createShellHandOff({ pageEvents, notification });
+  const pushToken = mode === 'spa' ? createSpaPushToken(platform.nativeStore) : createShellPushToken(shell);
+  const readMarks = mode === 'spa' ? createSpaReadMarks(appEvents) : createShellReadMarks(notification);
   ctx.services = {
     cache,
     media,
@@ -116,6 +120,8 @@ export function composeContext(options: ComposeOptions): AppContext {
     history,
     frame,
     shell,
+    pushToken,
+    readMarks,
   };
   ctx.ready = whenPlatformReady(ctx, { setUpPush: pushSetUp(ctx, http) });
   return ctx;

@@ -2,7 +2,7 @@
 // screen's script, so the start screen does not carry it.
 import { sources } from '../core/sources';
 import type { AppHttp } from '../services/http';
-import type { AppContext } from './context';
+import type { AppContext } from '../services/contracts';
 
 export function pushSetUp(ctx: AppContext, http: AppHttp): () => Promise<void> {
   return async () => {

@@ -52,7 +52,6 @@ export const englishTable: Readonly<Record<string, string>> = Object.freeze({
 export const englishLabels: Readonly<Record<string, string>> = Object.freeze({
   Meny: 'Menu',
   Avbryt: 'Cancel',
-  Tillbaka: 'Back',
 });
 
 /** Words for "current location" by device locale, handed to the maps app. */

@@ -3,7 +3,7 @@
 // its text or reads the news post, event or place it points at and opens it upwards.
 // In shell mode the shell receives notices itself and none of this runs.
 
-import type { Click, HandOffItem, Messages, ServerApi } from '../app/context';
+import type { Click, HandOffItem, Messages, ServerApi } from './contracts';
 import { isObject, textAt, type JsonValue } from '../core/json';
 import type { NativeStore, Popups, PushDelivery, PushMessaging, SettingsStore } from '../platform/ports';
 import { slideRow } from './click';

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { createTestContext } from '../../app/testing';
-import type { HandOffItem } from '../../app/context';
+import type { HandOffItem } from '../../services/contracts';
 import type { JsonObject } from '../../core/json';
 import { flush } from '../../platform/fakes';
 import { createNotification } from './notification';
@@ -26,7 +26,7 @@ describe('news item', () => {
   it('single-page mode: shows the handed record, clears its mark, then broadcasts unread', async () => {
     const t = await opened({ ...POST, image: 'local://cache/news.jpg' });
     expect(t.screen.state.record?.title).toBe('Fyren öppnar');
-    expect(t.screen.image()).toBe('local://cache/news.jpg');
+    expect(t.screen.image.value).toBe('local://cache/news.jpg');
     expect(t.cleared).toEqual([{ type: 'news', id: 1004 }]);
     expect(t.unread()).toBe(1);
     expect(t.frame.swipe).toBe(false);
@@ -35,7 +35,7 @@ describe('news item', () => {
   it('shell mode: says loaded, takes the content event, clears and tells the shell', async () => {
     const t = await opened(POST, 'shell');
     expect(t.shell.notices.map((n) => n.name)).toEqual(['loaded', 'unread']);
-    expect(t.screen.image()).toBe(thumbnail.item_image.url);
+    expect(t.screen.image.value).toBe(thumbnail.item_image.url);
     expect(t.cleared).toEqual([{ type: 'news', id: 1004 }]);
     expect(t.unread()).toBe(0);
   });
@@ -50,9 +50,9 @@ describe('news item', () => {
   it('a post handed on without an image shows none', async () => {
     const { thumbnail: _dropped, ...plain } = POST;
     const spa = await opened(plain);
-    expect(spa.screen.image()).toBeUndefined();
+    expect(spa.screen.image.value).toBe('');
     const shell = await opened(plain, 'shell');
-    expect(shell.screen.image()).toBeUndefined();
+    expect(shell.screen.image.value).toBe('');
   });
 
   it.each([
@@ -61,7 +61,7 @@ describe('news item', () => {
   ] as const)('fromStart %j: the %s button slides back', async (fromStart, button, slide) => {
     const t = await opened({ ...POST, fromStart });
     t.transitions.stack = ['/app/start', '/app/notification'];
-    expect(t.screen.fromStart()).toBe(fromStart);
+    expect(t.screen.fromStart.value).toBe(fromStart);
     await (button === 'close' ? t.screen.close() : t.screen.back());
     expect(t.transitions.last()).toEqual({ ...slide, href: '#/app/start' });
   });

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { createTestContext, type TestContextOptions } from '../../app/testing';
-import type { HandOffItem } from '../../app/context';
+import type { HandOffItem } from '../../services/contracts';
 import type { JsonObject, JsonValue } from '../../core/json';
 import { flush } from '../../platform/fakes';
 import { createNotifications, postImage, rowDate, rowTitle } from './notifications';
@@ -84,8 +84,6 @@ describe('news list: taking a record', () => {
       { identifier: 'device-1', setting: 'news', value: true },
       { identifier: 'device-1', setting: 'saved', value: true },
     ]);
-    // The shell draws its own bar: fromStart is not read in shell mode.
-    expect(t.screen.state.fromStart).toBe(false);
   });
 
   it('shell mode without a token registers and switches nothing', async () => {
@@ -115,7 +113,7 @@ describe('news list: further pages', () => {
     }
     expect(t.reads()).toEqual(asked.map((p) => `wp/v2/posts/${p}`));
     expect(t.screen.state.list).toHaveLength(shown);
-    expect(t.screen.state.loading).toBe(false);
+    expect(t.screen.state.status).not.toBe('loading');
   });
 
   it('a failed page stops paging for good and hides the spinner', async () => {
@@ -126,7 +124,7 @@ describe('news list: further pages', () => {
     t.transport.on('wp/v2/posts/2', makePosts(12, 3000));
     await t.screen.nextPage();
     expect(t.reads()).toEqual(['wp/v2/posts/2']);
-    expect(t.screen.state).toMatchObject({ loading: false, busy: true });
+    expect(t.screen.state.status).toBe('error');
   });
 
   it('nothing is asked for before a record arrives', async () => {

@@ -4,15 +4,12 @@
 // device for push notices when it opens.
 
 import { reactive } from 'vue';
-import type { AppContext, HandOffItem } from '../../app/context';
 import { Subscriptions } from '../../core/events';
 import { at, isObject, textAt, type JsonObject, type JsonValue } from '../../core/json';
 import { copyPage, copySources, fillEntry, type PageSource, type Sources } from '../../core/sources';
 import { slideRow } from '../../services/click';
-import { readPushToken } from '../../services/push-token';
-
-/** A page of exactly this many posts means there may be another one. */
-export const PAGE_SIZE = 12;
+import type { AppContext, HandOffItem, Receiver } from '../../services/contracts';
+import { createPaging, PAGE_SIZE, type PagingStatus } from '../../services/paging';
 
 /** Not translated: reminders read the same in both languages. */
 export const REMINDER_PREFIX = 'Påminnelse till: ';
@@ -23,9 +20,8 @@ export interface NotificationsState {
   list: Post[];
   /** Put into [PAGE] by the next further-page request. */
   page: number;
-  mayPage: boolean;
-  loading: boolean;
-  busy: boolean;
+  /** `done` until a record arrives; `error` after a failed page, which stops paging. */
+  status: PagingStatus;
   /** Opened from the start screen's bell: a close button instead of the menu button. */
   fromStart: boolean;
 }
@@ -66,74 +62,69 @@ function posts(value: unknown): Post[] {
 const POST_SCREENS = new Set(['notification', 'item']);
 
 export function createNotifications(ctx: AppContext) {
-  const { cache, click, messages, notification, server } = ctx.services;
-  const spa = ctx.mode === 'spa';
+  const { cache, click, handoff, notification, pushToken, server } = ctx.services;
   const subscriptions = new Subscriptions();
   const sources: Sources = copySources();
   const pageRecord: PageSource = copyPage('notifications');
   // Every record that lands starts a new generation; pages asked for an older one are dropped.
   let generation = 0;
   let disposed = false;
+  let receiver: Receiver | null = null;
+  let shown: HandOffItem | null = null;
 
-  const state = reactive<NotificationsState>({ list: [], page: 2, mayPage: false, loading: false, busy: false, fromStart: false });
+  const state = reactive<NotificationsState>({ list: [], page: 2, status: 'done', fromStart: false });
+  const paging = createPaging(state);
 
   function report(what: string) {
     return (error: unknown) => ctx.log(`notifications: ${what}: ${String(error)}`);
   }
 
-  const tokenDeps = () => ({ mode: ctx.mode, nativeStore: ctx.platform.nativeStore, shell: ctx.services.shell, server });
-
-  /** Opening the list registers the device for push notices; in shell mode both notices go on. */
+  /** Opening the list registers the device for push notices; where a token means they are allowed, both go on. */
   async function registerForNotices(): Promise<void> {
     let token: string;
     try {
-      token = await readPushToken(tokenDeps());
+      token = await pushToken.read();
     } catch (error) {
       // No registration id or token: nothing is registered and the list still shows.
       report('no push token')(error);
       return;
     }
     server.registerToken(token).catch(report('token not registered'));
-    if (spa) return;
+    if (!pushToken.allowsNotices) return;
     server.updateSetting('news', true).catch(report('news setting not sent'));
     server.updateSetting('saved', true).catch(report('saved setting not sent'));
   }
 
-  function take(record: HandOffItem | undefined): void {
-    if (!record) return;
+  function take(record: HandOffItem): void {
     generation++;
+    shown = record;
     state.list = posts(at(record, 'items', 'notifications'));
-    if (spa) state.fromStart = record.fromStart === true;
-    state.mayPage = true;
-    state.page = 2;
-    state.loading = false;
-    state.busy = false;
+    // The shell draws its own bar, so only the app's bar reads it.
+    state.fromStart = record.fromStart === true;
+    // The first page comes from another route than the further ones: whatever its length,
+    // one further page is asked for.
+    paging.reset(PAGE_SIZE);
     void registerForNotices();
   }
 
   async function nextPage(): Promise<void> {
-    if (!state.mayPage || state.busy) return;
+    const entry = Object.values(pageRecord.content).find((e) => e.more !== undefined);
+    if (!entry) return;
+    const page = paging.begin();
+    if (page === null) return;
     const mine = generation;
-    state.busy = true;
-    for (const entry of Object.values(pageRecord.content)) {
-      if (entry.more === undefined) continue;
-      state.loading = true;
-      const filled = fillEntry(entry, { page: state.page }, 'more');
-      state.page++;
-      let answer: JsonValue;
-      try {
-        ({ result: answer } = await cache.get(filled, sources));
-      } catch {
-        // Paging stays blocked: no further page is asked for.
-        if (mine === generation) state.loading = false;
-        continue;
-      }
-      if (disposed || mine !== generation) return;
-      const added = posts(answer);
-      state.list = [...state.list, ...added];
-      state.loading = false;
-      state.busy = added.length !== PAGE_SIZE;
+    let answer: JsonValue;
+    try {
+      ({ result: answer } = await cache.get(fillEntry(entry, { page }, 'more'), sources));
+    } catch {
+      // Paging stops: no further page is asked for.
+      if (mine === generation) paging.fail();
+      return;
     }
+    if (disposed || mine !== generation) return;
+    const added = posts(answer);
+    state.list = [...state.list, ...added];
+    paging.settle(added.length);
   }
 
   /** A post was read: the marks of the shown list follow the first page by position. */
@@ -167,22 +158,19 @@ export function createNotifications(ctx: AppContext) {
     return click.item(record);
   }
 
-  /** Single-page mode: the close button slides the list down to the start screen (B6). */
+  /** The close button of the app's bar slides the list down to the start screen (B6). */
   function closeNotifications(): Promise<void> {
-    return spa ? slideRow(click, 'B6') : Promise.resolve();
+    return slideRow(click, 'B6');
   }
 
   async function start(): Promise<void> {
     await ctx.ready;
     if (disposed) return;
-    if (spa) {
-      subscriptions.add(ctx.appEvents.on('unread', () => void refreshUnread()));
-      take(messages.controllers.notifications);
-      return;
-    }
+    // Both: single-page mode broadcasts it, the shell fires it into the page.
+    subscriptions.add(ctx.appEvents.on('unread', () => void refreshUnread()));
     subscriptions.add(ctx.pageEvents.on('unread', () => void refreshUnread()));
-    subscriptions.add(ctx.pageEvents.on('content', (record) => take(isObject(record) ? (record as HandOffItem) : undefined)));
-    notification.send('loaded');
+    receiver = handoff.receive('notifications', { current: () => shown, take });
+    // The shell waits for it after "loaded"; on the single page nobody listens.
     notification.send('notificationsLoaded');
   }
 
@@ -190,9 +178,10 @@ export function createNotifications(ctx: AppContext) {
     disposed = true;
     generation++;
     subscriptions.dispose();
+    receiver?.dispose();
   }
 
-  return { state, start, dispose, take, nextPage, refreshUnread, showItem, closeNotifications };
+  return { state, start, dispose, entered: () => receiver?.entered(), take, nextPage, refreshUnread, showItem, closeNotifications };
 }
 
 export type NotificationsScreen = ReturnType<typeof createNotifications>;

@@ -3,13 +3,12 @@
 // by the visitor or by an answer, registers the push token; only the visitor's flips are sent.
 
 import { reactive } from 'vue';
-import type { AppContext, FetchResult } from '../../app/context';
-import { storedLanguage } from '../../app/startup';
 import { Subscriptions } from '../../core/events';
-import type { Language } from '../../core/i18n';
-import { isObject, type JsonObject, type JsonValue } from '../../core/json';
+import { storedLanguage, type Language } from '../../core/i18n';
+import { isObject, type JsonObject } from '../../core/json';
 import { copyPage, copySources, type PageSource, type Sources } from '../../core/sources';
-import { readPushToken } from '../../services/push-token';
+import type { AppContext } from '../../services/contracts';
+import { loadPage } from '../../services/loader';
 
 export type NoticeSetting = 'news' | 'saved';
 
@@ -33,7 +32,7 @@ export interface SettingsState {
 }
 
 export function createSettings(ctx: AppContext) {
-  const { cache, echo, notification, server } = ctx.services;
+  const { notification, pushToken, server } = ctx.services;
   const subscriptions = new Subscriptions();
   const sources: Sources = copySources();
   const page: PageSource = copyPage('settings');
@@ -51,7 +50,8 @@ export function createSettings(ctx: AppContext) {
   }
 
   function registerToken(): void {
-    readPushToken({ mode: ctx.mode, nativeStore: ctx.platform.nativeStore, shell: ctx.services.shell, server })
+    pushToken
+      .read()
       .then((token) => server.registerToken(token))
       .catch(report('push token not registered'));
   }
@@ -88,7 +88,8 @@ export function createSettings(ctx: AppContext) {
     ctx.platform.settingsStore.set('language', key);
     ctx.pageEvents.emit('pageLoad');
     ctx.i18n.use(key);
-    if (ctx.mode === 'shell') notification.send('language', key);
+    // The shell switches its own texts; on the single page nobody listens.
+    notification.send('language', key);
   }
 
   async function start(): Promise<void> {
@@ -97,18 +98,8 @@ export function createSettings(ctx: AppContext) {
     // The shell fires it when the soft keyboard shows; the view scrolls on its own.
     subscriptions.add(ctx.pageEvents.on('keyboard', () => notification.send('scrollToField')));
     state.current_lang = storedLanguage(ctx.platform.settingsStore);
-    const entries = Object.values(page.content);
-    let answers: FetchResult[];
-    try {
-      answers = await Promise.all(entries.map((entry) => cache.get(entry, sources)));
-    } catch {
-      // Nothing is published: both toggles stay off, and flipping one still sends it.
-      return;
-    }
-    if (disposed) return;
-    for (const answer of answers) {
-      echo(target, answer.result as JsonValue, answer.content, sources, answer.type).catch(report('refresh failed'));
-    }
+    // Unlike the other screens, this one tells the shell nothing when it has loaded.
+    await loadPage(ctx, target, page, sources, { announce: false });
   }
 
   function dispose(): void {
