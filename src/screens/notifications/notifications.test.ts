@@ -113,7 +113,7 @@ describe('news list: further pages', () => {
     }
     expect(t.reads()).toEqual(asked.map((p) => `wp/v2/posts/${p}`));
     expect(t.screen.state.list).toHaveLength(shown);
-    expect(t.screen.state.status).not.toBe('loading');
+    expect(t.screen.state.paging).not.toBe('loading');
   });
 
   it('a failed page stops paging for good and hides the spinner', async () => {
@@ -124,7 +124,7 @@ describe('news list: further pages', () => {
     t.transport.on('wp/v2/posts/2', makePosts(12, 3000));
     await t.screen.nextPage();
     expect(t.reads()).toEqual(['wp/v2/posts/2']);
-    expect(t.screen.state.status).toBe('error');
+    expect(t.screen.state.paging).toBe('error');
   });
 
   it('nothing is asked for before a record arrives', async () => {

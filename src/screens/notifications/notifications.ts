@@ -21,7 +21,7 @@ export interface NotificationsState {
   /** Put into [PAGE] by the next further-page request. */
   page: number;
   /** `done` until a record arrives; `error` after a failed page, which stops paging. */
-  status: PagingStatus;
+  paging: PagingStatus;
   /** Opened from the start screen's bell: a close button instead of the menu button. */
   fromStart: boolean;
 }
@@ -72,7 +72,7 @@ export function createNotifications(ctx: AppContext) {
   let receiver: Receiver | null = null;
   let shown: HandOffItem | null = null;
 
-  const state = reactive<NotificationsState>({ list: [], page: 2, status: 'done', fromStart: false });
+  const state = reactive<NotificationsState>({ list: [], page: 2, paging: 'done', fromStart: false });
   const paging = createPaging(state);
 
   function report(what: string) {
