@@ -130,3 +130,25 @@ describe('a normal start', () => {
     }
   });
 });
+
+describe('what a device registered, in test mode', () => {
+  it('shows the token and notice settings a device sent, and nothing for another', async () => {
+    const d = 'device-probe';
+    await call(srv.contentBase, 'app/v1/token', { method: 'PUT', body: { token: 'reg-55', identifier: d, platform: 'android' }, device: d });
+    await call(srv.contentBase, 'app/v1/settings', { method: 'PUT', body: { identifier: d, setting: 'saved', value: true }, device: d });
+    expect((await admin('GET', `__test/device?identifier=${d}`)).json).toEqual({ token: { token: 'reg-55', platform: 'android' }, settings: { news: false, saved: true } });
+    expect((await admin('GET', '__test/device?identifier=someone-else')).json).toEqual({ token: null, settings: { news: false, saved: false } });
+    expect((await admin('GET', '__test/device')).status).toBe(400);
+  });
+
+  it('is absent outside test mode', async () => {
+    const plain = await start();
+    try {
+      const base = plain.contentBase.replace(/wp-json\/$/, '');
+      expect((await call(base, '__test/device?identifier=x')).status).toBe(404);
+    } finally {
+      await plain.close();
+      removeData(plain);
+    }
+  });
+});

@@ -26,6 +26,7 @@ import { createShellBridge } from '../platform/shell/bridge';
 import { registerAppBackAction } from '../services/backkey';
 import { vBackImg, vBackImgFull } from '../services/media-directives';
 import { EventBus } from '../core/events';
+import { deliverForTests } from '../platform/web/push';
 
 const ionicConfig = {
   // Our own back action decides what the hardware key does, in the browser too.
@@ -37,6 +38,8 @@ const ionicConfig = {
 function exposeForTests(ctx: AppContext): void {
   if (import.meta.env.BREKKVIK_TEST_HOOKS === '1') {
     (window as unknown as { __brekkvik?: AppContext }).__brekkvik = ctx;
+    // Delivers a notice as push messaging would, where the browser has none.
+    (window as unknown as { __brekkvikPush?: typeof deliverForTests }).__brekkvikPush = deliverForTests;
   }
 }
 

@@ -10,12 +10,15 @@ import { createHttp } from '../services/http';
 import { createServer } from '../services/server';
 import { createMessages } from '../services/messages';
 import { createShellHandOff, createSpaHandOff } from '../services/handoff';
+import { createShellPushToken, createSpaPushToken } from '../services/push-token';
+import { createShellReadMarks, createSpaReadMarks } from '../services/read-marks';
 import { createShellClick, createSpaClick } from '../services/click';
 import { createShellNotification, createSpaNotification } from '../services/notification';
 import { createBackKey, type BackKeyDocument } from '../services/backkey';
 import { createMediaCache } from '../services/media';
 import type { AppContext, AppEvents, HostingMode, PageEvents, MenuFrame, ShellBridge, SlideTransitions, ViewHistory } from '../services/contracts';
 import { configure, whenPlatformReady } from './startup';
+import { pushSetUp } from './push-setup';
 
 export interface ComposeOptions {
   mode: HostingMode;
@@ -79,6 +82,8 @@ export function composeContext(options: ComposeOptions): AppContext {
       click: createSpaClick({ platform, messages, transitions, history, frame, appEvents, directions, log }),
       notification: createSpaNotification({ popups: platform.popups, pageEvents, translate: (key) => translator.t(key) }),
       handoff: createSpaHandOff({ messages, appEvents, splash: platform.splash }),
+      pushToken: createSpaPushToken(platform.nativeStore),
+      readMarks: createSpaReadMarks(appEvents),
     };
   }
   function shellServices() {
@@ -87,6 +92,8 @@ export function composeContext(options: ComposeOptions): AppContext {
       click: createShellClick({ platform, shell, directions, currentLanguage: () => ctx.currentLanguage, log }),
       notification,
       handoff: createShellHandOff({ pageEvents, notification }),
+      pushToken: createShellPushToken(shell),
+      readMarks: createShellReadMarks(notification),
     };
   }
   const byMode = mode === 'spa' ? spaServices() : shellServices();
@@ -112,6 +119,6 @@ export function composeContext(options: ComposeOptions): AppContext {
     frame,
     shell,
   };
-  ctx.ready = whenPlatformReady(ctx);
+  ctx.ready = whenPlatformReady(ctx, { setUpPush: pushSetUp(ctx, http) });
   return ctx;
 }

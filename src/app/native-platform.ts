@@ -7,6 +7,7 @@ import { nativeFiles } from '../platform/native/files';
 import { nativeOutward } from '../platform/native/outward';
 import { keepBackKeyInPage } from '../platform/native/backbutton';
 import { lazyNotifications, lazyPosition, lazyTracker } from '../platform/lazy';
+import { nativePush } from '../platform/native/push';
 
 export async function nativeAdapters(web: Platform): Promise<Platform> {
   await keepBackKeyInPage();
@@ -23,6 +24,7 @@ export async function nativeAdapters(web: Platform): Promise<Platform> {
     position: lazyPosition(async () => (await import('../platform/native/position')).nativePosition),
     tracker: lazyTracker(async () => (await import('../platform/native/position')).createNativeTracker()),
     localNotifications: lazyNotifications(async () => (await import('../platform/native/notices')).createNativeNotifications()),
+    push: nativePush,
     isNative: true,
   };
 }

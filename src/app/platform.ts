@@ -7,6 +7,7 @@ import { createIndexedDbStore, createLocalSettingsStore } from '../platform/web/
 import { browserNetwork, browserSplash, browserStatusBar, cacheStorageImages, createBrowserDevice } from '../platform/web/device';
 import { createOpfsFileSystem } from '../platform/web/files';
 import { browserOutward } from '../platform/web/outward';
+import { browserPush } from '../platform/web/push';
 import { systemClock } from '../platform/clock';
 import { lazyNotifications, lazyPosition, lazyTracker } from '../platform/lazy';
 
@@ -38,6 +39,7 @@ export async function createPlatform(): Promise<Platform> {
     outward: browserOutward,
     popups: lazyPopups,
     clock: systemClock,
+    push: browserPush,
     ready: () => Promise.resolve(),
     isNative: false,
     position: lazyPosition(async () => (await import('../platform/web/position')).createWebPosition()),

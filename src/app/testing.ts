@@ -8,6 +8,7 @@ import {
   FakeDevice,
   FakeImageCache,
   FakeNetwork,
+  FakePush,
   FakeSplash,
   FakeStatusBar,
   FakeTransport,
@@ -76,6 +77,7 @@ export interface TestContext {
   files: FakeFileSystem;
   outward: FakeOutward;
   popups: FakePopups;
+  push: FakePush;
   /** Slides and view history; `stack` holds the route URLs up to the shown screen. */
   transitions: FakeSlides;
   frame: FakeFrame;
@@ -105,6 +107,7 @@ export function createTestContext(options: TestContextOptions = {}): TestContext
   const files = new FakeFileSystem();
   const outward = new FakeOutward();
   const popups = new FakePopups();
+  const push = new FakePush();
   const transitions = new FakeSlides();
   const frame = new FakeFrame();
   const shell = new RecordingShell();
@@ -126,6 +129,7 @@ export function createTestContext(options: TestContextOptions = {}): TestContext
     outward,
     popups,
     clock: systemClock,
+    push,
     ready: () => Promise.resolve(),
     isNative: false,
     position,
@@ -141,5 +145,5 @@ export function createTestContext(options: TestContextOptions = {}): TestContext
     backKeyDocument: backKey,
     ...(mode === 'spa' ? { transitions, history: transitions, frame } : { shell }),
   });
-  return { ctx, transport, nativeStore, settingsStore, network, device, imageCache, splash, statusBar, files, outward, popups, transitions, frame, shell, backKey, logs, position, tracker, localNotifications };
+  return { ctx, transport, nativeStore, settingsStore, network, device, imageCache, splash, statusBar, files, outward, popups, transitions, frame, shell, backKey, logs, position, tracker, localNotifications, push };
 }

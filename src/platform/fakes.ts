@@ -10,6 +10,8 @@ import {
   type ImageFileCache,
   type NativeStore,
   type NetworkInfo,
+  type PushDelivery,
+  type PushMessaging,
   type SettingsStore,
   type SplashScreen,
   type StatusBar,
@@ -146,4 +148,45 @@ export { systemClock } from './clock';
 export async function flush(rounds = 10): Promise<void> {
   for (let i = 0; i < rounds; i++) await Promise.resolve();
   await new Promise<void>((resolve) => setImmediate(resolve));
+}
+
+/**
+ * Push messaging that records its set-up. Absent by default, as in a browser; set
+ * `registrationId` to make initialisation and registration succeed.
+ */
+export class FakePush implements PushMessaging {
+  readonly senderIds: string[] = [];
+  registrations = 0;
+  /** The id registration yields; null makes initialisation fail. */
+  registrationId: string | null = null;
+  failRegister = false;
+  private readonly notices: Array<(notice: PushDelivery) => void> = [];
+  private readonly errors: Array<(error: unknown) => void> = [];
+
+  async init(senderId: string): Promise<void> {
+    this.senderIds.push(senderId);
+    if (this.registrationId === null) throw new Error('push messaging is absent');
+  }
+  async register(): Promise<string> {
+    this.registrations++;
+    if (this.failRegister || this.registrationId === null) throw new Error('registration failed');
+    return this.registrationId;
+  }
+  onNotification(handler: (notice: PushDelivery) => void): void {
+    this.notices.push(handler);
+  }
+  onError(handler: (error: unknown) => void): void {
+    this.errors.push(handler);
+  }
+  /** Hands a notice to the attached handlers. */
+  deliver(notice: PushDelivery): void {
+    for (const handler of this.notices) handler(notice);
+  }
+  /** Reports an error to the attached handlers. */
+  fail(error: unknown): void {
+    for (const handler of this.errors) handler(error);
+  }
+  get handlers(): number {
+    return this.notices.length + this.errors.length;
+  }
 }

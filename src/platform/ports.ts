@@ -231,6 +231,8 @@ export interface Platform {
   outward: Outward;
   popups: Popups;
   clock: Clock;
+  /** Push messaging; in a desktop browser it is absent and its set-up fails. */
+  push: PushMessaging;
   /** Resolves when the platform reports that it is ready. */
   ready(): Promise<void>;
   /** Whether the app runs on a phone through Capacitor (some plugins have no web form). */
@@ -335,4 +337,27 @@ export interface LocalNotifications {
   schedule(notice: LocalNotice): Promise<boolean>;
   /** Taps on notices of this app; the returned function removes the listener. */
   onTap(listener: (notice: { id: number; extra?: JsonValue }) => void): () => void;
+}
+
+// ---------------------------------------------------------------- push messaging
+
+/**
+ * A notice as push messaging hands it over: the text to show and its extra data, both
+ * unchecked (they come from outside; the push service reads them).
+ */
+export interface PushDelivery {
+  message: unknown;
+  /** `foreground`: the app was in front when it arrived; `action`: what it opens, if anything. */
+  additionalData: unknown;
+}
+
+export interface PushMessaging {
+  /** Initialises with the push project's sender id; rejects where push messaging is absent. */
+  init(senderId: string): Promise<void>;
+  /** Registers the device; yields the registration id. */
+  register(): Promise<string>;
+  /** Attaches a handler for arriving notices (in front, or tapped from the background). */
+  onNotification(handler: (notice: PushDelivery) => void): void;
+  /** Attaches a handler for errors that push messaging reports after set-up. */
+  onError(handler: (error: unknown) => void): void;
 }

@@ -200,6 +200,10 @@ export interface Services {
   frame: MenuFrame | null;
   /** Null in single-page mode. */
   shell: ShellBridge | null;
+  /** The device's push token for the server. */
+  pushToken: PushToken;
+  /** Tells the other screens that a read mark was cleared. */
+  readMarks: ReadMarks;
 }
 
 /**
@@ -231,3 +235,16 @@ export interface AppContext {
 
 /** Where the bootstrap provides the context to every component. */
 export const contextKey: InjectionKey<AppContext> = Symbol('brekkvik.context');
+
+// ---------------------------------------------------------------- push notices
+
+export interface PushToken {
+  /** The token; rejects when there is none (push registration not done, or no shell answer). */
+  read(): Promise<string>;
+  /** Having a token means notices are allowed (shell mode): the news list switches both on. */
+  readonly allowsNotices: boolean;
+}
+
+export interface ReadMarks {
+  cleared(): void;
+}

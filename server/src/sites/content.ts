@@ -380,6 +380,15 @@ export async function contentSite(ctx: ContentContext): Promise<FastifyInstance>
     return ok;
   });
 
+  if (ctx.faults) {
+    // Test mode: what a device has registered, for tests of the app's token registration.
+    app.get('/__test/device', async (request, reply) => {
+      const identifier = (request.query as Record<string, string | undefined>).identifier;
+      if (typeof identifier !== 'string' || identifier === '') return reply.code(400).send({ error: 'identifier is missing' });
+      return { token: store.token(identifier) ?? null, settings: store.settings(identifier) };
+    });
+  }
+
   // ---- media ----
 
   // Media go out as they are: byte ranges and download progress count the file's own bytes.

@@ -1,0 +1,235 @@
+// News, push notices and settings end to end, in single-page mode and through the development
+// shell host, against the content server.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, Frame, Locator, Page } from 'playwright-core';
+import { appAt, env, launch, phone, shown } from './harness';
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launch();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+interface Store {
+  get(key: string): Promise<unknown>;
+  set(key: string, value: unknown): Promise<void>;
+}
+type Win = { __brekkvik: { platform: { nativeStore: Store } }; __brekkvikPush(notice: unknown): void };
+
+const identifierOf = (where: Page | Frame) => where.evaluate(() => (window as unknown as Win).__brekkvik.platform.nativeStore.get('identifier') as Promise<string>);
+
+async function serverUnread(identifier: string): Promise<number> {
+  const response = await fetch(`${env().contentBase}app/v1/notifications`, { headers: { 'X-App-Identifier': identifier } });
+  return ((await response.json()) as { unread: number }).unread;
+}
+
+async function registered(identifier: string): Promise<{ token: { token: string } | null; settings: { news: boolean; saved: boolean } }> {
+  const response = await fetch(`${new URL(env().contentBase).origin}/__test/device?identifier=${encodeURIComponent(identifier)}`);
+  return (await response.json()) as never;
+}
+
+/** The PUT requests the page sends to a path, with their language header. */
+function watchPuts(page: Page, path: string): Array<{ body: unknown; language: string | undefined }> {
+  const seen: Array<{ body: unknown; language: string | undefined }> = [];
+  page.on('request', (request) => {
+    if (request.method() === 'PUT' && request.url().endsWith(path)) seen.push({ body: request.postDataJSON(), language: request.headers()['x-app-language'] });
+  });
+  return seen;
+}
+
+const rowsUnread = (where: { locator(selector: string): Locator }) => where.locator('.news__row').evaluateAll((rows) => rows.map((row) => row.getAttribute('data-unread')));
+
+async function openStart(language = 'sv'): Promise<Page> {
+  const { page } = await phone(browser);
+  await page.addInitScript((lang) => localStorage.setItem('language', lang), language);
+  await page.goto(appAt('/app/start'));
+  await shown(page, '[data-tile="block"]').first().waitFor();
+  await page.waitForFunction(() => '__brekkvik' in window);
+  return page;
+}
+
+async function openSettings(page: Page): Promise<void> {
+  await shown(page, 'ion-menu-button').first().click();
+  await page.waitForFunction(() => (document.querySelector('ion-menu') as unknown as { isOpen(): Promise<boolean> }).isOpen());
+  await page.locator('ion-menu [data-row="settings"]').click();
+  await page.waitForFunction(() => location.hash === '#/app/settings');
+  await shown(page, '[data-language="en"]').waitFor();
+}
+
+describe('single-page mode', () => {
+  it('the bell opens the news list upward with a close button; a read post is no longer bold, here and on the server', async () => {
+    const page = await openStart();
+    try {
+      const identifier = await identifierOf(page);
+      const before = await serverUnread(identifier);
+      await shown(page, '.start__bell').click();
+      await page.waitForFunction(() => location.hash === '#/app/notifications');
+      await shown(page, '.news__row').first().waitFor();
+      expect(await shown(page, 'ion-header ion-buttons[slot="end"] ion-button').count()).toBe(1);
+      expect(await shown(page, 'ion-header ion-menu-button').count()).toBe(0);
+      expect(await page.evaluate(() => (window as unknown as { __brekkvik: { nativeTransitionsDirections: string[] } }).__brekkvik.nativeTransitionsDirections)).toEqual(['down']);
+      expect((await rowsUnread(shown(page, '.news__list'))).slice(0, 2)).toEqual(['true', 'true']);
+      expect(await shown(page, '.news__date').first().innerText()).toMatch(/^\d{4}-\d{2}-\d{2}$/);
+      const title = (await shown(page, '.news__title').first().innerText()).trim();
+
+      await shown(page, '.news__row').first().click();
+      await page.waitForFunction(() => location.hash === '#/app/notification');
+      await expect.poll(() => shown(page, '.post__title').innerText()).toBe(title.replace(/^Påminnelse till: /, ''));
+      await expect.poll(() => serverUnread(identifier)).toBe(before - 1);
+
+      await shown(page, 'ion-header ion-buttons[slot="start"] ion-button').click();
+      await page.waitForFunction(() => location.hash === '#/app/notifications');
+      await expect.poll(async () => (await rowsUnread(shown(page, '.news__list'))).slice(0, 2)).toEqual(['false', 'true']);
+      // A fresh device: the whole first page of twelve was unread, and one of them is read now.
+      const firstPage = (await rowsUnread(shown(page, '.news__list'))).slice(0, 12);
+      expect(firstPage.filter((mark) => mark === 'true')).toHaveLength(11);
+    } finally {
+      await page.context().close();
+    }
+  });
+
+  it('the settings toggles reach the server, and with a registration id the token too', async () => {
+    const page = await openStart();
+    try {
+      const identifier = await identifierOf(page);
+      await page.evaluate(() => (window as unknown as Win).__brekkvik.platform.nativeStore.set('registrationId', 'reg-e2e-1'));
+      const settingsPuts = watchPuts(page, 'app/v1/settings');
+      await openSettings(page);
+      expect(await shown(page, 'ion-title').innerText()).toBe('Inställningar');
+
+      await shown(page, 'ion-toggle[data-setting="news"]').click();
+      await expect.poll(() => registered(identifier)).toEqual({ token: { token: 'reg-e2e-1', platform: 'android' }, settings: { news: true, saved: false } });
+      await shown(page, 'ion-toggle[data-setting="saved"]').click();
+      await expect.poll(async () => (await registered(identifier)).settings).toEqual({ news: true, saved: true });
+      await shown(page, 'ion-toggle[data-setting="news"]').click();
+      await expect.poll(async () => (await registered(identifier)).settings).toEqual({ news: false, saved: true });
+      expect(settingsPuts.map((p) => p.body)).toEqual([
+        { identifier, setting: 'news', value: true },
+        { identifier, setting: 'saved', value: true },
+        { identifier, setting: 'news', value: false },
+      ]);
+    } finally {
+      await page.context().close();
+    }
+  });
+
+  it('choosing English changes the shown texts at once and the next requests carry "en"', async () => {
+    const page = await openStart();
+    try {
+      const puts = watchPuts(page, 'app/v1/settings');
+      await openSettings(page);
+      expect(await shown(page, 'ion-toggle[data-setting="saved"]').count()).toBe(1);
+      await shown(page, '[data-language="en"]').click();
+      expect(await shown(page, 'ion-title').innerText()).toBe('Settings');
+      expect(await shown(page, '.settings__note').innerText()).toBe('You need to restart the app when you change language.');
+      expect(await shown(page, 'ion-toggle[data-setting="saved"]').count()).toBe(0);
+      expect(await shown(page, '[data-language="en"] ion-icon').count()).toBe(1);
+      expect(await page.locator('ion-menu [data-row="settings"]').innerText()).toBe('Settings');
+      await shown(page, 'ion-toggle[data-setting="news"]').click();
+      await expect.poll(() => puts.map((p) => p.language)).toEqual(['en']);
+      expect(await page.evaluate(() => localStorage.getItem('language'))).toBe('en');
+
+      // And back: the reminder toggle shows again before any restart.
+      await shown(page, '[data-language="sv"]').click();
+      expect(await shown(page, 'ion-title').innerText()).toBe('Inställningar');
+      expect(await shown(page, 'ion-toggle[data-setting="saved"]').count()).toBe(1);
+    } finally {
+      await page.context().close();
+    }
+  });
+
+  it('a delivered notice opens its news item upward; one for an event opens it shown as saved', async () => {
+    const post = (await (await fetch(`${env().contentBase}wp/v2/posts/1001`)).json()) as { title: string };
+    expect((await fetch(`${env().contentBase}wp/v2/events/107`)).status).toBe(200);
+    const page = await openStart();
+    try {
+      await page.evaluate(() => (window as unknown as Win).__brekkvikPush({ message: 'Nytt från Brekkvik', additionalData: { foreground: false, action: { page: 'notification', id: 1001 } } }));
+      await page.waitForFunction(() => location.hash === '#/app/notification');
+      await expect.poll(() => shown(page, '.post__title').innerText()).toBe(post.title);
+      expect(await shown(page, 'ion-header ion-buttons[slot="end"] ion-button').count()).toBe(1);
+
+      // In front: asked first, with the two Swedish words.
+      await page.evaluate(() => (window as unknown as Win).__brekkvikPush({ message: 'Sparat evenemang', additionalData: { foreground: true, action: { page: 'item', type: 'events', id: 107 } } }));
+      const popup = page.locator('ion-alert');
+      await popup.waitFor();
+      expect(await popup.locator('.alert-message').innerText()).toBe('Sparat evenemang');
+      expect((await popup.locator('button').allTextContents()).map((text) => text.trim())).toEqual(['Avbryt', 'Visa']);
+      await popup.locator('button', { hasText: 'Visa' }).click();
+      await page.waitForFunction(() => location.hash === '#/app/item');
+      await expect.poll(() => shown(page, '.item__save button').getAttribute('aria-pressed')).toBe('true');
+
+      // A hostile type is dropped: nothing is asked and nothing opens.
+      await page.evaluate(() => (window as unknown as Win).__brekkvikPush({ message: 'x', additionalData: { foreground: true, action: { page: 'item', type: '../app/v1/saved', id: 1 } } }));
+      await page.waitForTimeout(300);
+      expect(await page.locator('ion-alert').count()).toBe(0);
+      expect(await page.evaluate(() => location.hash)).toBe('#/app/item');
+    } finally {
+      await page.context().close();
+    }
+  });
+});
+
+describe('shell mode through the development host', () => {
+  const frame = (page: Page, screen: string) => page.frameLocator(`.page iframe[data-screen="${screen}"]`);
+  const frames = (page: Page) => page.locator('.page iframe').evaluateAll((els) => els.map((el) => el.getAttribute('data-screen')));
+  const pageFrame = (page: Page, screen: string) => page.frames().find((f) => f.url().includes(`screen=${screen}`))!;
+  const logLines = (page: Page) => page.locator('[data-host="log"] .log__line').allInnerTexts();
+
+  async function openHost(): Promise<Page> {
+    const { page } = await phone(browser);
+    await page.goto(`${env().appUrl.replace(/\/?$/, '/')}shell-host.html`);
+    await frame(page, 'start').locator('[data-tile="block"]').first().waitFor();
+    return page;
+  }
+
+  it('the bell opens the news list presented with the token registered; a read post is no longer bold', async () => {
+    const page = await openHost();
+    try {
+      await page.locator('[data-host="bell"]').click();
+      await expect.poll(() => frames(page)).toEqual(['start', 'notifications']);
+      expect(await page.locator('[data-host="close"]').count()).toBe(1);
+      const list = frame(page, 'notifications');
+      await list.locator('.news__row').first().waitFor();
+      const identifier = await identifierOf(pageFrame(page, 'notifications'));
+      await expect.poll(() => registered(identifier)).toEqual({ token: { token: 'dev-shell-host-token-0000000000000000', platform: 'ios' }, settings: { news: true, saved: true } });
+      expect((await logLines(page)).some((line) => line.includes('notificationsLoaded'))).toBe(true);
+      const before = await serverUnread(identifier);
+
+      await list.locator('.news__row').first().click();
+      await expect.poll(() => frames(page)).toEqual(['start', 'notifications', 'notification']);
+      await frame(page, 'notification').locator('.post__title').waitFor();
+      await expect.poll(() => serverUnread(identifier)).toBe(before - 1);
+      await page.locator('[data-host="back"]').click();
+      await expect.poll(() => frames(page)).toEqual(['start', 'notifications']);
+      await expect.poll(async () => (await rowsUnread(pageFrame(page, 'notifications'))).slice(0, 2)).toEqual(['false', 'true']);
+    } finally {
+      await page.context().close();
+    }
+  });
+
+  it('settings: the language notice reaches the host, and a toggle reaches the server with the token', async () => {
+    const page = await openHost();
+    try {
+      await page.locator('[data-host="menu"]').click();
+      const menu = page.frameLocator('.drawer iframe[data-screen="menu"]');
+      await menu.locator('[data-row="settings"]').click();
+      await expect.poll(() => frames(page)).toEqual(['settings']);
+      const settings = frame(page, 'settings');
+      await settings.locator('[data-language="en"]').waitFor();
+      expect(await settings.locator('ion-header').count()).toBe(0);
+      const identifier = await identifierOf(pageFrame(page, 'settings'));
+
+      await settings.locator('[data-language="en"]').click();
+      await expect.poll(async () => (await logLines(page)).some((line) => /settings\s*language en/.test(line))).toBe(true);
+      expect(await settings.locator('.settings__note').innerText()).toBe('You need to restart the app when you change language.');
+      expect(await settings.locator('ion-toggle[data-setting="saved"]').count()).toBe(0);
+
+      await settings.locator('ion-toggle[data-setting="news"]').click();
+      await expect.poll(() => registered(identifier)).toEqual({ token: { token: 'dev-shell-host-token-0000000000000000', platform: 'ios' }, settings: { news: true, saved: false } });
+    } finally {
+      await page.context().close();
+    }
+  });
+});

@@ -1,0 +1,187 @@
+// The news list (`notifications`): the news posts and reminders the server keeps for this
+// device, the unread ones in bold. It takes its first page from the record handed to it, pages
+// further posts in, refreshes the unread marks when a post has been read, and registers the
+// device for push notices when it opens.
+
+import { reactive } from 'vue';
+import { Subscriptions } from '../../core/events';
+import { at, isObject, textAt, type JsonObject, type JsonValue } from '../../core/json';
+import { copyPage, copySources, fillEntry, type PageSource, type Sources } from '../../core/sources';
+import { slideRow } from '../../services/click';
+import type { AppContext, HandOffItem, Receiver } from '../../services/contracts';
+import { createPaging, PAGE_SIZE, type PagingStatus } from '../../services/paging';
+
+/** Not translated: reminders read the same in both languages. */
+export const REMINDER_PREFIX = 'Påminnelse till: ';
+
+export type Post = JsonObject;
+
+export interface NotificationsState {
+  list: Post[];
+  /** Put into [PAGE] by the next further-page request. */
+  page: number;
+  /** `done` until a record arrives; `error` after a failed page, which stops paging. */
+  paging: PagingStatus;
+  /** Opened from the start screen's bell: a close button instead of the menu button. */
+  fromStart: boolean;
+}
+
+/** The row's heading: the title, behind the reminder prefix for a reminder. */
+export function rowTitle(post: unknown): string {
+  const title = textAt(post, 'title') ?? textAt(post, 'title', 'rendered') ?? '';
+  return at(post, 'custom') === true ? REMINDER_PREFIX + title : title;
+}
+
+/** The date of `modified` as year-month-day, for example 2019-05-02; empty when unreadable. */
+export function rowDate(post: unknown): string {
+  const modified = textAt(post, 'modified');
+  if (modified === undefined) return '';
+  // The server writes local times ("2019-05-02T09:15:00"): the day is the text's own.
+  const written = /^(\d{4})-(\d{2})-(\d{2})/.exec(modified);
+  if (written) return `${written[1]}-${written[2]}-${written[3]}`;
+  const parsed = new Date(modified);
+  if (Number.isNaN(parsed.getTime())) return '';
+  const pad = (n: number) => String(n).padStart(2, '0');
+  return `${parsed.getFullYear()}-${pad(parsed.getMonth() + 1)}-${pad(parsed.getDate())}`;
+}
+
+export function isUnread(post: unknown): boolean {
+  return at(post, 'unread') === true;
+}
+
+/** The post's image URL, which the row pre-caches for the news item screen. */
+export function postImage(post: unknown): string | undefined {
+  return textAt(post, 'thumbnail', 'item_image', 'url');
+}
+
+function posts(value: unknown): Post[] {
+  return Array.isArray(value) ? value.filter(isObject) : [];
+}
+
+/** The screens a post may name as its own `controller`. */
+const POST_SCREENS = new Set(['notification', 'item']);
+
+export function createNotifications(ctx: AppContext) {
+  const { cache, click, handoff, notification, pushToken, server } = ctx.services;
+  const subscriptions = new Subscriptions();
+  const sources: Sources = copySources();
+  const pageRecord: PageSource = copyPage('notifications');
+  // Every record that lands starts a new generation; pages asked for an older one are dropped.
+  let generation = 0;
+  let disposed = false;
+  let receiver: Receiver | null = null;
+  let shown: HandOffItem | null = null;
+
+  const state = reactive<NotificationsState>({ list: [], page: 2, paging: 'done', fromStart: false });
+  const paging = createPaging(state);
+
+  function report(what: string) {
+    return (error: unknown) => ctx.log(`notifications: ${what}: ${String(error)}`);
+  }
+
+  /** Opening the list registers the device for push notices; where a token means they are allowed, both go on. */
+  async function registerForNotices(): Promise<void> {
+    let token: string;
+    try {
+      token = await pushToken.read();
+    } catch (error) {
+      // No registration id or token: nothing is registered and the list still shows.
+      report('no push token')(error);
+      return;
+    }
+    server.registerToken(token).catch(report('token not registered'));
+    if (!pushToken.allowsNotices) return;
+    server.updateSetting('news', true).catch(report('news setting not sent'));
+    server.updateSetting('saved', true).catch(report('saved setting not sent'));
+  }
+
+  function take(record: HandOffItem): void {
+    generation++;
+    shown = record;
+    state.list = posts(at(record, 'items', 'notifications'));
+    // The shell draws its own bar, so only the app's bar reads it.
+    state.fromStart = record.fromStart === true;
+    // The first page comes from another route than the further ones: whatever its length,
+    // one further page is asked for.
+    paging.reset(PAGE_SIZE);
+    void registerForNotices();
+  }
+
+  async function nextPage(): Promise<void> {
+    const entry = Object.values(pageRecord.content).find((e) => e.more !== undefined);
+    if (!entry) return;
+    const page = paging.begin();
+    if (page === null) return;
+    const mine = generation;
+    let answer: JsonValue;
+    try {
+      ({ result: answer } = await cache.get(fillEntry(entry, { page }, 'more'), sources));
+    } catch {
+      // Paging stops: no further page is asked for.
+      if (mine === generation) paging.fail();
+      return;
+    }
+    if (disposed || mine !== generation) return;
+    const added = posts(answer);
+    state.list = [...state.list, ...added];
+    paging.settle(added.length);
+  }
+
+  /** A post was read: the marks of the shown list follow the first page by position. */
+  async function refreshUnread(): Promise<void> {
+    const entry = pageRecord.content.notifications;
+    if (!entry) return;
+    let answer: JsonValue;
+    try {
+      ({ result: answer } = await cache.getLive(entry, sources));
+    } catch {
+      // The marks stay as they were.
+      return;
+    }
+    if (disposed || !Array.isArray(answer)) return;
+    answer.forEach((fresh, index) => {
+      const shown = state.list[index];
+      if (shown && isObject(fresh) && Object.hasOwn(fresh, 'unread')) shown.unread = fresh.unread ?? null;
+    });
+  }
+
+  function showItem(post: Post): Promise<void> {
+    const record = post as HandOffItem;
+    if (isObject(record.thumbnail)) {
+      const cached = typeof record.cacheImgFull === 'string' && record.cacheImgFull !== '' ? record.cacheImgFull : postImage(record);
+      if (cached !== undefined) record.image = cached;
+    }
+    record.fromStart = false;
+    record.customPage = true;
+    // Each post names its screen; one naming no screen of ours opens as a news item.
+    if (typeof record.controller !== 'string' || !POST_SCREENS.has(record.controller)) record.controller = 'notification';
+    return click.item(record);
+  }
+
+  /** The close button of the app's bar slides the list down to the start screen (B6). */
+  function closeNotifications(): Promise<void> {
+    return slideRow(click, 'B6');
+  }
+
+  async function start(): Promise<void> {
+    await ctx.ready;
+    if (disposed) return;
+    // Both: single-page mode broadcasts it, the shell fires it into the page.
+    subscriptions.add(ctx.appEvents.on('unread', () => void refreshUnread()));
+    subscriptions.add(ctx.pageEvents.on('unread', () => void refreshUnread()));
+    receiver = handoff.receive('notifications', { current: () => shown, take });
+    // The shell waits for it after "loaded"; on the single page nobody listens.
+    notification.send('notificationsLoaded');
+  }
+
+  function dispose(): void {
+    disposed = true;
+    generation++;
+    subscriptions.dispose();
+    receiver?.dispose();
+  }
+
+  return { state, start, dispose, entered: () => receiver?.entered(), take, nextPage, refreshUnread, showItem, closeNotifications };
+}
+
+export type NotificationsScreen = ReturnType<typeof createNotifications>;
