@@ -26,6 +26,7 @@ import { createShellBridge } from '../platform/shell/bridge';
 import { registerAppBackAction } from '../services/backkey';
 import { vBackImg, vBackImgFull } from '../services/media-directives';
 import { EventBus } from '../core/events';
+import { browserSupportsWorker, startWebApp } from '../pwa/start';
 
 const ionicConfig = {
   // Our own back action decides what the hardware key does, in the browser too.
@@ -77,6 +78,11 @@ export async function bootSpa(): Promise<void> {
     await router.isReady();
     app.mount('#app');
     prefetchScreens(ctx);
+    startWebApp(
+      { production: import.meta.env.PROD, native: ctx.platform.isNative, mode: 'spa', supported: browserSupportsWorker() },
+      ctx.ready,
+      ctx.platform.clock,
+    );
   } catch (error) {
     showStartError(error);
     throw error;
