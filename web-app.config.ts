@@ -58,9 +58,19 @@ function noManifestOnShellPages(): Plugin {
   };
 }
 
+/** Tells the app's code that this build has a worker to register (the development server has none). */
+function workerFlag(): Plugin {
+  return {
+    name: 'brekkvik-web-app-flag',
+    apply: 'build',
+    config: () => ({ define: { 'import.meta.env.BREKKVIK_WEB_APP': JSON.stringify('1') } }),
+  };
+}
+
 export function webApp(): Plugin[] {
   const shellOnly = new Set<string>();
   return [
+    workerFlag(),
     shellOnlyFiles(shellOnly),
     ...VitePWA({
       strategies: 'generateSW',

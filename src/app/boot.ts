@@ -79,7 +79,7 @@ export async function bootSpa(): Promise<void> {
     app.mount('#app');
     prefetchScreens(ctx);
     startWebApp(
-      { production: import.meta.env.PROD, native: ctx.platform.isNative, mode: 'spa', supported: browserSupportsWorker() },
+      { built: import.meta.env.BREKKVIK_WEB_APP === '1', native: ctx.platform.isNative, mode: 'spa', supported: browserSupportsWorker() },
       ctx.ready,
       ctx.platform.clock,
     );

@@ -2,14 +2,14 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { systemClock } from '../platform/clock';
 import { mayRegisterWorker, REGISTER_DELAY_MS, startWebApp, type WorkerHost } from './start';
 
-const browser: WorkerHost = { production: true, native: false, mode: 'spa', supported: true };
+const browser: WorkerHost = { built: true, native: false, mode: 'spa', supported: true };
 
 describe('mayRegisterWorker', () => {
   it.each([
     ['the built single-page app in a browser', browser, true],
     ['inside the native runtime', { ...browser, native: true }, false],
     ['a shell page', { ...browser, mode: 'shell' as const }, false],
-    ['the development server', { ...browser, production: false }, false],
+    ['the development server', { ...browser, built: false }, false],
     ['a browser without workers or an insecure page', { ...browser, supported: false }, false],
   ])('%s: %s', (_label, host, expected) => {
     expect(mayRegisterWorker(host)).toBe(expected);

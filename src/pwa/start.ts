@@ -4,8 +4,8 @@
 import type { Clock } from '../platform/ports';
 
 export interface WorkerHost {
-  /** A production build (the development server has no worker). */
-  production: boolean;
+  /** A build that comes with its worker (the development server has none). */
+  built: boolean;
   /** Inside the native runtime of the phone builds. */
   native: boolean;
   mode: 'spa' | 'shell';
@@ -15,7 +15,7 @@ export interface WorkerHost {
 
 /** Only the single-page app in a browser gets a worker; phone builds and shell pages never do. */
 export function mayRegisterWorker(host: WorkerHost): boolean {
-  return host.production && !host.native && host.mode === 'spa' && host.supported;
+  return host.built && !host.native && host.mode === 'spa' && host.supported;
 }
 
 export function browserSupportsWorker(): boolean {
