@@ -27,6 +27,7 @@ import { registerAppBackAction } from '../services/backkey';
 import { vBackImg, vBackImgFull } from '../services/media-directives';
 import { EventBus } from '../core/events';
 import { deliverForTests } from '../platform/web/push';
+import { browserSupportsWorker, startWebApp } from '../pwa/start';
 
 const ionicConfig = {
   // Our own back action decides what the hardware key does, in the browser too.
@@ -80,6 +81,11 @@ export async function bootSpa(): Promise<void> {
     await router.isReady();
     app.mount('#app');
     prefetchScreens(ctx);
+    startWebApp(
+      { built: import.meta.env.BREKKVIK_WEB_APP === '1', native: ctx.platform.isNative, mode: 'spa', supported: browserSupportsWorker() },
+      ctx.ready,
+      ctx.platform.clock,
+    );
   } catch (error) {
     showStartError(error);
     throw error;
