@@ -3,7 +3,7 @@
 // events and value reads from the shell through one dispatch function or a window message
 // from the shell's origin.
 
-import type { HandOffItem, ShellBridge } from '../../app/context';
+import type { HandOffItem, PageValue, ShellBridge } from '../ports';
 import type { EventBus } from '../../core/events';
 import { isObject, type JsonObject, type JsonValue } from '../../core/json';
 
@@ -89,13 +89,18 @@ export interface PageEventPayloads {
 
 const DATA_EVENTS = new Set<PageEvent>(['content', 'filter', 'playItem']);
 
+/** Where the bridge fires the shell's page events. */
+export interface PageEventSink {
+  emit<N extends PageEvent>(name: N, payload?: PageEventPayloads[N]): void;
+}
+
 /** Subscribes to a page event with its payload typed; returns the function that unsubscribes. */
 export function onPageEvent<N extends PageEvent>(
-  pageEvents: EventBus,
+  pageEvents: EventBus<PageEventPayloads>,
   name: N,
   listener: (payload: PageEventPayloads[N]) => void,
 ): () => void {
-  return pageEvents.on(name, (payload) => listener(payload as PageEventPayloads[N]));
+  return pageEvents.on(name, listener);
 }
 
 /** Options of `alert` of `notification`. */
@@ -116,8 +121,7 @@ export function customButtonIndex(answer: JsonValue): 0 | 1 | 2 {
   return 0;
 }
 
-/** Values a page keeps for the shell to read. */
-export type PageValue = 'getNotifications' | 'data';
+export type { PageValue } from '../ports';
 
 export interface LumoShell {
   viewcontroller: {
@@ -217,7 +221,10 @@ export interface ShellBridgeOptions {
 }
 
 export interface PageShellBridge extends ShellBridge {
-  /** Offers a value for the shell to read; returns the function that withdraws it. */
+  /**
+   * Offers a value for the shell to read, by a read message and as the window global of that
+   * name; returns the function that withdraws both.
+   */
   provide(name: PageValue, read: () => unknown): () => void;
   /** Detaches from the window; calls still waiting never settle. */
   dispose(): void;
@@ -237,7 +244,7 @@ function isShellToPage(message: unknown): message is ShellToPage {
   }
 }
 
-export function createShellBridge(win: ShellWindow, pageEvents: EventBus, options: ShellBridgeOptions = {}): PageShellBridge {
+export function createShellBridge(win: ShellWindow, pageEvents: PageEventSink, options: ShellBridgeOptions = {}): PageShellBridge {
   const log = options.log ?? (() => {});
   const pending = new Map<number, { resolve: (value: JsonValue) => void; reject: (error: Error) => void }>();
   const provided = new Map<string, () => unknown>();
@@ -294,7 +301,7 @@ export function createShellBridge(win: ShellWindow, pageEvents: EventBus, option
         log(`shell: dropped ${name} without its record`);
         return;
       }
-      pageEvents.emit(name, DATA_EVENTS.has(name) ? detail : undefined);
+      pageEvents.emit(name, (DATA_EVENTS.has(name) ? detail : undefined) as PageEventPayloads[typeof name]);
       return;
     }
     const read = provided.get(message.name);
@@ -336,8 +343,13 @@ export function createShellBridge(win: ShellWindow, pageEvents: EventBus, option
     },
     provide(name, read) {
       provided.set(name, read);
+      // A shell that reads page globals (`window.getNotifications()`, `window.data()`) finds
+      // the same function there; this is the one place that sets them.
+      const globals = win as unknown as Record<PageValue, unknown>;
+      globals[name] = read;
       return () => {
         if (provided.get(name) === read) provided.delete(name);
+        if (globals[name] === read) delete globals[name];
       };
     },
     dispose() {
