@@ -203,6 +203,22 @@ export function createTour(ctx: AppContext, deps: TourDeps) {
       startGuide();
       return;
     }
+    run(walk);
+  }
+
+  /**
+   * A run that lost files (a cut network) ends "downloaded" with those stops short; this press
+   * runs it again, and the files already complete cost nothing.
+   */
+  function resumeDownload(): void {
+    const walk = state.item;
+    if (!walk || state.downloadActive || state.guideStarted || state.offline?.complete !== false) return;
+    void server.logTour(logId(walk), 0, 0, 'download');
+    state.downloadComplete = false;
+    run(walk);
+  }
+
+  function run(walk: HandOffItem): void {
     // One run at a time: the stop records and the progress come from that run only.
     if (state.downloadActive) return;
     const mine = generation;
@@ -349,6 +365,7 @@ export function createTour(ctx: AppContext, deps: TourDeps) {
     dispose,
     take,
     downloadTour,
+    resumeDownload,
     removeDownload,
     showPoint,
     playFromMap,
