@@ -4,7 +4,7 @@ import { createTestContext } from '../../app/testing';
 import type { JsonObject } from '../../core/json';
 import { flush } from '../../platform/fakes';
 import { cacheFileName } from '../../core/text';
-import { accessibilityText } from './accessibility';
+import { accessibilityText } from '../../core/walk-text';
 import { makeWalk, type StopSpec } from './fixtures';
 import { createTour, DARK_BACKGROUND, MEASURE_DELAY, type Fix, type TourPositions } from './tour';
 
@@ -89,6 +89,19 @@ describe('tour: distances', () => {
     await flush();
     expect(screen.state.openSettings).toBe(true);
     expect((screen.state.item?.acf as { points: JsonObject[] }).points[0]!.distanceFormatted).toBeUndefined();
+  });
+
+  it('asks the position port once with high accuracy, and in shell mode once more with its defaults', async () => {
+    for (const [mode, asked] of [['spa', [{ enableHighAccuracy: true }]], ['shell', [{ enableHighAccuracy: true }, undefined]]] as const) {
+      const t = createTestContext({ mode });
+      if (mode === 'spa') t.ctx.services.messages.set('tour', makeWalk(1, [{ lat: 58.34912, lng: 11.22551 }]) as HandOffItem);
+      const screen = createTour(t.ctx);
+      await screen.start();
+      if (mode === 'shell') t.ctx.pageEvents.emit('content', makeWalk(1, [{ lat: 58.34912, lng: 11.22551 }]));
+      await flush();
+      expect(t.position.requests).toEqual(asked);
+      expect((screen.state.item?.acf as { points: JsonObject[] }).points[0]!.distanceFormatted).toBe('292 m');
+    }
   });
 
   it('shell mode: a failed getMyLocation raises openSettings too', async () => {

@@ -5,12 +5,12 @@
 import { reactive, toRaw } from 'vue';
 import type { AppContext, HandOffItem } from '../../app/context';
 import { Subscriptions } from '../../core/events';
-import { calculateDistance, distanceText } from '../../core/geo';
 import { at, isObject, type JsonValue } from '../../core/json';
-import type { TimerId } from '../../platform/ports';
+import { accessibilityText, distanceText } from '../../core/walk-text';
+import type { PositionService, TimerId } from '../../platform/ports';
 import { slideRow } from '../../services/click';
+import { createLocation, parsePoint } from '../../services/location';
 import { createWalkFiles, type WalkFileStatus } from '../../services/walk-files';
-import { accessibilityText } from './accessibility';
 import { downloadJobs, freshStopRecord, runDownload, walkPoints, type DownloadRun, type StopRecord } from './download';
 
 /** The layout is measured this long after a record is taken. */
@@ -57,11 +57,16 @@ export interface TourState {
 }
 
 export interface TourDeps {
-  positions: TourPositions;
+  positions?: TourPositions;
 }
 
-function num(value: unknown): number {
-  return typeof value === 'string' ? parseFloat(value) : typeof value === 'number' ? value : NaN;
+/** The map view's high-accuracy fix and `location`'s own, both from the one-shot position port. */
+export function tourPositions(position: PositionService): TourPositions {
+  const location = createLocation(position);
+  return {
+    highAccuracy: () => position.getCurrentPosition({ enableHighAccuracy: true }).then((fix) => ({ lat: fix.latitude, lng: fix.longitude })),
+    getMyLocation: () => location.getMyLocation(),
+  };
 }
 
 function logId(walk: HandOffItem): JsonValue {
@@ -69,8 +74,10 @@ function logId(walk: HandOffItem): JsonValue {
   return typeof id === 'string' || typeof id === 'number' ? id : null;
 }
 
-export function createTour(ctx: AppContext, deps: TourDeps) {
+export function createTour(ctx: AppContext, deps: TourDeps = {}) {
   const { cache, click, messages, notification, server } = ctx.services;
+  const positions = deps.positions ?? tourPositions(ctx.platform.position);
+  const location = createLocation(ctx.platform.position);
   const spa = ctx.mode === 'spa';
   const clock = ctx.platform.clock;
   const walkFiles = createWalkFiles(ctx.platform.files);
@@ -120,14 +127,13 @@ export function createTour(ctx: AppContext, deps: TourDeps) {
 
   function askPosition(points: Array<Record<string, unknown>>): void {
     const mine = generation;
-    deps.positions.highAccuracy().then(
+    positions.highAccuracy().then(
       (fix) => {
         if (mine !== generation || disposed) return;
         for (const point of points) {
-          const lat = num(at(point, 'position', 'lat'));
-          const lng = num(at(point, 'position', 'lng'));
-          if (!Number.isFinite(lat) || !Number.isFinite(lng)) continue;
-          const d = calculateDistance({ lat: fix.lat, lng: fix.lng }, { lat, lng });
+          const stop = parsePoint(at(point, 'position') as { lat?: unknown; lng?: unknown } | undefined);
+          if (!stop) continue;
+          const d = location.calculateDistance({ lat: fix.lat, lng: fix.lng }, stop);
           point.distance = d;
           point.distanceFormatted = distanceText(d);
         }
@@ -138,7 +144,7 @@ export function createTour(ctx: AppContext, deps: TourDeps) {
       },
     );
     if (!spa) {
-      deps.positions.getMyLocation().catch(() => {
+      positions.getMyLocation().catch(() => {
         if (mine === generation && !disposed) state.openSettings = true;
       });
     }
@@ -171,7 +177,8 @@ export function createTour(ctx: AppContext, deps: TourDeps) {
       point.index = index;
     });
     askPosition(points);
-    state.accessibility = accessibilityText(at(record, 'acf'), language);
+    const acf = at(record, 'acf');
+    state.accessibility = accessibilityText(isObject(acf) ? acf : null, language);
     measureTimer = clock.setTimeout(() => {
       measureTimer = null;
       layout?.pin();
