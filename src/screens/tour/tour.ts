@@ -330,6 +330,18 @@ export function createTour(ctx: AppContext, deps: TourDeps = {}) {
     if (!spa && state.guideStarted) notification.send('background', { color: DARK_BACKGROUND });
   }
 
+  /** After a failed position: ask once more (the visitor may have allowed it meanwhile). */
+  function retryPosition(): void {
+    if (!state.item) return;
+    state.openSettings = null;
+    askPosition(walkPoints(state.item));
+  }
+
+  /** The phone's settings of this app, where its location access is switched on. */
+  function openLocationSettings(): Promise<void> {
+    return ctx.platform.outward.open('app-settings:');
+  }
+
   function setLayout(port: TourLayout | null): void {
     layout = port;
   }
@@ -392,6 +404,8 @@ export function createTour(ctx: AppContext, deps: TourDeps = {}) {
     guideAnimationEnded,
     setLayout,
     refreshOffline,
+    retryPosition,
+    openLocationSettings,
   };
 }
 
