@@ -38,6 +38,8 @@ export interface AppEventMap {
   unread: undefined;
   /** The filter screen's choice, for the listing. */
   filter: FilterChoice;
+  /** The walk map's play request: the chosen stop, with `marker_index` counted from 1. */
+  playItem: JsonObject;
 }
 
 /**

@@ -1,15 +1,16 @@
 // Small walks and fakes for the walk player's tests.
 
-import type { HandOffItem } from '../../app/context';
-import type { PlayerDeps, PlayerNotices, PlayerTracking, StopRecord } from './tour-item';
+import type { HandOffItem } from '../../services/contracts';
+import type { PositionFix } from '../../platform/ports';
+import type { StopRecord } from './tour-item';
 
 const EARTH_KM = 6371;
 
 export const HOME = { lat: 58.34912, lng: 11.22051 };
 
 /** A point `metres` north of `from`. */
-export function north(from: { lat: number; lng: number }, metres: number): { latitude: number; longitude: number } {
-  return { latitude: from.lat + ((metres / 1000 / EARTH_KM) * 180) / Math.PI, longitude: from.lng };
+export function north(from: { lat: number; lng: number }, metres: number): PositionFix {
+  return { latitude: from.lat + ((metres / 1000 / EARTH_KM) * 180) / Math.PI, longitude: from.lng, timestamp: 0 };
 }
 
 export function makeStop(i: number, photos = 2): StopRecord {
@@ -38,54 +39,4 @@ export function makeWalk(stops = 3, index = 0): HandOffItem {
     skipNavigationController: true,
     playAutomatically: false,
   };
-}
-
-export class FakeTracking implements PlayerTracking {
-  readonly calls: string[] = [];
-  async configureAndStart(): Promise<void> {
-    this.calls.push('configureAndStart');
-  }
-  async start(): Promise<void> {
-    this.calls.push('start');
-  }
-  async stop(): Promise<void> {
-    this.calls.push('stop');
-  }
-  async sync(): Promise<void> {
-    this.calls.push('sync');
-  }
-}
-
-export class FakeNotices implements PlayerNotices {
-  readonly scheduled: Array<{ title: string; text: string }> = [];
-  private readonly listeners = new Set<() => void>();
-  async schedule(notice: { title: string; text: string }): Promise<void> {
-    this.scheduled.push(notice);
-  }
-  onTap(listener: () => void): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  }
-  tap(): void {
-    for (const listener of [...this.listeners]) listener();
-  }
-}
-
-export interface FakePlayerDeps extends PlayerDeps {
-  tracking: FakeTracking;
-  notices: FakeNotices;
-  /** The next answer of the one-shot position; an Error fails it. */
-  fix: { latitude: number; longitude: number } | Error;
-}
-
-export function fakePlayerDeps(): FakePlayerDeps {
-  const deps: FakePlayerDeps = {
-    tracking: new FakeTracking(),
-    notices: new FakeNotices(),
-    fix: north(HOME, 0),
-    position: () => (deps.fix instanceof Error ? Promise.reject(deps.fix) : Promise.resolve(deps.fix)),
-    sanitize: async (html) => html.replace(/<script[\s\S]*?<\/script>/gi, '').replace(/\son\w+="[^"]*"/gi, ''),
-    random: () => 0.5,
-  };
-  return deps;
 }

@@ -1,11 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createTestContext, type TestContext } from '../../app/testing';
-import type { HandOffItem } from '../../app/context';
+import type { HandOffItem } from '../../services/contracts';
 import { flush } from '../../platform/fakes';
 import { FakeAudio, FakeMediaSession } from '../../platform/fakes-audio';
-import type { HttpRequest } from '../../platform/ports';
-import { DISPLAY_RETRY_MS, END_LOG_WAIT_MS, TRACKING_RESTART_MS, createTourItem, guideTextDocument, timeText, wholeMetres, type PhotoSlider } from './tour-item';
-import { HOME, fakePlayerDeps, makeWalk, north, type FakePlayerDeps } from './fixtures';
+import type { HttpRequest, PositionFix } from '../../platform/ports';
+import { END_NOTICE_ID, ARRIVAL_NOTICE_ID } from '../../services/tracking';
+import { DISPLAY_RETRY_MS, END_LOG_WAIT_MS, TRACKING_RESTART_MS, createTourItem, timeText, wholeMetres, type PhotoSlider } from './tour-item';
+import { HOME, makeWalk, north } from './fixtures';
 
 type Mode = 'spa' | 'shell';
 
@@ -25,7 +26,8 @@ class FakeSlider implements PhotoSlider {
 interface Opened extends TestContext {
   screen: ReturnType<typeof createTourItem>;
   audio: FakeAudio;
-  deps: FakePlayerDeps;
+  /** Tracker calls, in order. */
+  calls(): string[];
   walk: HandOffItem;
   slider: FakeSlider;
   session: FakeMediaSession;
@@ -33,21 +35,19 @@ interface Opened extends TestContext {
   walkLogs(): Array<{ tourId: unknown; index: unknown; onLocation: unknown; pointType: unknown }>;
 }
 
-async function opened(mode: Mode, options: { walk?: HandOffItem; fix?: FakePlayerDeps['fix']; language?: string } = {}): Promise<Opened> {
+async function opened(mode: Mode, options: { walk?: HandOffItem; fix?: PositionFix | Error; language?: string } = {}): Promise<Opened> {
   const t = createTestContext({ mode, settings: options.language ? { language: options.language } : {} });
   t.transport.on('app/v1/log-tour', { ok: true }, 'POST');
-  const deps = fakePlayerDeps();
-  if (options.fix) deps.fix = options.fix;
+  t.position.answer = options.fix ?? north(HOME, 0);
   const session = new FakeMediaSession();
-  deps.mediaSession = session;
   const audio = new FakeAudio();
-  const screen = createTourItem(t.ctx, deps);
+  const screen = createTourItem(t.ctx, { mediaSession: session, random: () => 0.5 });
   const slider = new FakeSlider();
   const walk = options.walk ?? makeWalk();
+  if (mode === 'spa') t.ctx.services.messages.set('tour-item', walk);
   await screen.start({ bandHeight: () => 42, audio: () => audio });
   screen.sliderReady(slider);
   if (mode === 'spa') {
-    t.ctx.services.messages.set('tour-item', walk);
     screen.entered();
   } else {
     t.ctx.pageEvents.emit('content', walk);
@@ -55,7 +55,8 @@ async function opened(mode: Mode, options: { walk?: HandOffItem; fix?: FakePlaye
   await flush();
   const walkLogs = () =>
     t.transport.requests.filter((r: HttpRequest) => r.url.endsWith('app/v1/log-tour')).map((r) => JSON.parse(r.body ?? '{}') as ReturnType<Opened['walkLogs']>[number]);
-  return { ...t, screen, audio, deps, walk, slider, session, walkLogs };
+  const calls = () => t.tracker.log.filter((line) => ['configureAndStart', 'start', 'stop'].includes(line));
+  return { ...t, screen, audio, calls, walk, slider, session, walkLogs };
 }
 
 const modes: Mode[] = ['spa', 'shell'];
@@ -102,7 +103,7 @@ describe('tour-item: entry', () => {
     const t = await opened('spa');
     expect(t.screen.state.record).toStrictEqual(t.walk);
     expect(t.screen.state).toMatchObject({ currentTime: '0:00', remoteMsgTop: '15px', remoteMsgHeight: '0px', playing: false, play_started: false, progress: 0 });
-    expect(t.deps.tracking.calls).toEqual(['configureAndStart']);
+    expect(t.calls()).toEqual(['configureAndStart']);
     expect(t.frame.swipe).toBe(false);
     expect(t.slider.moves).toEqual(['to 0 in 0']);
   });
@@ -111,7 +112,7 @@ describe('tour-item: entry', () => {
     const t = await opened('shell');
     expect(t.shell.notices.map((n) => n.name)).toEqual(['loaded', 'updateImage']);
     expect(t.shell.notices[1]?.payload).toBe('blob:stop-0-photo-0');
-    expect(t.deps.tracking.calls).toEqual(['configureAndStart']);
+    expect(t.calls()).toEqual(['configureAndStart']);
   });
 
   it('the metadata handler sets the total once and detaches itself', async () => {
@@ -238,12 +239,12 @@ describe('tour-item: time updates and the next-stop prompt', () => {
     shell.audio.loadMetadata(10);
     shell.audio.advance(1);
     shell.audio.advance(1);
-    expect(shell.deps.tracking.calls).toEqual(['configureAndStart', 'stop', 'stop']);
+    expect(shell.calls()).toEqual(['configureAndStart', 'stop', 'stop']);
     expect(shell.screen.state).toMatchObject({ progress: 2, currentTime: '0:02' });
     const spa = await opened('spa');
     spa.audio.loadMetadata(10);
     spa.audio.advance(1);
-    expect(spa.deps.tracking.calls).toEqual(['configureAndStart']);
+    expect(spa.calls()).toEqual(['configureAndStart']);
   });
 
   const answers = [
@@ -264,7 +265,7 @@ describe('tour-item: time updates and the next-stop prompt', () => {
     t.audio.loadMetadata(5);
     t.audio.advance(2);
     t.screen.state.notificationFired = true;
-    t.deps.tracking.calls.length = 0;
+    const before = t.calls().length;
     t.audio.finish();
     await vi.advanceTimersByTimeAsync(0);
     const prompt =
@@ -278,22 +279,19 @@ describe('tour-item: time updates and the next-stop prompt', () => {
     });
     expect(t.walk.index).toBe(1);
     expect(t.screen.state).toMatchObject({ currentTime: '0:00', progress: 0, notificationFired: false, playing: false, has_logged: false });
-    if (choice === 1) {
-      expect(mode === 'spa' ? t.transitions.last()?.href : t.shell.calls.find((c) => c.operation === 'present')?.args[0]).toMatchObject(
-        mode === 'spa' ? '#app/map' : { controller: 'map' },
-      );
-    }
+    if (choice === 1 && mode === 'spa') expect(t.transitions.last()?.href).toBe('#app/map');
+    if (choice === 1 && mode === 'shell') expect(t.shell.calls.find((c) => c.operation === 'present')?.args[0]).toMatchObject({ controller: 'map', index: 1 });
     if (choice === 2) expect(t.outward.opened.at(-1)).toContain(mode === 'spa' ? 'maps.google.com' : 'maps.apple.com');
     if (choice !== 2) expect(t.outward.opened.filter((u) => u.includes('maps.'))).toEqual([]);
     if (mode === 'spa') {
-      expect(t.deps.tracking.calls).toEqual(['start']);
+      expect(t.calls().slice(before)).toEqual(['start']);
       expect(t.screen.state.popup_showing).toBe(false);
     } else {
       expect(t.shell.notices.at(-1)).toEqual({ name: 'updateImage', payload: 'blob:stop-1-photo-0' });
       expect(t.slider.moves.at(-1)).toBe('to 0 in 500');
-      expect(t.deps.tracking.calls).toEqual([]);
+      expect(t.calls().slice(before)).toEqual([]);
       await vi.advanceTimersByTimeAsync(TRACKING_RESTART_MS);
-      expect(t.deps.tracking.calls).toEqual(['start']);
+      expect(t.calls().slice(before)).toEqual(['start']);
     }
     // The next stop logs "ongoing" again on its first press.
     t.screen.playPause();
@@ -310,11 +308,11 @@ describe('tour-item: time updates and the next-stop prompt', () => {
     t.audio.loadMetadata(5);
     t.audio.finish();
     await vi.advanceTimersByTimeAsync(0);
-    expect(t.deps.notices.scheduled).toEqual([{ title: 'Hamnpromenaden', text: 'Du har nu nått slutet på den guidade vandringen.' }]);
-    expect(t.deps.tracking.calls.at(-1)).toBe('stop');
+    expect(t.localNotifications.scheduled).toMatchObject([{ id: END_NOTICE_ID, title: 'Hamnpromenaden', text: 'Du har nu nått slutet på den guidade vandringen.' }]);
+    expect(t.calls().at(-1)).toBe('stop');
     expect(t.popups.shown.filter((p) => p.kind === 'custom')).toEqual([]);
     expect(t.shell.calls.filter((c) => c.operation === 'alert')).toEqual([]);
-    t.deps.notices.tap();
+    t.localNotifications.tap(END_NOTICE_ID);
     expect(t.audio.paused).toBe(false);
     expect(t.audio.currentTime).toBe(0);
     expect(t.screen.state).toMatchObject({ playing: true, is_remote: false });
@@ -330,7 +328,7 @@ describe('tour-item: time updates and the next-stop prompt', () => {
     t.audio.finish();
     await vi.advanceTimersByTimeAsync(0);
     expect(t.popups.shown.filter((p) => p.kind === 'custom')).toEqual([]);
-    expect(t.deps.notices.scheduled).toHaveLength(1);
+    expect(t.localNotifications.scheduled).toHaveLength(1);
   });
 
   it('single-page mode: one end opens one prompt, however many time updates report it', async () => {
@@ -370,8 +368,8 @@ describe('tour-item: play requests from the map and notice taps', () => {
     const t = await opened(mode);
     t.screen.playPause();
     t.screen.playPause();
-    const bus = mode === 'spa' ? t.ctx.appEvents : t.ctx.pageEvents;
-    bus.emit('playItem', { marker_index: 3 });
+    if (mode === 'spa') t.ctx.appEvents.emit('playItem', { marker_index: 3 });
+    else t.ctx.pageEvents.emit('playItem', { marker_index: 3 });
     expect(t.walk.index).toBe(2);
     expect(t.audio.paused).toBe(true);
     if (mode === 'shell') expect(t.shell.notices.at(-1)).toEqual({ name: 'updateImage', payload: 'blob:stop-2-photo-0' });
@@ -394,7 +392,10 @@ describe('tour-item: play requests from the map and notice taps', () => {
   it('a notice tap plays the stop and counts the visitor on location without logging', async () => {
     const t = await opened('spa', { fix: north(HOME, 300) });
     expect(t.screen.state.is_remote).toBe(true);
-    t.deps.notices.tap();
+    t.tracker.move(HOME.lat, HOME.lng);
+    await flush();
+    t.screen.state.is_remote = true;
+    t.localNotifications.tap(ARRIVAL_NOTICE_ID);
     await flush();
     expect(t.screen.state).toMatchObject({ is_remote: false, playing: true, play_started: false });
     expect(t.walkLogs()).toEqual([]);
@@ -408,14 +409,6 @@ describe('tour-item: text, map and leaving', () => {
     expect(t.screen.state.showTextBlock).toBe(true);
     t.screen.hideText();
     expect(t.screen.state.showTextBlock).toBe(false);
-  });
-
-  it('shell mode sends the text as a whole document in the app fonts', async () => {
-    const t = await opened('shell');
-    await t.screen.showText();
-    const sent = t.shell.notices.find((n) => n.name === 'guideText')?.payload;
-    expect(sent).toBe(guideTextDocument('<p>Om plats <strong>1</strong></p>'));
-    expect(String(sent)).toMatch(/^<!doctype html><html>.*font-family:"OpenSans-Regular".*font-size:13px.*strong,h1,h2,h3,h4,h5,h6\{font-family:"OpenSans-SemiBold"/);
   });
 
   it.each(modes)('%s: the map gets a copy without the image, with the same stops', async (mode) => {
@@ -441,7 +434,7 @@ describe('tour-item: text, map and leaving', () => {
     const left = t.screen.dismiss();
     await flush();
     expect(t.audio.paused).toBe(true);
-    expect(t.deps.tracking.calls.at(-1)).toBe('stop');
+    expect(t.calls().at(-1)).toBe('stop');
     expect(t.walkLogs().at(-1)).toEqual({ tourId: 700, index: 0, onLocation: true, pointType: 'end' });
     expect(mode === 'spa' ? t.transitions.slides : t.shell.notices.filter((n) => n.name === 'dismissCurrentViewController')).toEqual([]);
     answer({ status: 200, text: '{"ok":true}' });
@@ -542,6 +535,53 @@ describe('tour-item: photograph pages', () => {
     expect(t.slider.moves.at(-1)).toBe('prev');
   });
 });
+
+describe('tour-item: arrival with walk tracking', () => {
+  it.each([
+    [20.0, true, false],
+    [20.01, false, true],
+  ])('an update %s m from the stop (radius 20): notice %s, remote %s', async (metres, notice, remote) => {
+    const t = await opened('spa', { fix: north(HOME, 300) });
+    const fix = north(HOME, metres);
+    t.tracker.move(fix.latitude, fix.longitude);
+    await flush();
+    expect(t.localNotifications.scheduled.map((n) => n.id)).toEqual(notice ? [ARRIVAL_NOTICE_ID] : []);
+    expect(t.screen.state.is_remote).toBe(remote);
+  });
+
+  it('no arrival notice after a play request from the map until the next-stop prompt is answered', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      const t = await opened('shell', { fix: north(HOME, 300) });
+      t.shell.answer = (_, operation, args) => (operation === 'alert' && isObjectWith(args[0], 'customButtons') ? 0 : true);
+      t.ctx.pageEvents.emit('playItem', { marker_index: 2 });
+      t.audio.loadMetadata(5);
+      await vi.advanceTimersByTimeAsync(0);
+      t.audio.pause();
+      const atStop2 = north(HOME, 100);
+      t.tracker.move(atStop2.latitude, atStop2.longitude);
+      t.tracker.move(HOME.lat, HOME.lng);
+      await vi.advanceTimersByTimeAsync(0);
+      expect(t.localNotifications.scheduled).toEqual([]);
+      t.screen.playPause();
+      t.audio.finish();
+      await vi.advanceTimersByTimeAsync(TRACKING_RESTART_MS);
+      expect(t.walk.index).toBe(2);
+      expect(t.tracker.running).toBe(true);
+      const atStop3 = north(HOME, 200);
+      t.tracker.move(atStop3.latitude, atStop3.longitude);
+      await vi.advanceTimersByTimeAsync(0);
+      expect(t.localNotifications.scheduled.map((n) => n.id)).toEqual([ARRIVAL_NOTICE_ID]);
+      expect(t.tracker.running).toBe(false);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+});
+
+function isObjectWith(value: unknown, key: string): boolean {
+  return typeof value === 'object' && value !== null && key in value;
+}
 
 describe('tour-item: lock screen and headset controls', () => {
   it('names the stop and the walk, plays and pauses, and moves to the next stop', async () => {

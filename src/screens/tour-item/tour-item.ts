@@ -3,13 +3,17 @@
 // the DOM: the audio element, the slider, the band's height and walk tracking come as ports.
 
 import { computed, reactive, toRaw } from 'vue';
-import type { AppContext, HandOffItem } from '../../app/context';
+import type { AppContext, HandOffItem, Receiver } from '../../services/contracts';
 import { Subscriptions } from '../../core/events';
 import { calculateDistance } from '../../core/geo';
 import { isObject } from '../../core/json';
+import { timeText } from '../../core/walk-text';
 import type { AudioElement, MediaSessionPort, TimerId } from '../../platform/ports';
 import { slideRow } from '../../services/click';
-import type { Literal } from '../../app/live-markup';
+import { createTracking, type TrackedWalk } from '../../services/tracking';
+import { sanitizeHtml, type Literal } from '../../components/live-markup';
+
+export { timeText };
 
 /** The display is read again this long after a time update that came before the duration. */
 export const DISPLAY_RETRY_MS = 500;
@@ -42,28 +46,9 @@ export interface PhotoSlider {
   slideNext(): void;
 }
 
-/** What the player asks of walk tracking. */
-export interface PlayerTracking {
-  configureAndStart(): Promise<void>;
-  start(): Promise<void>;
-  stop(): Promise<void>;
-  /** Sends the tracker's kept locations to the server and tells the visitor how it went. */
-  sync(): Promise<void>;
-}
-
-/** Local notices: schedule one at once; taps come back to `onTap` listeners. */
-export interface PlayerNotices {
-  schedule(notice: { title: string; text: string }): Promise<void>;
-  onTap(listener: () => void): () => void;
-}
-
 export interface PlayerDeps {
-  tracking: PlayerTracking;
-  notices: PlayerNotices;
-  /** One position of the device, asked for with high accuracy. */
-  position(): Promise<{ latitude: number; longitude: number }>;
   /** Sanitises the stop's HTML text for the shell's text document. */
-  sanitize(html: string): Promise<string>;
+  sanitize?(html: string): Promise<string>;
   mediaSession?: MediaSessionPort;
   random?: () => number;
 }
@@ -105,14 +90,6 @@ export const playerTexts = {
   },
 } as const;
 
-/** Minutes (never carried into hours), a colon and two-digit seconds; "0:00" while unknown. */
-export function timeText(seconds: number): string {
-  if (!Number.isFinite(seconds) || seconds < 0) return '0:00';
-  const minutes = Math.floor(seconds / 60);
-  const rest = Math.floor(seconds % 60);
-  return `${minutes}:${String(rest).padStart(2, '0')}`;
-}
-
 /** Whole metres, halves up; float noise below a micrometre is dropped first, so 20.5 m stays a half. */
 export function wholeMetres(km: number): number {
   const metres = Math.round(km * 1e9) / 1e6;
@@ -145,7 +122,7 @@ export function guideTextDocument(cleanBody: string): string {
   );
 }
 
-export function createTourItem(ctx: AppContext, deps: PlayerDeps) {
+export function createTourItem(ctx: AppContext, deps: PlayerDeps = {}) {
   const { server, notification, click, messages } = ctx.services;
   const spa = ctx.mode === 'spa';
   const clock = ctx.platform.clock;
@@ -192,6 +169,49 @@ export function createTourItem(ctx: AppContext, deps: PlayerDeps) {
   const bandShown = computed(() => state.playing_remote && state.is_remote);
   const texts = computed(() => playerTexts[state.language]);
 
+  // Walk tracking reads and writes the player's own flags and record.
+  const walk: TrackedWalk = {
+    get item() {
+      return (state.record ?? { id: 0 }) as TrackedWalk['item'];
+    },
+    get index() {
+      return index.value;
+    },
+    get playing() {
+      return state.playing;
+    },
+    get notificationFired() {
+      return state.notificationFired;
+    },
+    set notificationFired(value: boolean) {
+      state.notificationFired = value;
+    },
+    get is_remote() {
+      return state.is_remote;
+    },
+    set is_remote(value: boolean) {
+      state.is_remote = value;
+    },
+    get current_walk() {
+      return state.current_walk;
+    },
+  } as TrackedWalk;
+  const tracking = createTracking({
+    tracker: ctx.platform.tracker,
+    notices: ctx.platform.localNotifications,
+    server,
+    notification,
+    i18n: {
+      get language() {
+        return state.language;
+      },
+    },
+    clock,
+    walk,
+    log: ctx.log,
+  });
+  let receiver: Receiver | null = null;
+
   function later(fn: () => void, ms: number): void {
     const id = clock.setTimeout(() => {
       timers.delete(id);
@@ -204,12 +224,8 @@ export function createTourItem(ctx: AppContext, deps: PlayerDeps) {
     promise.catch((error: unknown) => ctx.log(`tour-item: ${what} failed: ${String(error)}`));
   }
 
-  function walkId(): number | string {
-    return (state.record?.id as number | string | undefined) ?? 0;
-  }
-
   function log(pointType: 'ongoing' | 'end'): Promise<void> {
-    return server.logTour(walkId(), index.value, !state.is_remote, pointType);
+    return tracking.logStop(pointType);
   }
 
   // ---------------------------------------------------------------- audio
@@ -273,7 +289,7 @@ export function createTourItem(ctx: AppContext, deps: PlayerDeps) {
     state.progress = audio.currentTime;
     state.currentTime = timeText(audio.currentTime);
     if (!audio.ended) {
-      quietly('stopping tracking', deps.tracking.stop());
+      quietly('stopping tracking', tracking.stop());
       return;
     }
     if (endHandled) return;
@@ -310,8 +326,7 @@ export function createTourItem(ctx: AppContext, deps: PlayerDeps) {
   function stopEnded(): void {
     const next = stops.value[index.value + 1];
     if (!next) {
-      quietly('the end-of-walk notice', deps.notices.schedule({ title: String(state.record?.title ?? ''), text: texts.value.end }));
-      quietly('stopping tracking', deps.tracking.stop());
+      quietly('the end of the walk', tracking.walkEnded());
       return;
     }
     const t = texts.value;
@@ -344,12 +359,12 @@ export function createTourItem(ctx: AppContext, deps: PlayerDeps) {
       state.notificationFired = false;
       // A new stop has its own pages; the slider starts at the first.
       slider?.slideTo(0, 0);
-      quietly('starting tracking', deps.tracking.start());
+      quietly('starting tracking', tracking.start());
     } else {
       sendFirstImage();
       slider?.slideTo(0, SLIDE_SPEED);
       state.notificationFired = false;
-      later(() => quietly('starting tracking', deps.tracking.start()), TRACKING_RESTART_MS);
+      tracking.startLater(TRACKING_RESTART_MS);
     }
     updateMediaSession();
   }
@@ -358,7 +373,7 @@ export function createTourItem(ctx: AppContext, deps: PlayerDeps) {
 
   /** Distance to the stop current when the position comes, in whole metres. */
   function checkPosition(): void {
-    deps.position().then(
+    ctx.platform.position.getCurrentPosition({ enableHighAccuracy: true }).then(
       (fix) => {
         const current = stop.value;
         if (disposed || !current) return;
@@ -385,19 +400,32 @@ export function createTourItem(ctx: AppContext, deps: PlayerDeps) {
     leaving = false;
   }
 
-  /** Single-page mode, on every view entry. */
+  /** Every view entry (single-page mode) takes the handed record again. */
   function entered(): void {
     if (!spa || disposed) return;
+    receiver?.entered();
+  }
+
+  function take(record: HandOffItem, how: string): void {
+    if (spa && how === 'start') {
+      // The entry that follows runs the entry steps.
+      state.record = record;
+      return;
+    }
+    if (spa) enterSpa(record);
+    else onContent(record);
+  }
+
+  /** Single-page mode, on every view entry. */
+  function enterSpa(record: HandOffItem): void {
     state.backButtonAction = false;
     state.showTextBlock = false;
     state.hideImage = false;
-    const handed = messages.controllers['tour-item'];
-    if (handed) state.record = handed;
-    if (!state.record) return;
+    state.record = record;
     resetForEntry();
     checkPosition();
     slider?.slideTo(0, 0);
-    quietly('starting tracking', deps.tracking.configureAndStart());
+    quietly('starting tracking', tracking.configureAndStart());
     ctx.services.frame?.setSwipeGesture(false);
     const element = view?.audio();
     if (element) attachAudio(element);
@@ -414,7 +442,7 @@ export function createTourItem(ctx: AppContext, deps: PlayerDeps) {
     slider?.slideTo(0, 0);
     const element = view?.audio();
     if (element) attachAudio(element);
-    quietly('starting tracking', deps.tracking.configureAndStart());
+    quietly('starting tracking', tracking.configureAndStart());
     updateMediaSession();
   }
 
@@ -518,7 +546,7 @@ export function createTourItem(ctx: AppContext, deps: PlayerDeps) {
       state.showTextBlock = true;
       return;
     }
-    notification.send('guideText', guideTextDocument(await deps.sanitize(html)));
+    notification.send('guideText', guideTextDocument(await (deps.sanitize ?? sanitizeHtml)(html)));
   }
 
   function hideText(): void {
@@ -547,7 +575,7 @@ export function createTourItem(ctx: AppContext, deps: PlayerDeps) {
     leaving = true;
     audio?.pause();
     state.playing = false;
-    quietly('stopping tracking', deps.tracking.stop());
+    quietly('stopping tracking', tracking.stop());
     return new Promise<void>((resolve) => {
       let done = false;
       const go = () => {
@@ -585,9 +613,9 @@ export function createTourItem(ctx: AppContext, deps: PlayerDeps) {
     phone: (number: Literal) => click.phone(String(number).replace(' ', '')),
     map: (lat: Literal, lng: Literal) => click.directions({ lat: String(lat), lng: String(lng) }),
     goBack: () => slideRow(click, 'B4'),
-    startTracking: () => deps.tracking.start(),
-    stopTracking: () => deps.tracking.stop(),
-    sync: () => deps.tracking.sync(),
+    startTracking: () => tracking.startTracking(),
+    stopTracking: () => tracking.stopTracking(),
+    sync: () => tracking.sync(),
   };
 
   // ---------------------------------------------------------------- photograph pages
@@ -682,17 +710,19 @@ export function createTourItem(ctx: AppContext, deps: PlayerDeps) {
     state.current_walk = Math.floor((deps.random ?? Math.random)() * 50);
     if (spa) subscriptions.add(ctx.services.backKey.register(100, back));
     subscriptions.add(ctx.pageEvents.on('imageUpdated', () => !spa && (state.hideImage = true)));
-    subscriptions.add(deps.notices.onTap(noticeTapped));
-    if (!spa) subscriptions.add(ctx.pageEvents.on('content', (record) => isObject(record) && onContent(record as HandOffItem)));
+    subscriptions.add(tracking.onNoticeTap(noticeTapped));
     if (spa) subscriptions.add(ctx.appEvents.on('playItem', playItem));
     else subscriptions.add(ctx.pageEvents.on('playItem', playItem));
     registerMediaSession();
-    if (!spa) notification.send('loaded');
+    // Last: in shell mode this says "loaded", and the shell answers with the record.
+    receiver = ctx.services.handoff.receive('tour-item', { current: () => state.record, take, everyEntry: true });
   }
 
   function dispose(): void {
     disposed = true;
     subscriptions.dispose();
+    receiver?.dispose();
+    tracking.dispose();
     audioOffs.dispose();
     for (const id of timers) clock.clearTimeout(id);
     timers.clear();
