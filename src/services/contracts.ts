@@ -5,7 +5,7 @@
 import type { AppSettings } from '../core/config';
 import type { EventBus } from '../core/events';
 import type { CurrentLanguage, Language, Translator } from '../core/i18n';
-import type { JsonValue } from '../core/json';
+import type { JsonObject, JsonValue } from '../core/json';
 import type { ContentEntry, Sources } from '../core/sources';
 import type { ScreenName } from '../core/screens';
 import type { InjectionKey } from 'vue';
