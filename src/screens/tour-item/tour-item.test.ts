@@ -120,9 +120,17 @@ describe('tour-item: entry', () => {
     t.audio.loadMetadata(65.9);
     expect(t.screen.state).toMatchObject({ totalTime: '1:05', max: 65.9 });
     expect(t.audio.count('loadedmetadata')).toBe(0);
+    // A new file: attached on two entries, it still runs once.
+    t.audio.duration = NaN;
     t.screen.entered();
     t.screen.entered();
     expect(t.audio.count('loadedmetadata')).toBe(1);
+    t.audio.loadMetadata(75 * 60);
+    expect(t.screen.state.totalTime).toBe('75:00');
+    // An entry after the file's metadata came reads it at once.
+    t.screen.state.totalTime = '0:00';
+    t.screen.entered();
+    expect(t.screen.state.totalTime).toBe('75:00');
   });
 
   it('with no language stored the texts are Swedish; "en" gives English', async () => {

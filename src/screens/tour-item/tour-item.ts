@@ -240,8 +240,17 @@ export function createTourItem(ctx: AppContext, deps: PlayerDeps = {}) {
     });
   }
 
-  function attachMetadata(): void {
-    if (!audio || metadataOff) return;
+  /** `loaded`: at an entry a file whose metadata came before it is read at once. */
+  function attachMetadata(loaded = false): void {
+    if (!audio) return;
+    if (loaded && Number.isFinite(audio.duration) && audio.duration > 0) {
+      metadataOff?.();
+      metadataOff = null;
+      state.totalTime = timeText(audio.duration);
+      state.max = audio.duration;
+      return;
+    }
+    if (metadataOff) return;
     const off = audio.on('loadedmetadata', () => {
       off();
       if (metadataOff === off) metadataOff = null;
@@ -309,7 +318,7 @@ export function createTourItem(ctx: AppContext, deps: PlayerDeps = {}) {
       audioOffs.add(element.on('pause', () => deps.mediaSession?.setPlaybackState('paused')));
       audioOffs.add(() => metadataOff?.());
     }
-    attachMetadata();
+    attachMetadata(true);
   }
 
   // ---------------------------------------------------------------- stops
