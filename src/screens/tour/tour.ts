@@ -31,10 +31,17 @@ export interface TourPositions {
   getMyLocation(): Promise<unknown>;
 }
 
-/** The view pins and unpins the heights of the three collapsible blocks and the stop list. */
+/** The view's heights of the three collapsible blocks and the stop list. */
 export interface TourLayout {
+  /** Back to natural heights (a new record). */
   unpin(): void;
+  /** Measures the present natural heights. */
   pin(): void;
+  /**
+   * Right before the guide starts: fixes each block at its height of now, so the fold animates
+   * from what the visitor sees (the offline line may have come since the measuring).
+   */
+  fold(): void;
 }
 
 export type ButtonPosition = 'fixed' | 'absolute';
@@ -198,6 +205,7 @@ export function createTour(ctx: AppContext, deps: TourDeps = {}) {
   }
 
   function startGuide(): void {
+    layout?.fold();
     state.noTransition = false;
     state.guideStarted = true;
   }
