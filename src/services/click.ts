@@ -16,6 +16,7 @@ import { ref } from 'vue';
 import type { AppEvents, Click, HandOffItem, MenuFrame, Messages, ShellBridge, SlideTransition, SlideTransitions, ViewHistory } from './contracts';
 import { currentLocationWords, type CurrentLanguage } from '../core/i18n';
 import { isOpenableAddress, isWebAddress, mailAddress } from '../platform/addresses';
+import { BOOKING_BROWSER } from './records';
 import type { Platform } from '../platform/ports';
 import { lumoShell, type LumoShell } from '../platform/shell/bridge';
 
@@ -109,6 +110,7 @@ export function directionsAddress(base: string, position: { lat: number | string
 
 export interface SpaClickDeps {
   platform: Pick<Platform, 'outward'>;
+  log?: (line: string) => void;
   messages: Messages;
   transitions: SlideTransitions | null;
   history: ViewHistory | null;
@@ -116,7 +118,6 @@ export interface SpaClickDeps {
   appEvents: AppEvents;
   /** The transition stack `nativeTransitionsDirections`, shared with the back action. */
   directions: string[];
-  log?: (line: string) => void;
 }
 
 export interface ShellClickDeps {
@@ -242,8 +243,17 @@ export function createSpaClick(deps: SpaClickDeps): Click {
       return open(present ? 'instagram://user?username=' + encodeURIComponent(profile) : url);
     },
 
-    async book() {
-      // The booking screens open the in-app browser themselves.
+    async book(url, options = {}) {
+      await deps.platform.outward.browse(url, { ...BOOKING_BROWSER, clearSession: options.clearSession === true }).catch((error: unknown) => {
+        log(`booking page did not open: ${String(error)}`);
+      });
+    },
+
+    async update(record) {
+      const controller = controllerOf(record);
+      if (controller === null) return;
+      deps.messages.set(controller, record);
+      deps.appEvents.emit('reload');
     },
 
     async directions(position) {
@@ -316,6 +326,11 @@ export function createShellClick(deps: ShellClickDeps): Click {
 
     async book(url) {
       if (webOnly(url)) return shellOp(false, 'safariviewcontroller.book', (s) => s.safariviewcontroller.book(url));
+    },
+
+    async update(record) {
+      if (!shell) return log('click: no shell for viewcontroller.update');
+      await shell.viewcontroller.update(record).catch((error: unknown) => log(`update of the open screen failed: ${String(error)}`));
     },
 
     async directions(position) {
