@@ -393,7 +393,11 @@ export class ShellHost {
         this.deliver(live);
         return;
       case 'updateImage':
-        if (isImageAddress(payload)) live.image = payload;
+        if (isImageAddress(payload)) {
+          live.image = payload;
+          // The shell reports that it shows the picture, so the page stops drawing its own.
+          this.fire(live, 'imageUpdated');
+        }
         return;
       case 'removeImage':
       case 'removeCurrentImage':
