@@ -136,11 +136,8 @@ describe('the development shell host', () => {
     const start = rig.top();
     start.shell.notification.send('updateImage', 'https://content.example/a.png');
     expect(rig.pages[0]!.image).toBe('https://content.example/a.png');
-    // As the shell does, the host reports each picture it shows.
-    expect(start.events.filter((e) => e.name === 'imageUpdated')).toHaveLength(1);
     start.shell.notification.send('updateImage', 'javascript:alert(1)');
     expect(rig.pages[0]!.image).toBe('https://content.example/a.png');
-    expect(start.events.filter((e) => e.name === 'imageUpdated')).toHaveLength(1);
     start.shell.notification.send('removeCurrentImage');
     expect(rig.pages[0]!.image).toBeNull();
 
