@@ -245,6 +245,10 @@ describe('tour-item: time updates and the next-stop prompt', () => {
   it('shell mode stops tracking at every time update before the end; single-page mode does not', async () => {
     const shell = await opened('shell');
     shell.audio.loadMetadata(10);
+    // A time update while paused (a new file, a drag) leaves tracking running.
+    shell.audio.advance(0);
+    expect(shell.calls()).toEqual(['configureAndStart']);
+    shell.screen.playPause();
     shell.audio.advance(1);
     shell.audio.advance(1);
     expect(shell.calls()).toEqual(['configureAndStart', 'stop', 'stop']);

@@ -298,7 +298,9 @@ export function createTourItem(ctx: AppContext, deps: PlayerDeps = {}) {
     state.progress = audio.currentTime;
     state.currentTime = timeText(audio.currentTime);
     if (!audio.ended) {
-      quietly('stopping tracking', tracking.stop());
+      // Only a playback stops tracking: a new stop's file reports its time too, while paused,
+      // and must not undo the restart after the prompt.
+      if (!audio.paused) quietly('stopping tracking', tracking.stop());
       return;
     }
     if (endHandled) return;
