@@ -17,8 +17,7 @@ afterAll(async () => {
 
 type Mode = 'spa' | 'shell';
 
-// Walk 700, Hamnpromenaden: its first two stops, and a place 400 m north of the first.
-const HAMNPLAN = { latitude: 58.34912, longitude: 11.22051 };
+// Walk 700, Hamnpromenaden: its second stop, and a place 400 m north of the first.
 const TULLHUSET = { latitude: 58.34951, longitude: 11.22163 };
 const AWAY = { latitude: 58.35272, longitude: 11.22051 };
 
