@@ -108,6 +108,17 @@ describe('tour-item: entry', () => {
     expect(t.slider.moves).toEqual(['to 0 in 0']);
   });
 
+  it('single-page mode, back from the map with the stop still playing: the button shows the pause symbol', async () => {
+    const t = await opened('spa');
+    t.screen.playPause();
+    await t.screen.showMap();
+    t.screen.entered();
+    expect(t.audio.paused).toBe(false);
+    expect(t.screen.state).toMatchObject({ playing: true, play_started: false });
+    t.screen.playPause();
+    expect(t.audio.paused).toBe(true);
+  });
+
   it('shell mode says loaded, takes the content record and shows the first photograph', async () => {
     const t = await opened('shell');
     expect(t.shell.notices.map((n) => n.name)).toEqual(['loaded', 'updateImage']);

@@ -440,6 +440,8 @@ export function createTourItem(ctx: AppContext, deps: PlayerDeps = {}) {
     ctx.services.frame?.setSwipeGesture(false);
     const element = view?.audio();
     if (element) attachAudio(element);
+    // Back from the walk map the stop may still be playing: the button shows it.
+    if (audio && !audio.paused && !audio.ended) state.playing = true;
     updateMediaSession();
   }
 
