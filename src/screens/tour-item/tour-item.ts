@@ -8,6 +8,7 @@ import { Subscriptions } from '../../core/events';
 import { calculateDistance } from '../../core/geo';
 import { isObject } from '../../core/json';
 import { timeText } from '../../core/walk-text';
+import type { StopRecord } from '../../core/walks';
 import type { AudioElement, MediaSessionPort, TimerId } from '../../platform/ports';
 import { slideRow } from '../../services/click';
 import { createTracking, type TrackedWalk } from '../../services/tracking';
@@ -24,20 +25,8 @@ export const END_LOG_WAIT_MS = 5000;
 /** Slider settings: no looping, pages change in 500 ms, no pager dots. */
 export const SLIDE_SPEED = 500;
 
-export interface StopPhoto {
-  url: string;
-  text: string;
-  photo: string;
-}
-
-export interface StopRecord {
-  audio: string;
-  images: StopPhoto[];
-  text: string;
-  position: { lat: string | number; lng: string | number };
-  name: string;
-  enabled?: boolean;
-}
+/** What the player reads of a stop record. */
+export type PlayerStop = Pick<StopRecord, 'audio' | 'images' | 'text' | 'position' | 'name'>;
 
 /** The slider of photograph pages, once the view has made it. */
 export interface PhotoSlider {
@@ -96,9 +85,9 @@ export function wholeMetres(km: number): number {
   return Math.floor(metres + 0.5);
 }
 
-function stopsOf(record: HandOffItem | null): StopRecord[] {
+function stopsOf(record: HandOffItem | null): PlayerStop[] {
   const items = record?.tour_items;
-  return Array.isArray(items) ? (items as StopRecord[]) : [];
+  return Array.isArray(items) ? (items as PlayerStop[]) : [];
 }
 
 function indexOf(record: HandOffItem | null): number {
@@ -164,7 +153,7 @@ export function createTourItem(ctx: AppContext, deps: PlayerDeps = {}) {
 
   const stops = computed(() => stopsOf(state.record));
   const index = computed(() => indexOf(state.record));
-  const stop = computed<StopRecord | undefined>(() => stops.value[index.value]);
+  const stop = computed<PlayerStop | undefined>(() => stops.value[index.value]);
   const images = computed(() => (Array.isArray(stop.value?.images) ? stop.value.images : []));
   const bandShown = computed(() => state.playing_remote && state.is_remote);
   const texts = computed(() => playerTexts[state.language]);
