@@ -126,6 +126,21 @@ describe('tour-item: entry', () => {
     expect(t.calls()).toEqual(['configureAndStart']);
   });
 
+  it.each(modes)('%s: a stop without photographs, audio or place opens, plays nothing and leaves', async (mode) => {
+    const walk = makeWalk(2);
+    const bare = (walk.tour_items as Array<Record<string, unknown>>)[0]!;
+    bare.images = [];
+    bare.audio = '';
+    delete bare.position;
+    const t = await opened(mode, { walk });
+    expect(t.screen.images.value).toEqual([]);
+    expect(t.screen.state.is_remote).toBe(false);
+    if (mode === 'shell') expect(t.shell.notices.at(-1)).toEqual({ name: 'removeCurrentImage' });
+    t.screen.playPause();
+    await t.screen.dismiss();
+    expect(t.walkLogs().map((l) => l.pointType)).toEqual(['ongoing', 'end']);
+  });
+
   it('the metadata handler sets the total once and detaches itself', async () => {
     const t = await opened('spa');
     t.audio.loadMetadata(65.9);

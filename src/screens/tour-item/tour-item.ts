@@ -12,6 +12,7 @@ import type { StopRecord } from '../../core/walks';
 import type { AudioElement, MediaSessionPort, TimerId } from '../../platform/ports';
 import { slideRow } from '../../services/click';
 import { createTracking, type TrackedWalk } from '../../services/tracking';
+import { parsePoint } from '../../services/location';
 import { sanitizeHtml, type Literal } from '../../components/live-markup';
 
 export { timeText };
@@ -318,8 +319,11 @@ export function createTourItem(ctx: AppContext, deps: PlayerDeps = {}) {
     return images.value[0]?.url ?? '';
   }
 
+  /** A stop without photographs asks the shell to take the last one away. */
   function sendFirstImage(): void {
-    notification.send('updateImage', firstPhotoUrl());
+    const url = firstPhotoUrl();
+    if (url === '') notification.send('removeCurrentImage');
+    else notification.send('updateImage', url);
   }
 
   /** The end of a stop's audio: the next-stop prompt, or the end of the walk. */
@@ -353,7 +357,7 @@ export function createTourItem(ctx: AppContext, deps: PlayerDeps = {}) {
     state.progress = 0;
     if (!spa) attachMetadata();
     if (answer === 1) quietly('the map', showMap());
-    if (answer === 2 && stop.value) quietly('directions', click.directions(stop.value.position));
+    if (answer === 2 && stop.value?.position) quietly('directions', click.directions(stop.value.position));
     if (spa) {
       state.popup_showing = false;
       state.notificationFired = false;
@@ -375,11 +379,9 @@ export function createTourItem(ctx: AppContext, deps: PlayerDeps = {}) {
   function checkPosition(): void {
     ctx.platform.position.getCurrentPosition({ enableHighAccuracy: true }).then(
       (fix) => {
-        const current = stop.value;
-        if (disposed || !current) return;
-        const metres = wholeMetres(
-          calculateDistance({ lat: fix.latitude, lng: fix.longitude }, { lat: parseFloat(String(current.position.lat)), lng: parseFloat(String(current.position.lng)) }),
-        );
+        const place = parsePoint(stop.value?.position);
+        if (disposed || !place) return;
+        const metres = wholeMetres(calculateDistance({ lat: fix.latitude, lng: fix.longitude }, place));
         if (metres > radiusOf(state.record)) state.is_remote = true;
       },
       () => {
