@@ -2,6 +2,7 @@
 // stop away from the visitor, remote listening, the stop played to its end, the next-stop
 // prompt, arrival at the next stop with its notice, and closing with the "end" log; once more
 // with the network cut after the download.
+import { createRequire } from 'node:module';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Frame, Locator, Page } from 'playwright-core';
@@ -123,6 +124,23 @@ async function toOverview(ui: Ui): Promise<void> {
   await expect.poll(() => download.innerText(), { timeout: 30000 }).toBe('Starta guiden');
 }
 
+const AXE = createRequire(import.meta.url).resolve('axe-core/axe.min.js');
+
+/** Serious and critical findings of axe on the player. */
+async function accessibilityProblems(ui: Ui): Promise<string[]> {
+  const win = await ui.win('tour-item');
+  await win.addScriptTag({ path: AXE });
+  return win.evaluate(async () => {
+    type Result = { violations: Array<{ id: string; impact: string | null; nodes: Array<{ target: unknown[] }> }> };
+    const axe = (window as unknown as { axe: { run(context: unknown, options: unknown): Promise<Result> } }).axe;
+    const root = document.querySelector('.player:not(.ion-page-hidden)');
+    const result = await axe.run(root, { resultTypes: ['violations'] });
+    return result.violations
+      .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+      .map((v) => `${v.id}: ${v.nodes.map((n) => JSON.stringify(n.target)).join(', ')}`);
+  });
+}
+
 async function shot(ui: Ui, name: string): Promise<void> {
   if (process.env.PLAYER_SHOTS) await ui.page.screenshot({ path: `/tmp/player-${name}.png` });
 }
@@ -148,6 +166,7 @@ describe.each([
       await expect.poll(() => name.innerText()).toBe('1. Hamnplan');
       await expect.poll(() => ui.at('tour-item', '[data-test="counter"]').innerText()).toBe('1 / 3');
       await shot(ui, `${mode}-entered`);
+      if (!offline) expect(await accessibilityProblems(ui)).toEqual([]);
 
       // 400 m away: the first press asks before playing.
       const play = ui.at('tour-item', '[data-test="play"]');
