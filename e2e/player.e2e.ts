@@ -126,7 +126,7 @@ async function toOverview(ui: Ui): Promise<void> {
 
 const AXE = createRequire(import.meta.url).resolve('axe-core/axe.min.js');
 
-/** Serious and critical findings of axe on the player. */
+/** What axe finds on the player, of any impact. */
 async function accessibilityProblems(ui: Ui): Promise<string[]> {
   const win = await ui.win('tour-item');
   await win.addScriptTag({ path: AXE });
@@ -135,9 +135,7 @@ async function accessibilityProblems(ui: Ui): Promise<string[]> {
     const axe = (window as unknown as { axe: { run(context: unknown, options: unknown): Promise<Result> } }).axe;
     const root = document.querySelector('.player:not(.ion-page-hidden)');
     const result = await axe.run(root, { resultTypes: ['violations'] });
-    return result.violations
-      .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-      .map((v) => `${v.id}: ${v.nodes.map((n) => JSON.stringify(n.target)).join(', ')}`);
+    return result.violations.map((v) => `${v.id}: ${v.nodes.map((n) => JSON.stringify(n.target)).join(', ')}`);
   });
 }
 
