@@ -393,7 +393,9 @@ export class ShellHost {
         this.deliver(live);
         return;
       case 'updateImage':
-        if (isImageAddress(payload)) live.image = payload;
+        // The player's photographs belong inside its page, where a desktop host cannot draw
+        // them; it keeps drawing its own (no imageUpdated) and the host shows no strip for it.
+        if (isImageAddress(payload) && live.screen !== 'tour-item') live.image = payload;
         return;
       case 'removeImage':
       case 'removeCurrentImage':
@@ -506,6 +508,9 @@ export class ShellHost {
     if (index <= 0) return;
     this.retire(page);
     this.state.pages.splice(index, 1);
+    // The page below is shown again; it may look again at what changed meanwhile (downloads).
+    const top = this.top;
+    if (top && top.loaded && index === this.state.pages.length) this.fire(top, 'pageLoad');
   }
 
   private retire(page: HostPage): void {
