@@ -11,6 +11,7 @@ import type { PositionService, TimerId } from '../../platform/ports';
 import { slideRow } from '../../services/click';
 import { createLocation, parsePoint } from '../../services/location';
 import { createWalkFiles, type WalkFileStatus } from '../../services/walk-files';
+import type { WalkPoint } from '../../core/walks';
 import { downloadJobs, freshStopRecord, runDownload, walkPoints, type DownloadRun, type StopRecord } from './download';
 
 /** The layout is measured this long after a record is taken. */
@@ -134,7 +135,7 @@ export function createTour(ctx: AppContext, deps: TourDeps = {}) {
     if (mine === generation && !disposed) state.offline = status;
   }
 
-  function askPosition(points: Array<Record<string, unknown>>): void {
+  function askPosition(points: ReadonlyArray<WalkPoint>): void {
     const mine = generation;
     positions.highAccuracy().then(
       (fix) => {

@@ -17,7 +17,7 @@ export interface ToursState {
   search: Walk[] | false | null;
   title: string;
   /** Paging: idle (may ask), loading (the loading line), done, error; `page` is the next [PAGE]. */
-  status: PagingStatus;
+  paging: PagingStatus;
   page: number;
   /** Ids of the walks whose every file is on the phone. */
   offline: Record<string, boolean>;
@@ -53,7 +53,7 @@ export function createTours(ctx: AppContext) {
   let receiver: Receiver | null = null;
   let current: HandOffItem | null = null;
 
-  const state = reactive<ToursState>({ search: null, title: '', status: 'done', page: 2, offline: {} });
+  const state = reactive<ToursState>({ search: null, title: '', paging: 'done', page: 2, offline: {} });
   const paging = createPaging(state);
 
   /** Looks at the files of every walk shown; the marks are never remembered. */
