@@ -201,8 +201,6 @@ export function createTour(ctx: AppContext, deps: TourDeps = {}) {
     state.progress = 100;
     state.downloadActive = false;
     state.downloadComplete = true;
-    running = null;
-    void refreshOffline();
   }
 
   function startGuide(): void {
@@ -252,7 +250,12 @@ export function createTour(ctx: AppContext, deps: TourDeps = {}) {
         state.progress = progress;
         if (progress === 100) complete(mine);
       },
-      onComplete: () => complete(mine),
+      onComplete: () => {
+        complete(mine);
+        running = null;
+        // Only now is the last file in place (a notice of 100 may come before it is).
+        if (mine === generation) void refreshOffline();
+      },
       log: (line) => ctx.log(`tour: ${line}`),
     });
   }
