@@ -196,6 +196,32 @@ describe('start: re-hand after a refresh', () => {
     expect(reloads()).toBe(0);
   });
 
+  it('single-page mode leaves a listing alone that was handed another record since the tap', async () => {
+    const t = createTestContext();
+    stored(t, { 'app/v2/start': makeStart([makeBlock({ title: 'Händer' })]) });
+    const start = heldRoute();
+    t.transport.on('app/v2/start', start.route);
+    t.transport.fallback = () => 'hang';
+    const screen = createStart(t.ctx);
+    await screen.start();
+    await flush();
+    await screen.showItem(screen.blocks[0]!);
+    const favourites = { title: 'Dina favoriter', is_saved: true, controller: 'search' };
+    t.ctx.services.messages.set('search', favourites);
+    let reloads = 0;
+    t.ctx.appEvents.on('reload', () => reloads++);
+    start.release(makeStart([makeBlock({ title: 'Händer' })]));
+    await flush();
+    expect(t.ctx.services.messages.controllers.search).toEqual(favourites);
+    expect(reloads).toBe(0);
+  });
+
+  it('shell mode marks the re-hand, so that only the page still showing the block takes it', async () => {
+    const { t } = await tapBeforeRefresh('shell');
+    const update = t.shell.calls.find((c) => c.operation === 'update')!;
+    expect(update.args[0]).toMatchObject({ refreshOf: 'Händer' });
+  });
+
   it('a block tapped after every refresh has completed is not handed again', async () => {
     const { t, screen } = await started({ mode: 'shell' });
     await screen.showItem(screen.blocks[0]!);

@@ -31,6 +31,8 @@ export function createStart(ctx: AppContext) {
   const initial: StartState = { saved: [], language: storedLanguage(ctx.platform.settingsStore), lastTitle: '' };
   // Answers are plain JSON: no refs to unwrap, so the reactive type is the state itself.
   const state = reactive(initial as object) as StartState;
+  // The block last handed on (tap or re-hand): a re-hand replaces only this one.
+  let handed: TileRecord | null = null;
 
   /** Starts the screen once; it resolves when every load has been started, not finished. */
   async function start(): Promise<void> {
@@ -79,6 +81,7 @@ export function createStart(ctx: AppContext) {
   function showItem(block: TileRecord): Promise<void> {
     prepareBlock(block);
     state.lastTitle = typeof block.title === 'string' ? block.title : '';
+    handed = block;
     return click.item(block);
   }
 
@@ -123,11 +126,13 @@ export function createStart(ctx: AppContext) {
    * mode, the record lands under the listing's name.
    */
   function rehand(): void {
-    for (const block of blocks()) {
-      if (block.title !== state.lastTitle) continue;
-      prepareBlock(block);
-      void click.update(block);
-    }
+    const shown = handed;
+    if (!shown) return;
+    const block = blocks().find((b) => b.title === state.lastTitle);
+    if (!block || block === shown) return;
+    prepareBlock(block);
+    handed = block;
+    void click.update(block, shown);
   }
 
   /** On `unread`: only the unread counts of the fields change. */
