@@ -84,6 +84,11 @@ describe('the development shell host', () => {
     await rig.host.showResults();
     expect(rig.screens).toEqual(['start', 'search']);
     expect(listing.events.filter((e) => e.name === 'filter').map((e) => e.detail)).toEqual([choice]);
+
+    // Opened again, the filter page gets the choice in effect with its record.
+    rig.host.openFilter();
+    rig.top().shell.notification.send('loaded');
+    expect(contents(rig.top().events)).toEqual([{ ...(block.filter_settings as object), controller: 'filter', chosen: choice }]);
   });
 
   it('opens the news list from the bell with what the start page keeps', async () => {

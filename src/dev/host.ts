@@ -46,6 +46,8 @@ export interface HostPage {
   background: string | null;
   /** For a filter page: the listing page its choice goes to. */
   filterFor: number | null;
+  /** For a listing page: the filter choice in effect, which a new filter page opens on. */
+  filterChoice: JsonObject | null;
 }
 
 export interface HostDialog {
@@ -268,7 +270,8 @@ export class ShellHost {
   openFilter(): void {
     const listing = this.top;
     if (!listing || !this.canFilter()) return;
-    const record = { ...(listing.record!.filter_settings as JsonObject), controller: 'filter' };
+    const record: JsonObject = { ...(listing.record!.filter_settings as JsonObject), controller: 'filter' };
+    if (listing.filterChoice) record.chosen = listing.filterChoice;
     const filter = this.push('filter', record, true);
     filter.filterFor = listing.id;
   }
@@ -286,7 +289,10 @@ export class ShellHost {
     }
     const listing = filter.filterFor === null ? undefined : this.findPage(filter.filterFor);
     this.close(filter);
-    if (listing && isObject(choice)) this.fire(listing, 'filter', choice);
+    if (listing && isObject(choice)) {
+      listing.filterChoice = choice;
+      this.fire(listing, 'filter', choice);
+    }
   }
 
   /** The bell: the start page's news record opens the news list. */
@@ -345,7 +351,13 @@ export class ShellHost {
       case 'viewcontroller.update': {
         const top = this.top;
         if (!isObject(first) || !top) return void reply(false, 'no record');
+        // The page leaves a refresh of a record it does not show alone; so does the bar.
+        if (Object.hasOwn(first, 'refreshOf') && top.record?.title !== first.refreshOf) {
+          this.fire(top, 'content', first);
+          return void reply(true);
+        }
         top.record = first;
+        top.filterChoice = null;
         top.delivered = false;
         this.deliver(top);
         return void reply(true);
@@ -480,6 +492,7 @@ export class ShellHost {
       image: null,
       background: null,
       filterFor: null,
+      filterChoice: null,
     };
   }
 

@@ -84,9 +84,9 @@ describe('listing: filter', () => {
   it.each([
     // mode, choice categories, expected [CAT]
     ['spa', [23], '23'],
-    ['spa', [], '23'], // the app event keeps the previous run's categories
+    ['spa', [], '21,22'], // no chip ticked: the record's own categories, not the previous run's
     ['shell', [23], '23'],
-    ['shell', [], '21,22'], // the page event falls back to the record's own
+    ['shell', [], '21,22'],
   ] as const)('%s mode, choice %j → [CAT] %s', async (mode, categories, cat) => {
     const t = await opened(makeBlock(), mode);
     const bus = { emit: (name: 'filter', choice: FilterChoice) => (mode === 'spa' ? t.ctx.appEvents.emit(name, choice) : t.ctx.pageEvents.emit(name, choice)) };

@@ -168,10 +168,9 @@ export function createSearch(ctx: AppContext) {
     }
   }
 
-  /** A filter choice: `keepCategories` is the app event's rule, else the defaults come back. */
-  function onFilter(choice: FilterChoice, keepCategories: boolean): Promise<void> {
-    if (choice.categories.length > 0) state.categories = [...choice.categories];
-    else if (!keepCategories) state.categories = [...state.defaultCategories];
+  /** A filter choice; with no category ticked the list's own categories come back. */
+  function onFilter(choice: FilterChoice): Promise<void> {
+    state.categories = choice.categories.length > 0 ? [...choice.categories] : [...state.defaultCategories];
     state.areas = [...choice.areas];
     state.time = choice.time;
     state.list = [];
@@ -263,6 +262,8 @@ export function createSearch(ctx: AppContext) {
   /** Single-page mode: the title tap slides the filter up from below (F4). */
   function showFilter(): Promise<void> {
     if (!ownBar || !filterRecord) return Promise.resolve();
+    // The filter opens on the area and date in effect.
+    filterRecord.chosen = { areas: [...state.areas], time: state.time };
     messages.set('filter', filterRecord);
     return slideRow(click, 'F4');
   }
@@ -274,10 +275,8 @@ export function createSearch(ctx: AppContext) {
   async function start(): Promise<void> {
     await ctx.ready;
     if (disposed) return;
-    // The filter screen of the single page keeps the categories it was not given; the shell's
-    // filter event brings the defaults back.
-    subscriptions.add(ctx.appEvents.on('filter', (choice) => swallow(onFilter(readFilterChoice(choice), true))));
-    subscriptions.add(ctx.pageEvents.on('filter', (choice) => swallow(onFilter(readFilterChoice(choice), false))));
+    subscriptions.add(ctx.appEvents.on('filter', (choice) => swallow(onFilter(readFilterChoice(choice)))));
+    subscriptions.add(ctx.pageEvents.on('filter', (choice) => swallow(onFilter(readFilterChoice(choice)))));
     subscriptions.add(ctx.appEvents.on('reloadSave', () => swallow(reloadSaved())));
     subscriptions.add(ctx.pageEvents.on('notification:reloadSave', () => swallow(reloadSaved())));
     // Coming back to the same record keeps its pages; a record handed since starts over.
