@@ -10,6 +10,9 @@ export const creditsSentence =
 export const englishTable: Readonly<Record<string, string>> = Object.freeze({
   'Laddar...': 'Loading...',
   'Inga resultat': 'No results',
+  'Listan kunde inte laddas.': 'The list could not be loaded.',
+  'Innehållet kunde inte laddas. Kontrollera anslutningen.': 'The content could not be loaded. Check your connection.',
+  'Försök igen': 'Try again',
   'Ladda hem guiden': 'Download tour',
   Laddar: 'Loading',
   'Starta guiden': 'Start tour',
