@@ -4,6 +4,7 @@ import type { HandOffItem } from '../../services/contracts';
 import type { FilterChoice } from '../../platform/shell/bridge';
 import type { JsonObject } from '../../core/json';
 import { flush } from '../../platform/fakes';
+import type { TimerId } from '../../platform/ports';
 import { createSearch, REQUEST_TIME_LIMIT, rowKeys } from './search';
 import { makeBlock, makeEntry, makePage } from './fixtures';
 
@@ -145,7 +146,7 @@ describe('listing: filter', () => {
   it('a run that hangs counts as failed once the time limit has passed', async () => {
     const t = await opened(makeBlock());
     const timers: Array<{ fn: () => void; ms: number }> = [];
-    t.ctx.platform.clock = { now: () => 0, setTimeout: (fn, ms) => timers.push({ fn, ms }), clearTimeout: () => {} };
+    t.ctx.platform.clock = { now: () => 0, setTimeout: (fn, ms) => (timers.push({ fn, ms }), undefined as unknown as TimerId), clearTimeout: () => {} };
     t.transport.on('app/v1/search/21/17/all', () => 'hang');
     t.ctx.appEvents.emit('filter', { areas: [17], time: 'all', categories: [21] });
     await flush();
