@@ -17,7 +17,7 @@ import type { AppContext, MenuFrame, PageEvents } from '../services/contracts';
 import { contextKey } from '../services/contracts';
 import { vCompile } from '../components/live-markup';
 import { vTap } from './tap';
-import { spaRoutes } from './routes';
+import { firstEntryGuard, spaRoutes } from './routes';
 import SpaFrame from './SpaFrame.vue';
 import ShellFrame from './ShellFrame.vue';
 import { isScreenName, screens } from '../screens/registry';
@@ -67,6 +67,7 @@ export async function bootSpa(): Promise<void> {
     const { transitions, history } = createWebTransitions(router);
     const ctx = composeContext({ mode: 'spa', platform, settings, transitions, history, frame: ionicMenuFrame });
     registerAppBackAction(ctx);
+    router.beforeEach(firstEntryGuard(ctx.services.messages));
     // After every completed screen change the side menu is made visible again.
     router.afterEach(() => ionicMenuFrame.setVisible(true));
     exposeForTests(ctx);

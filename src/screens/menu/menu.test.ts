@@ -163,3 +163,20 @@ describe('menu: taps', () => {
     expect(t.outward.opened).toEqual([t.ctx.settings.facebookUrl, t.ctx.settings.instagramUrl, `fb://page/${t.ctx.settings.facebookPageId}`]);
   });
 });
+
+describe('menu: without a network and no stored copy', () => {
+  it.each(['spa', 'shell'] as const)('%s mode: says so, tells the shell it has loaded, and loads when the network is back', async (mode) => {
+    const t = createTestContext({ mode });
+    t.transport.fallback = () => 'fail';
+    const screen = createMenu(t.ctx);
+    await screen.start();
+    await flush();
+    expect(screen.state.failed).toBe(true);
+    expect(t.shell.notices.filter((n) => n.name === 'loaded')).toHaveLength(mode === 'shell' ? 1 : 0);
+    for (const [path, body] of Object.entries(menuAnswers())) t.transport.on(path, body);
+    t.network.reconnect();
+    await flush();
+    expect(screen.state.failed).toBe(false);
+    expect(screen.rows.some((r) => r.kind === 'top')).toBe(true);
+  });
+});
