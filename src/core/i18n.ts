@@ -13,6 +13,7 @@ export const englishTable: Readonly<Record<string, string>> = Object.freeze({
   'Listan kunde inte laddas.': 'The list could not be loaded.',
   'Innehållet kunde inte laddas. Kontrollera anslutningen.': 'The content could not be loaded. Check your connection.',
   'Försök igen': 'Try again',
+  'Det gick inte att spara. Försök igen när du är ansluten.': 'It could not be saved. Try again when you are online.',
   'Ladda hem guiden': 'Download tour',
   Laddar: 'Loading',
   'Starta guiden': 'Start tour',
