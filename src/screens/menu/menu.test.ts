@@ -180,3 +180,26 @@ describe('menu: without a network and no stored copy', () => {
     expect(screen.rows.some((r) => r.kind === 'top')).toBe(true);
   });
 });
+
+describe('menu: the walks row before the walks answer', () => {
+  it.each([
+    ['arrives', true],
+    ['fails', false],
+  ] as const)('a tap waits for the answer; when it %s the walk list opens: %s', async (_what, opens) => {
+    const t = createTestContext();
+    for (const [path, body] of Object.entries(menuAnswers())) if (path !== 'app/v1/tours') t.transport.on(path, body);
+    let release: (ok: boolean) => void = () => {};
+    const tours = menuAnswers()['app/v1/tours'];
+    t.transport.on('app/v1/tours', () => new Promise((resolve) => (release = (ok) => resolve(ok ? { status: 200, text: JSON.stringify(tours) } : { status: 500, text: '' }))));
+    const screen = createMenu(t.ctx);
+    await screen.start();
+    await flush();
+    const tapped = screen.tap(row(screen, 'tours'));
+    await flush();
+    expect(handed(t, 'tours')).toBeUndefined();
+    release(opens);
+    await tapped;
+    if (opens) expect(handed(t, 'tours')).toMatchObject({ controller: 'tours', content: expect.anything() });
+    else expect(handed(t, 'tours')).toBeUndefined();
+  });
+});

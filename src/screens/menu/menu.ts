@@ -150,7 +150,10 @@ export function createMenu(ctx: AppContext) {
     return ctx.services.click.menuNavigation(entry);
   }
 
-  function guidedTours(): Promise<void> {
+  /** Tapped before the walks answer has come: waits for it, and opens nothing without it. */
+  async function guidedTours(): Promise<void> {
+    if (!isObject(state.tours) && loading) await loading;
+    if (!isObject(state.tours)) return;
     const tours = toursRecord();
     applyImageRule(tours);
     Object.assign(tours, {
