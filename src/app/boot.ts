@@ -1,7 +1,7 @@
 // The two bootstraps: single-page mode (one page, routes, side-menu frame, back key) and
 // shell mode (one page per screen, no routes, the shell's events).
 
-import { createApp, defineAsyncComponent, type Component } from 'vue';
+import { createApp, defineAsyncComponent, watchEffect, type Component } from 'vue';
 import { IonicVue, menuController } from '@ionic/vue';
 import { createRouter, createWebHashHistory } from '@ionic/vue-router';
 import '@ionic/vue/css/core.css';
@@ -33,6 +33,13 @@ const ionicConfig = {
   mode: 'md' as const,
   innerHTMLTemplatesEnabled: false,
 };
+
+/** `<html lang>` follows the language the texts are shown in. */
+function followLanguage(ctx: AppContext): void {
+  watchEffect(() => {
+    document.documentElement.lang = ctx.i18n.language;
+  });
+}
 
 function exposeForTests(ctx: AppContext): void {
   if (import.meta.env.BREKKVIK_TEST_HOOKS === '1') {
@@ -67,6 +74,7 @@ export async function bootSpa(): Promise<void> {
     const { transitions, history } = createWebTransitions(router);
     const ctx = composeContext({ mode: 'spa', platform, settings, transitions, history, frame: ionicMenuFrame });
     registerAppBackAction(ctx);
+    followLanguage(ctx);
     router.beforeEach(firstEntryGuard(ctx.services.messages));
     // After every completed screen change the side menu is made visible again.
     router.afterEach(() => ionicMenuFrame.setVisible(true));
@@ -113,6 +121,7 @@ export async function bootShell(): Promise<void> {
     const shell = createShellBridge(window, pageEvents, { shellOrigin: settings.shellOrigin || location.origin });
     const ctx = composeContext({ mode: 'shell', platform, settings, shell, pageEvents });
     registerAppBackAction(ctx);
+    followLanguage(ctx);
     exposeForTests(ctx);
     const loader = screens[name];
     const screen: Component = typeof loader === 'function' ? defineAsyncComponent(loader as () => Promise<Component>) : loader;

@@ -28,6 +28,8 @@ export interface FilterChoice {
 export interface SearchState {
   /** Single-page mode: the record's title, with " ▾" when the list can be filtered. */
   title: string;
+  /** The record's title (with markup): the screen's heading in both modes. */
+  heading: string;
   /** Single-page mode: the record brings a filter record for the filter screen. */
   canFilter: boolean;
   /** The shown entries; false means "no results". */
@@ -111,6 +113,7 @@ export function createSearch(ctx: AppContext) {
 
   const state = reactive<SearchState>({
     title: '',
+    heading: '',
     canFilter: false,
     list: [],
     loading: false,
@@ -171,6 +174,7 @@ export function createSearch(ctx: AppContext) {
     generation++;
     state.failed = false;
     retryWith = null;
+    state.heading = textAt(record, 'title') ?? '';
     if (ownBar) {
       const title = textAt(record, 'title') ?? '';
       state.title = record.filter === true ? `${title} ▾` : title;
