@@ -10,10 +10,6 @@ export const creditsSentence =
 export const englishTable: Readonly<Record<string, string>> = Object.freeze({
   'Laddar...': 'Loading...',
   'Inga resultat': 'No results',
-  'Listan kunde inte laddas.': 'The list could not be loaded.',
-  'Innehållet kunde inte laddas. Kontrollera anslutningen.': 'The content could not be loaded. Check your connection.',
-  'Försök igen': 'Try again',
-  'Det gick inte att spara. Försök igen när du är ansluten.': 'It could not be saved. Try again when you are online.',
   'Ladda hem guiden': 'Download tour',
   Laddar: 'Loading',
   'Starta guiden': 'Start tour',
@@ -56,6 +52,14 @@ export const englishTable: Readonly<Record<string, string>> = Object.freeze({
 export const englishLabels: Readonly<Record<string, string>> = Object.freeze({
   Meny: 'Menu',
   Avbryt: 'Cancel',
+});
+
+/** English for the app's own messages about failures (a load or a save that did not go through). */
+export const englishMessages: Readonly<Record<string, string>> = Object.freeze({
+  'Listan kunde inte laddas.': 'The list could not be loaded.',
+  'Innehållet kunde inte laddas. Kontrollera anslutningen.': 'The content could not be loaded. Check your connection.',
+  'Försök igen': 'Try again',
+  'Det gick inte att spara. Försök igen när du är ansluten.': 'It could not be saved. Try again when you are online.',
 });
 
 /** Words for "current location" by device locale, handed to the maps app. */
@@ -151,7 +155,7 @@ export class Translator {
 
   t(key: string): string {
     if (this.current.value === 'sv') return key;
-    return lookup(englishTable, key) ?? lookup(englishLabels, key) ?? key;
+    return lookup(englishTable, key) ?? lookup(englishLabels, key) ?? lookup(englishMessages, key) ?? key;
   }
 }
 
