@@ -1,7 +1,7 @@
 // The two bootstraps: single-page mode (one page, routes, side-menu frame, back key) and
 // shell mode (one page per screen, no routes, the shell's events).
 
-import { createApp, defineAsyncComponent, type Component } from 'vue';
+import { createApp, defineAsyncComponent, watchEffect, type Component } from 'vue';
 import { IonicVue, menuController } from '@ionic/vue';
 import { createRouter, createWebHashHistory } from '@ionic/vue-router';
 import '@ionic/vue/css/core.css';
@@ -17,7 +17,7 @@ import type { AppContext, MenuFrame, PageEvents } from '../services/contracts';
 import { contextKey } from '../services/contracts';
 import { vCompile } from '../components/live-markup';
 import { vTap } from './tap';
-import { spaRoutes } from './routes';
+import { firstEntryGuard, spaRoutes } from './routes';
 import SpaFrame from './SpaFrame.vue';
 import ShellFrame from './ShellFrame.vue';
 import { isScreenName, screens } from '../screens/registry';
@@ -35,6 +35,13 @@ const ionicConfig = {
   mode: 'md' as const,
   innerHTMLTemplatesEnabled: false,
 };
+
+/** `<html lang>` follows the language the texts are shown in. */
+function followLanguage(ctx: AppContext): void {
+  watchEffect(() => {
+    document.documentElement.lang = ctx.i18n.language;
+  });
+}
 
 function exposeForTests(ctx: AppContext): void {
   if (import.meta.env.BREKKVIK_TEST_HOOKS === '1') {
@@ -71,6 +78,8 @@ export async function bootSpa(): Promise<void> {
     const { transitions, history } = createWebTransitions(router);
     const ctx = composeContext({ mode: 'spa', platform, settings, transitions, history, frame: ionicMenuFrame });
     registerAppBackAction(ctx);
+    followLanguage(ctx);
+    router.beforeEach(firstEntryGuard(ctx.services.messages));
     // After every completed screen change the side menu is made visible again.
     router.afterEach(() => ionicMenuFrame.setVisible(true));
     exposeForTests(ctx);
@@ -121,6 +130,7 @@ export async function bootShell(): Promise<void> {
     const shell = createShellBridge(window, pageEvents, { shellOrigin: settings.shellOrigin || location.origin });
     const ctx = composeContext({ mode: 'shell', platform, settings, shell, pageEvents });
     registerAppBackAction(ctx);
+    followLanguage(ctx);
     exposeForTests(ctx);
     const loader = screens[name];
     const screen: Component = typeof loader === 'function' ? defineAsyncComponent(loader as () => Promise<Component>) : loader;

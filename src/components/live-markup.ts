@@ -99,9 +99,24 @@ export function handleTap(target: EventTarget | null, root: HTMLElement, scope: 
     if (/^https?:/i.test(href)) open('web', href);
     else if (/^mailto:/i.test(href)) open('mail', decodeURIComponent(href.slice(7)));
     else if (/^tel:/i.test(href)) open('phone', decodeURIComponent(href.slice(4)));
-    return !href.startsWith('#');
+    else if (href.startsWith('#')) scrollWithin(root, href.slice(1));
+    // Never the page's own navigation: a "#..." address would go to the app's router.
+    return true;
   }
   return false;
+}
+
+/** An in-page link: to its anchor inside the same markup, or nowhere. */
+function scrollWithin(root: HTMLElement, fragment: string): void {
+  let name: string;
+  try {
+    name = decodeURIComponent(fragment);
+  } catch {
+    return;
+  }
+  if (name === '') return;
+  const anchor = Array.from(root.querySelectorAll<HTMLElement>('[id], a[name]')).find((el) => el.id === name || el.getAttribute('name') === name);
+  anchor?.scrollIntoView({ block: 'start', behavior: 'smooth' });
 }
 
 const INLINE = new Set(['B', 'STRONG', 'I', 'EM', 'U', 'SMALL', 'SUB', 'SUP', 'MARK', 'BR', 'SPAN', 'P']);

@@ -66,6 +66,8 @@ describe('Translator', () => {
     ['en', 'st platser', ' points of interest'],
     ['en', 'Filter', 'Filter'],
     ['en', 'toString', 'toString'],
+    ['en', 'Försök igen', 'Try again'],
+    ['sv', 'Försök igen', 'Försök igen'],
     ['sv', creditsSentence, creditsSentence],
   ] as const)('in %s, %j → %j', (lang, key, text) => {
     expect(new Translator(lang).t(key)).toBe(text);

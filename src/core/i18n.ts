@@ -54,6 +54,14 @@ export const englishLabels: Readonly<Record<string, string>> = Object.freeze({
   Avbryt: 'Cancel',
 });
 
+/** English for the app's own messages about failures (a load or a save that did not go through). */
+export const englishMessages: Readonly<Record<string, string>> = Object.freeze({
+  'Listan kunde inte laddas.': 'The list could not be loaded.',
+  'Innehållet kunde inte laddas. Kontrollera anslutningen.': 'The content could not be loaded. Check your connection.',
+  'Försök igen': 'Try again',
+  'Det gick inte att spara. Försök igen när du är ansluten.': 'It could not be saved. Try again when you are online.',
+});
+
 /** English for the screen texts of what the app adds of its own (walks kept offline). */
 export const englishExtras: Readonly<Record<string, string>> = Object.freeze({
   'Nedladdad, fungerar utan nät': 'Downloaded, works offline',
@@ -63,7 +71,6 @@ export const englishExtras: Readonly<Record<string, string>> = Object.freeze({
   'Ta bort': 'Remove',
   'Din position kunde inte hämtas.': 'Your position could not be found.',
   Platsinställningar: 'Location settings',
-  'Försök igen': 'Try again',
   Karta: 'Map',
   Tillbaka: 'Back',
 });
@@ -161,7 +168,7 @@ export class Translator {
 
   t(key: string): string {
     if (this.current.value === 'sv') return key;
-    return lookup(englishTable, key) ?? lookup(englishLabels, key) ?? lookup(englishExtras, key) ?? key;
+    return lookup(englishTable, key) ?? lookup(englishLabels, key) ?? lookup(englishExtras, key) ?? lookup(englishMessages, key) ?? key;
   }
 }
 

@@ -69,6 +69,8 @@ export class MissingKeyError extends Error {
 export interface NetworkInfo {
   /** "none" when offline; otherwise "wifi", "cellular", "unknown" ... */
   connectionType(): Promise<string>;
+  /** Calls `listener` whenever the device gets a connection again; gives the way to stop. */
+  onReconnect?(listener: () => void): () => void;
 }
 
 export interface DeviceInfo {

@@ -6,6 +6,11 @@ export const browserNetwork = {
     const connection = (navigator as Navigator & { connection?: { type?: string; effectiveType?: string } }).connection;
     return connection?.type ?? connection?.effectiveType ?? 'unknown';
   },
+  onReconnect(listener: () => void) {
+    if (typeof window === 'undefined') return () => {};
+    window.addEventListener('online', listener);
+    return () => window.removeEventListener('online', listener);
+  },
 } satisfies NetworkInfo;
 
 const DEVICE_ID_KEY = 'brekkvik.deviceId';
