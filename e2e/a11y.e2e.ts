@@ -1,9 +1,9 @@
 // Every built screen in both modes through axe-core, with one heading per screen and the
 // page's language; single-page mode also moves focus to the new screen's heading.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Frame, Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import { appAt, env, launch, phone, shown } from './harness';
-import { expectAccessible, hostFrame } from './axe';
+import { expectAccessible, hostFrame, visibleH1 } from './axe';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -16,19 +16,6 @@ afterAll(async () => {
 async function openMenu(page: Page): Promise<void> {
   await shown(page, 'ion-menu-button').first().click();
   await page.waitForFunction(() => (document.querySelector('ion-menu') as unknown as { isOpen(): Promise<boolean> }).isOpen());
-}
-
-/** The headings of level 1 that can be seen on the shown screen. */
-function visibleH1(where: Page | Frame): Promise<string[]> {
-  return where.evaluate(() =>
-    Array.from(document.querySelectorAll('h1'))
-      .filter((h) => {
-        const page = h.closest('.ion-page:not(ion-app)');
-        if (page && page.classList.contains('ion-page-hidden')) return false;
-        return h.getClientRects().length > 0 || h.classList.contains('visually-hidden');
-      })
-      .map((h) => (h.textContent ?? '').trim()),
-  );
 }
 
 describe.each(['sv', 'en'] as const)('accessibility in single-page mode (%s)', (language) => {

@@ -45,3 +45,16 @@ export async function hostFrame(page: Page, screen: string): Promise<Frame> {
   if (!frame) throw new Error(`no ${screen} frame in the host`);
   return frame;
 }
+
+/** The headings of level 1 that can be seen on the shown screen (or are kept for screen readers). */
+export function visibleH1(where: Page | Frame): Promise<string[]> {
+  return where.evaluate(() =>
+    Array.from(document.querySelectorAll('h1'))
+      .filter((h) => {
+        const page = h.closest('.ion-page:not(ion-app)');
+        if (page && page.classList.contains('ion-page-hidden')) return false;
+        return h.getClientRects().length > 0 || h.classList.contains('visually-hidden');
+      })
+      .map((h) => (h.textContent ?? '').trim()),
+  );
+}

@@ -1,0 +1,92 @@
+// The news list, a news post and the settings through axe-core in both modes and both
+// languages, with one h1 each, the page's language and (single-page mode) focus on the new
+// screen's heading.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { appAt, env, launch, phone, shown } from './harness';
+import { expectAccessible, hostFrame, visibleH1 } from './axe';
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launch();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+const languages = ['sv', 'en'] as const;
+type Language = (typeof languages)[number];
+
+async function openPhone(language: Language): Promise<Page> {
+  const { page } = await phone(browser, { locale: language === 'en' ? 'en-GB' : 'sv-SE' });
+  await page.addInitScript((lang) => localStorage.setItem('language', lang), language);
+  return page;
+}
+
+describe.each(languages)('news and settings in single-page mode (%s)', (language) => {
+  async function check(page: Page, screen: string): Promise<void> {
+    await page.waitForFunction((name) => location.hash === `#/app/${name}`, screen);
+    expect(await page.evaluate(() => document.documentElement.lang)).toBe(language);
+    await expectAccessible(page, screen);
+    expect(await visibleH1(page), screen).toHaveLength(1);
+    await expect.poll(() => page.evaluate(() => document.activeElement?.closest('.ion-page:not(.ion-page-hidden) h1') != null), { message: `${screen}: focus on its heading` }).toBe(true);
+  }
+
+  it('the news list, a post and the settings pass axe, with one h1 each and focus on it', async () => {
+    const page = await openPhone(language);
+    try {
+      await page.goto(appAt('/app/start'));
+      await shown(page, '[data-tile="block"]').first().waitFor();
+      await shown(page, '.start__bell').click();
+      await shown(page, '.news__row').first().waitFor();
+      await check(page, 'notifications');
+
+      await shown(page, '.news__row').first().click();
+      await shown(page, '.post__title').waitFor();
+      await check(page, 'notification');
+
+      await shown(page, 'ion-header ion-buttons[slot="start"] ion-button').click();
+      await page.waitForFunction(() => location.hash === '#/app/notifications');
+      await shown(page, 'ion-header ion-buttons[slot="end"] ion-button').click();
+      await page.waitForFunction(() => location.hash === '#/app/start');
+      await shown(page, 'ion-menu-button').first().click();
+      await page.waitForFunction(() => (document.querySelector('ion-menu') as unknown as { isOpen(): Promise<boolean> }).isOpen());
+      await page.locator('ion-menu [data-row="settings"]').click();
+      await shown(page, '[data-language="en"]').waitFor();
+      await check(page, 'settings');
+    } finally {
+      await page.context().close();
+    }
+  });
+});
+
+describe.each(languages)('news and settings in shell mode (%s)', (language) => {
+  async function check(page: Page, screen: string, ready: string): Promise<void> {
+    const frame = await hostFrame(page, screen);
+    await frame.locator(ready).first().waitFor();
+    expect(await frame.evaluate(() => document.documentElement.lang)).toBe(language);
+    await expectAccessible(frame, `${screen} (shell)`);
+    expect(await visibleH1(frame), screen).toHaveLength(1);
+  }
+
+  it('the news list, a post and the settings pass axe inside the host, with one h1 each', async () => {
+    const page = await openPhone(language);
+    try {
+      await page.goto(`${env().appUrl.replace(/\/?$/, '/')}shell-host.html`);
+      await (await hostFrame(page, 'start')).locator('[data-tile="block"]').first().waitFor();
+      await page.locator('[data-host="bell"]').click();
+      await check(page, 'notifications', '.news__row');
+      await (await hostFrame(page, 'notifications')).locator('.news__row').first().click();
+      await check(page, 'notification', '.post__title');
+
+      await page.locator('[data-host="back"]').click();
+      await page.locator('[data-host="close"]').click();
+      await expect.poll(() => page.locator('.page iframe').count()).toBe(1);
+      await page.locator('[data-host="menu"]').click();
+      await (await hostFrame(page, 'menu')).locator('[data-row="settings"]').click();
+      await check(page, 'settings', '[data-language="en"]');
+    } finally {
+      await page.context().close();
+    }
+  });
+});
