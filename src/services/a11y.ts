@@ -20,6 +20,7 @@ const labels = {
   stopText: ['Läs mer om platsen', 'Read more about the place'],
   photoOf: ['Bild {{index}} av {{slidesLength}}', 'Photograph {{index}} of {{slidesLength}}'],
   timeOf: ['{{current}} av {{total}}', '{{current}} of {{total}}'],
+  downloadProgress: ['Nedladdning av guiden', 'Download of the guide'],
 } as const;
 
 export type LabelName = keyof typeof labels;

@@ -1,0 +1,132 @@
+// The walk list and a walk's overview through axe-core in both modes and both languages: the
+// overview before and after its download, with the guide information open and with the dark
+// stop list; one h1 each, the page's language and (single-page mode) focus on the heading.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, BrowserContext, Frame, Page } from 'playwright-core';
+import { appAt, env, launch, shown } from './harness';
+import { expectAccessible, hostFrame, visibleH1 } from './axe';
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launch();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+const languages = ['sv', 'en'] as const;
+type Language = (typeof languages)[number];
+// A walk no other browser test downloads, so their request counts stay their own.
+const WALK = 701;
+
+async function phoneAt(language: Language): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    isMobile: true,
+    hasTouch: true,
+    locale: language === 'en' ? 'en-GB' : 'sv-SE',
+    geolocation: { latitude: 58.3495, longitude: 11.221 },
+    permissions: ['geolocation'],
+  });
+  const page = await context.newPage();
+  page.on('pageerror', (error) => console.error('page error:', error.message));
+  await page.addInitScript((lang) => localStorage.setItem('language', lang), language);
+  return { context, page };
+}
+
+interface Where {
+  locator: Page['locator'];
+}
+
+/** The overview's states one after the other: fresh, downloading, downloaded, started (dark). */
+async function throughOverview(context: BrowserContext, overview: Where, check: (state: string) => Promise<void>): Promise<void> {
+  await expect.poll(() => overview.locator('[data-distance]').first().innerText(), { timeout: 10000 }).toMatch(/\d/);
+  await check('tour');
+  // The walk's files wait until the overview has been checked while it downloads.
+  let release = () => {};
+  const held = new Promise<void>((resolve) => (release = resolve));
+  const files = new RegExp(`walk-${WALK}-stop-`);
+  await context.route(files, async (route) => {
+    await held;
+    await route.continue();
+  });
+  await overview.locator('[data-download]').click();
+  await overview.locator('.tour__progress:not(.tour__progress--hidden)').waitFor();
+  await check('tour (downloading)');
+  release();
+  await overview.locator('.tour__download--available').waitFor({ timeout: 30000 });
+  await context.unroute(files);
+  await overview.locator('[data-offline]').waitFor();
+  await check('tour (downloaded)');
+  await overview.locator('[data-download]').click();
+  await expect.poll(() => overview.locator('.tour__stop').first().isVisible()).toBe(true);
+  // The fade to dark takes half a second; contrast is judged on the colours it ends at.
+  await expect.poll(() => overview.locator('.tour__body').evaluate((el) => getComputedStyle(el).backgroundColor)).toBe('rgb(27, 27, 27)');
+  await expect.poll(() => overview.locator('.tour__stops').evaluate((el) => getComputedStyle(el).opacity)).toBe('1');
+  await check('tour (started)');
+}
+
+describe.each(languages)('walks in single-page mode (%s)', (language) => {
+  async function check(page: Page, screen: string, name = screen): Promise<void> {
+    await page.waitForFunction((s) => location.hash === `#/app/${s}`, screen);
+    expect(await page.evaluate(() => document.documentElement.lang)).toBe(language);
+    await expectAccessible(page, name);
+    expect(await visibleH1(page), name).toHaveLength(1);
+    // Only on arrival: later the focus is on the button the visitor pressed.
+    if (name !== screen) return;
+    await expect.poll(() => page.evaluate(() => document.activeElement?.closest('.ion-page:not(.ion-page-hidden) h1') != null), { message: `${name}: focus on its heading` }).toBe(true);
+  }
+
+  it('the walk list and the overview in each of its states pass axe, with one h1 and focus on it', async () => {
+    const { context, page } = await phoneAt(language);
+    try {
+      await page.goto(appAt('/app/start'));
+      await shown(page, '[data-tile="walks"]').click();
+      await shown(page, '.tours__tile').first().waitFor();
+      await check(page, 'tours');
+
+      await shown(page, `.tours__tile[data-id="${WALK}"]`).click();
+      const overview = { locator: (s: string) => shown(page, s) } as Where;
+      await throughOverview(context, overview, async (name) => {
+        await check(page, 'tour', name);
+        if (name !== 'tour') return;
+        await shown(page, '[data-action="info"]').click();
+        await shown(page, '[data-guide-info]').waitFor();
+        await expectAccessible(page, 'tour (guide information)');
+        await shown(page, '.tour__info-close').click();
+        await expect.poll(() => shown(page, '[data-guide-info]').count()).toBe(0);
+      });
+    } finally {
+      await context.close();
+    }
+  });
+});
+
+describe.each(languages)('walks in shell mode (%s)', (language) => {
+  async function check(frame: Frame, name: string): Promise<void> {
+    expect(await frame.evaluate(() => document.documentElement.lang)).toBe(language);
+    await expectAccessible(frame, `${name} (shell)`);
+    expect(await visibleH1(frame), name).toHaveLength(1);
+  }
+
+  it('the walk list and the overview in each of its states pass axe inside the host, with one h1', async () => {
+    const { context, page } = await phoneAt(language);
+    try {
+      await page.goto(`${env().appUrl.replace(/\/?$/, '/')}shell-host.html`);
+      const start = await hostFrame(page, 'start');
+      await start.locator('[data-tile="walks"]').click();
+      await expect.poll(() => page.locator('.page iframe[data-screen="tours"]').count()).toBe(1);
+      const tours = await hostFrame(page, 'tours');
+      await tours.locator('.tours__tile').first().waitFor();
+      await check(tours, 'tours');
+
+      await tours.locator(`.tours__tile[data-id="${WALK}"]`).click();
+      await expect.poll(() => page.locator('.page iframe[data-screen="tour"]').count()).toBe(1);
+      const tour = await hostFrame(page, 'tour');
+      await tour.locator('[data-download]').waitFor();
+      await throughOverview(context, tour, (name) => check(tour, name));
+    } finally {
+      await context.close();
+    }
+  });
+});
