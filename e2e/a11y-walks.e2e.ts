@@ -64,6 +64,10 @@ async function throughOverview(context: BrowserContext, overview: Where, check: 
   await expect.poll(() => overview.locator('.tour__body').evaluate((el) => getComputedStyle(el).backgroundColor)).toBe('rgb(27, 27, 27)');
   await expect.poll(() => overview.locator('.tour__stops').evaluate((el) => getComputedStyle(el).opacity)).toBe('1');
   await check('tour (started)');
+  // The folded buttons and texts are out of the way: after the corner buttons comes the first stop.
+  await overview.locator('[data-action="info"]').focus();
+  await overview.locator('[data-action="info"]').press('Tab');
+  expect(await overview.locator(':focus').getAttribute('data-stop')).toBe('0');
 }
 
 describe.each(languages)('walks in single-page mode (%s)', (language) => {
@@ -93,8 +97,11 @@ describe.each(languages)('walks in single-page mode (%s)', (language) => {
         await shown(page, '[data-action="info"]').click();
         await shown(page, '[data-guide-info]').waitFor();
         await expectAccessible(page, 'tour (guide information)');
+        // The open panel holds the focus, and gives it back to its button when closed.
+        await expect.poll(() => page.evaluate(() => document.activeElement?.closest('[role="dialog"]') != null)).toBe(true);
         await shown(page, '.tour__info-close').click();
         await expect.poll(() => shown(page, '[data-guide-info]').count()).toBe(0);
+        await expect.poll(() => page.evaluate(() => document.activeElement?.getAttribute('data-action'))).toBe('info');
       });
     } finally {
       await context.close();
