@@ -16,6 +16,7 @@ afterAll(async () => {
 
 const languages = ['sv', 'en'] as const;
 type Language = (typeof languages)[number];
+const other = (language: Language): Language => (language === 'sv' ? 'en' : 'sv');
 
 async function openPhone(language: Language): Promise<Page> {
   const { page } = await phone(browser, { locale: language === 'en' ? 'en-GB' : 'sv-SE' });
@@ -54,6 +55,11 @@ describe.each(languages)('news and settings in single-page mode (%s)', (language
       await page.locator('ion-menu [data-row="settings"]').click();
       await shown(page, '[data-language="en"]').waitFor();
       await check(page, 'settings');
+
+      // Choosing the other language: the page's language follows at once.
+      await shown(page, `[data-language="${other(language)}"]`).click();
+      await expect.poll(() => page.evaluate(() => document.documentElement.lang)).toBe(other(language));
+      await expectAccessible(page, `settings after choosing ${other(language)}`);
     } finally {
       await page.context().close();
     }
@@ -85,6 +91,11 @@ describe.each(languages)('news and settings in shell mode (%s)', (language) => {
       await page.locator('[data-host="menu"]').click();
       await (await hostFrame(page, 'menu')).locator('[data-row="settings"]').click();
       await check(page, 'settings', '[data-language="en"]');
+
+      const settings = await hostFrame(page, 'settings');
+      await settings.locator(`[data-language="${other(language)}"]`).click();
+      await expect.poll(() => settings.evaluate(() => document.documentElement.lang)).toBe(other(language));
+      await expectAccessible(settings, `settings after choosing ${other(language)} (shell)`);
     } finally {
       await page.context().close();
     }
