@@ -1,6 +1,7 @@
 import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { resolve } from 'node:path';
+import { splitSharedModules } from './scripts/split-shared-modules.ts';
 
 // Ionic's component modules are side-effect free, but the flag is missed; without this the bundle doubles.
 const ionicComponents = /[\\/]@ionic[\\/]core[\\/]components[\\/]/;
@@ -12,7 +13,7 @@ const page = (name: string) => resolve(import.meta.dirname, `${name}.html`);
 
 export default defineConfig({
   base: './',
-  plugins: [vue()],
+  plugins: [vue(), splitSharedModules()],
   envPrefix: ['VITE_', 'BREKKVIK_'],
   build: {
     outDir: process.env.BREKKVIK_OUT_DIR ?? 'dist',
