@@ -5,11 +5,10 @@ import type { Platform, Popups } from '../platform/ports';
 import { fetchTransport } from '../platform/web/http';
 import { createIndexedDbStore, createLocalSettingsStore } from '../platform/web/stores';
 import { browserNetwork, browserSplash, browserStatusBar, cacheStorageImages, createBrowserDevice } from '../platform/web/device';
-import { createOpfsFileSystem } from '../platform/web/files';
 import { browserOutward } from '../platform/web/outward';
 import { browserPush } from '../platform/web/push';
 import { systemClock } from '../platform/clock';
-import { lazyNotifications, lazyPosition, lazyTracker } from '../platform/lazy';
+import { lazyFiles, lazyNotifications, lazyPosition, lazyTracker } from '../platform/lazy';
 
 /** The native runtime announces itself on the window before any script runs. */
 function insideNativeRuntime(): boolean {
@@ -35,7 +34,7 @@ export async function createPlatform(): Promise<Platform> {
     imageCache: cacheStorageImages,
     statusBar: browserStatusBar,
     splash: browserSplash,
-    files: createOpfsFileSystem(),
+    files: lazyFiles(async () => (await import('../platform/web/files')).createOpfsFileSystem()),
     outward: browserOutward,
     popups: lazyPopups,
     clock: systemClock,
