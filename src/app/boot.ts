@@ -13,6 +13,7 @@ import '../theme.css';
 import { settings } from '../core/config';
 import { createPlatform } from './platform';
 import { composeContext } from './compose';
+import { firstPaintKey, watchFirstPaint } from './first-paint';
 import type { AppContext, MenuFrame, PageEvents } from '../services/contracts';
 import { contextKey } from '../services/contracts';
 import { vCompile } from '../components/live-markup';
@@ -65,7 +66,7 @@ function showStartError(error: unknown): void {
 
 export async function bootSpa(): Promise<void> {
   try {
-    const platform = await createPlatform();
+    const { platform, firstPaint } = watchFirstPaint(await createPlatform());
     const router = createRouter({ history: createWebHashHistory(), routes: spaRoutes() });
     const { transitions, history } = createWebTransitions(router);
     const ctx = composeContext({ mode: 'spa', platform, settings, transitions, history, frame: ionicMenuFrame });
@@ -75,7 +76,7 @@ export async function bootSpa(): Promise<void> {
     exposeForTests(ctx);
     const app = createApp(SpaFrame);
     app.use(IonicVue, ionicConfig).use(router);
-    app.provide(contextKey, ctx);
+    app.provide(contextKey, ctx).provide(firstPaintKey, firstPaint);
     app.directive('compile', vCompile).directive('back-img', vBackImg).directive('back-img-full', vBackImgFull).directive('tap', vTap);
     await router.isReady();
     app.mount('#app');
