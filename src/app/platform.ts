@@ -23,6 +23,15 @@ const lazyPopups: Popups = {
   custom: async (options) => (await import('../platform/web/popups')).ionicPopups.custom(options),
 };
 
+/**
+ * Settles after the next frame is painted (at once in a hidden page, which paints none). The
+ * first tiles ask for the file system as they are made: its script comes after they are shown.
+ */
+function afterNextPaint(): Promise<void> {
+  if (typeof document === 'undefined' || document.visibilityState === 'hidden') return Promise.resolve();
+  return new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+}
+
 export async function createPlatform(): Promise<Platform> {
   const settingsStore = createLocalSettingsStore();
   const web: Platform = {
@@ -34,7 +43,10 @@ export async function createPlatform(): Promise<Platform> {
     imageCache: cacheStorageImages,
     statusBar: browserStatusBar,
     splash: browserSplash,
-    files: lazyFiles(async () => (await import('../platform/web/files')).createOpfsFileSystem()),
+    files: lazyFiles(async () => {
+      await afterNextPaint();
+      return (await import('../platform/web/files')).createOpfsFileSystem();
+    }),
     outward: browserOutward,
     popups: lazyPopups,
     clock: systemClock,
