@@ -15,6 +15,7 @@ import { createPlatform } from './platform';
 import { composeContext } from './compose';
 import { firstPaintKey, watchFirstPaint } from './first-paint';
 import type { AppContext, MenuFrame, PageEvents } from '../services/contracts';
+import type { createShellBridge as CreateShellBridge } from '../platform/shell/page-bridge';
 import { contextKey } from '../services/contracts';
 import { vCompile } from '../components/live-markup';
 import { vTap } from './tap';
@@ -23,7 +24,6 @@ import SpaFrame from './SpaFrame.vue';
 import ShellFrame from './ShellFrame.vue';
 import { isScreenName, screens } from '../screens/registry';
 import { createWebTransitions } from '../platform/web/transitions';
-import { createShellBridge } from '../platform/shell/bridge';
 import { registerAppBackAction } from '../services/backkey';
 import { vBackImg, vBackImgFull } from '../services/media-directives';
 import { EventBus } from '../core/events';
@@ -106,7 +106,8 @@ function prefetchScreens(ctx: AppContext): void {
   );
 }
 
-export async function bootShell(): Promise<void> {
+/** `createShellBridge` comes from the shell page's entry, so single-page mode never loads it. */
+export async function bootShell(createShellBridge: typeof CreateShellBridge): Promise<void> {
   try {
     const name = new URLSearchParams(location.search).get('screen') ?? 'start';
     if (!isScreenName(name)) throw new Error(`no screen named ${name}`);
