@@ -6,6 +6,7 @@ import { createPreferencesStore } from '../platform/native/stores';
 import { nativeFiles } from '../platform/native/files';
 import { nativeOutward } from '../platform/native/outward';
 import { keepBackKeyInPage } from '../platform/native/backbutton';
+import { lazyNotifications, lazyPosition, lazyTracker } from '../platform/lazy';
 
 export async function nativeAdapters(web: Platform): Promise<Platform> {
   await keepBackKeyInPage();
@@ -18,6 +19,10 @@ export async function nativeAdapters(web: Platform): Promise<Platform> {
     splash: nativeSplash,
     files: nativeFiles,
     outward: nativeOutward,
+    // The walk plugins load with the walk screens.
+    position: lazyPosition(async () => (await import('../platform/native/position')).nativePosition),
+    tracker: lazyTracker(async () => (await import('../platform/native/position')).createNativeTracker()),
+    localNotifications: lazyNotifications(async () => (await import('../platform/native/notices')).createNativeNotifications()),
     isNative: true,
   };
 }

@@ -8,6 +8,7 @@ import { browserNetwork, browserSplash, browserStatusBar, cacheStorageImages, cr
 import { createOpfsFileSystem } from '../platform/web/files';
 import { browserOutward } from '../platform/web/outward';
 import { systemClock } from '../platform/clock';
+import { lazyNotifications, lazyPosition, lazyTracker } from '../platform/lazy';
 
 /** The native runtime announces itself on the window before any script runs. */
 function insideNativeRuntime(): boolean {
@@ -39,6 +40,9 @@ export async function createPlatform(): Promise<Platform> {
     clock: systemClock,
     ready: () => Promise.resolve(),
     isNative: false,
+    position: lazyPosition(async () => (await import('../platform/web/position')).createWebPosition()),
+    tracker: lazyTracker(async () => (await import('../platform/web/position')).createWatchTracker()),
+    localNotifications: lazyNotifications(async () => (await import('../platform/web/notices')).createWebNotifications()),
   };
   if (!insideNativeRuntime()) return web;
   const { nativeAdapters } = await import('./native-platform');

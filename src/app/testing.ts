@@ -17,6 +17,7 @@ import {
 import { systemClock } from '../platform/clock';
 import type { Platform } from '../platform/ports';
 import { FakeFileSystem, FakeFrame, FakeOutward, FakePopups, FakeSlides } from '../platform/fakes-nav';
+import { FakeNotifications, FakePosition, FakeTracker } from '../platform/fakes-walk';
 import type { AppContext, HostingMode, ShellBridge } from './context';
 import { composeContext } from './compose';
 
@@ -81,6 +82,10 @@ export interface TestContext {
   shell: RecordingShell;
   backKey: BackKeyDoc;
   logs: string[];
+  position: FakePosition;
+  tracker: FakeTracker;
+  /** Shares the tracker's log, so that the order of notices and tracker calls can be read. */
+  localNotifications: FakeNotifications;
 }
 
 /**
@@ -105,6 +110,9 @@ export function createTestContext(options: TestContextOptions = {}): TestContext
   const shell = new RecordingShell();
   const logs: string[] = [];
   const backKey = new BackKeyDoc();
+  const position = new FakePosition();
+  const tracker = new FakeTracker();
+  const localNotifications = new FakeNotifications(tracker.log);
   const platform: Platform = {
     transport,
     settingsStore,
@@ -120,6 +128,9 @@ export function createTestContext(options: TestContextOptions = {}): TestContext
     clock: systemClock,
     ready: () => Promise.resolve(),
     isNative: false,
+    position,
+    tracker,
+    localNotifications,
   };
   const ctx = composeContext({
     mode,
@@ -130,5 +141,5 @@ export function createTestContext(options: TestContextOptions = {}): TestContext
     backKeyDocument: backKey,
     ...(mode === 'spa' ? { transitions, history: transitions, frame } : { shell }),
   });
-  return { ctx, transport, nativeStore, settingsStore, network, device, imageCache, splash, statusBar, files, outward, popups, transitions, frame, shell, backKey, logs };
+  return { ctx, transport, nativeStore, settingsStore, network, device, imageCache, splash, statusBar, files, outward, popups, transitions, frame, shell, backKey, logs, position, tracker, localNotifications };
 }

@@ -249,4 +249,104 @@ export interface Platform {
   ready(): Promise<void>;
   /** Whether the app runs on a phone through Capacitor (some plugins have no web form). */
   isNative: boolean;
+  position: PositionService;
+  tracker: BackgroundTracker;
+  localNotifications: LocalNotifications;
+}
+
+// ---------------------------------------------------------------- position
+
+/** One position fix, in degrees; `timestamp` in ms since the epoch. */
+export interface PositionFix {
+  latitude: number;
+  longitude: number;
+  /** Metres, when the platform tells. */
+  accuracy?: number;
+  timestamp: number;
+}
+
+/** The one-shot position service. */
+export interface PositionService {
+  /**
+   * Asks for the present position once. Without options the platform's defaults hold. Rejects
+   * with the platform's own error (refused permission, service off, time-out), passed on unchanged.
+   */
+  getCurrentPosition(options?: { enableHighAccuracy?: boolean }): Promise<PositionFix>;
+}
+
+// ---------------------------------------------------------------- background tracker
+
+/** What the walk player gives the tracker at every configure-and-start. */
+export interface TrackerSettings {
+  locationProvider: 'activity';
+  desiredAccuracy: 'high';
+  /** Metres. */
+  stationaryRadius: number;
+  /** Metres. */
+  distanceFilter: number;
+  /** Milliseconds. */
+  interval: number;
+  fastestInterval: number;
+  activitiesInterval: number;
+  /** Locations the tracker keeps for `getLocations`. */
+  maxLocations: number;
+  stopOnStillActivity: boolean;
+  startForeground: boolean;
+  debug: boolean;
+  /**
+   * Shape of a record the tracker would send. Texts beginning with "@" are filled from each fix
+   * ("@latitude", "@longitude", "@time", "@id"); other values are sent as they are. No upload
+   * address is ever given, so the tracker sends nothing by itself.
+   */
+  postTemplate: Record<string, JsonValue>;
+}
+
+/** A fix as the tracker keeps and delivers it. */
+export interface TrackedLocation {
+  id: number;
+  /** Ms since the epoch. */
+  time: number;
+  latitude: number;
+  longitude: number;
+  accuracy?: number;
+  [field: string]: JsonValue | undefined;
+}
+
+export interface BackgroundTracker {
+  /** Takes the settings, then starts. */
+  configureAndStart(settings: TrackerSettings): Promise<void>;
+  /** Starts with the settings it has; without any it stays stopped. */
+  start(): Promise<void>;
+  /** Stops; no update is delivered after this until the next start. */
+  stop(): Promise<void>;
+  /** Registers a listener for every update; the returned function removes it. */
+  onLocation(listener: (location: TrackedLocation) => void): () => void;
+  /** Runs `work` inside a background task; the work ends the task with `endTask(key)`. */
+  startTask(work: (taskKey: number) => void): void;
+  endTask(taskKey: number): void;
+  /** The locations kept, at most `maxLocations` of them, oldest first. */
+  getLocations(): Promise<TrackedLocation[]>;
+}
+
+// ---------------------------------------------------------------- local notices
+
+export interface LocalNotice {
+  id: number;
+  title: string;
+  text: string;
+  /** Handed back with a tap. */
+  extra?: JsonValue;
+}
+
+/** Notices are shown at once, also while the app is in the foreground, with vibration. */
+export interface LocalNotifications {
+  /**
+   * Asks the visitor for leave to show notices, where the platform asks; resolves with the
+   * answer. Never rejects: a refusal or a platform without notices resolves false.
+   */
+  requestPermission(): Promise<boolean>;
+  /** Shows a notice at once. Resolves false without showing when notices are not allowed. */
+  schedule(notice: LocalNotice): Promise<boolean>;
+  /** Taps on notices of this app; the returned function removes the listener. */
+  onTap(listener: (notice: { id: number; extra?: JsonValue }) => void): () => void;
 }

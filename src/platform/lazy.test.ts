@@ -1,0 +1,37 @@
+import { describe, expect, it } from 'vitest';
+import { FakeNotifications, FakeTracker } from './fakes-walk';
+import { flush } from './fakes';
+import { lazyNotifications, lazyTracker } from './lazy';
+
+describe('ports loaded with their first use', () => {
+  it('loads the tracker once, serves listeners registered before the load and stops nothing before it', async () => {
+    const real = new FakeTracker();
+    let loads = 0;
+    const t = lazyTracker(async () => {
+      loads++;
+      return real;
+    });
+    const seen: number[] = [];
+    t.onLocation((l) => seen.push(l.latitude));
+    await t.stop();
+    expect(loads).toBe(0);
+    await t.start();
+    await t.configureAndStart({ ...({} as never), maxLocations: 1 });
+    real.move(58.1, 11.2);
+    expect(seen).toEqual([58.1]);
+    expect(loads).toBe(1);
+    expect(real.log).toEqual(['start', 'configureAndStart']);
+  });
+
+  it('passes notice taps to listeners registered before the load', async () => {
+    const real = new FakeNotifications();
+    const n = lazyNotifications(async () => real);
+    const taps: number[] = [];
+    n.onTap((tap) => taps.push(tap.id));
+    await flush();
+    await n.requestPermission();
+    await n.schedule({ id: 7, title: 't', text: 'x' });
+    real.tap(7);
+    expect(taps).toEqual([7]);
+  });
+});

@@ -1,0 +1,79 @@
+// Ports whose adapters load with their first use, so that the start screen's script does not
+// carry what only the walk screens need. Listeners registered before the load are kept here and
+// served once the adapter has come.
+
+import type { JsonValue } from '../core/json';
+import type { BackgroundTracker, LocalNotifications, PositionService, TrackedLocation } from './ports';
+
+function once<T>(load: () => Promise<T>): () => Promise<T> {
+  let p: Promise<T> | null = null;
+  return () => {
+    if (!p) {
+      p = load();
+      p.catch(() => (p = null));
+    }
+    return p;
+  };
+}
+
+export function lazyPosition(load: () => Promise<PositionService>): PositionService {
+  const get = once(load);
+  return { getCurrentPosition: async (options) => (await get()).getCurrentPosition(options) };
+}
+
+export function lazyTracker(load: () => Promise<BackgroundTracker>): BackgroundTracker {
+  const listeners = new Set<(l: TrackedLocation) => void>();
+  let real: BackgroundTracker | null = null;
+  const get = once(async () => {
+    const t = await load();
+    if (!real) {
+      real = t;
+      t.onLocation((l) => {
+        for (const listener of [...listeners]) listener(l);
+      });
+    }
+    return t;
+  });
+  return {
+    configureAndStart: async (settings) => (await get()).configureAndStart(settings),
+    start: async () => (await get()).start(),
+    // Nothing to stop before the adapter has loaded.
+    stop: async () => (real ? real.stop() : undefined),
+    onLocation(listener) {
+      listeners.add(listener);
+      return () => listeners.delete(listener);
+    },
+    startTask(work) {
+      if (real) real.startTask(work);
+      else void get().then((t) => t.startTask(work));
+    },
+    endTask(key) {
+      real?.endTask(key);
+    },
+    getLocations: async () => (await get()).getLocations(),
+  };
+}
+
+export function lazyNotifications(load: () => Promise<LocalNotifications>): LocalNotifications {
+  const listeners = new Set<(n: { id: number; extra?: JsonValue }) => void>();
+  let hooked = false;
+  const get = once(async () => {
+    const n = await load();
+    if (!hooked) {
+      hooked = true;
+      n.onTap((tap) => {
+        for (const listener of [...listeners]) listener(tap);
+      });
+    }
+    return n;
+  });
+  return {
+    requestPermission: async () => (await get()).requestPermission(),
+    schedule: async (notice) => (await get()).schedule(notice),
+    onTap(listener) {
+      listeners.add(listener);
+      void get().catch(() => undefined);
+      return () => listeners.delete(listener);
+    },
+  };
+}
