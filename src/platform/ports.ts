@@ -192,8 +192,11 @@ export interface MapPadding {
 export interface MapViewOptions {
   /** Tile address with {z}/{x}/{y}; empty for a plain background. */
   tileUrl: string;
-  /** A button that brings the visitor's own position into view. */
-  myLocationControl: boolean;
+  /**
+   * The my-location button: when given, a tap asks this for the visitor's position, then shows
+   * it and brings it into view. A failure leaves the map as it was.
+   */
+  locate?: () => Promise<LatLng>;
   /** The points the camera first shows whole; empty leaves the view's own default. */
   camera: LatLng[];
   maxZoom: number;

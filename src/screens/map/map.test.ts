@@ -78,7 +78,7 @@ describe('map: what a draw shows', () => {
     const record = mapRecord({ stops: 3 });
     const { views, view } = await opened(record, mode);
     expect(views).toHaveLength(1);
-    expect(view().options).toMatchObject({ myLocationControl: true, maxZoom: 20, padding: { top: 40, right: 40, bottom: 40, left: 60 } });
+    expect(view().options).toMatchObject({ maxZoom: 20, padding: { top: 40, right: 40, bottom: 40, left: 60 } });
     expect(view().options.camera).toEqual(routeOf(record));
     expect(view().lines).toEqual([{ points: routeOf(record), style: { color: '#3c7ac4', width: 6, geodesic: true } }]);
   });
@@ -223,5 +223,23 @@ describe('map: single-page mode', () => {
     t.view().markerNumbered(2)!.tap();
     await t.screen.directions(t.screen.state.selectedItem as never);
     expect(t.outward.opened).toEqual(['https://maps.google.com/?daddr=58.45000%2C11.20100&saddr=My%20Location']);
+  });
+});
+
+describe("map: the visitor's own position", () => {
+  it.each(modes)('%s: follows the walk tracker while it runs, and stops when the screen goes away', async (mode) => {
+    const t = await opened(mapRecord(), mode);
+    t.tracker.running = true;
+    t.tracker.move(58.351, 11.211);
+    expect(t.view().ownPosition).toEqual({ lat: 58.351, lng: 11.211 });
+    t.screen.dispose();
+    expect(t.tracker.listenerCount).toBe(0);
+  });
+
+  it('the my-location button asks for one high-accuracy fix', async () => {
+    const t = await opened(mapRecord(), 'spa');
+    t.position.answer = { latitude: 58.36, longitude: 11.23, timestamp: 0 };
+    await expect(t.view().options.locate?.()).resolves.toEqual({ lat: 58.36, lng: 11.23 });
+    expect(t.position.requests).toEqual([{ enableHighAccuracy: true }]);
   });
 });

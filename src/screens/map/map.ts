@@ -139,10 +139,25 @@ export function createMap(ctx: AppContext, deps: MapDeps) {
     if (state.route.length > 0) view.addLine(state.route, ROUTE_STYLE);
   }
 
+  /** The my-location button: one high-accuracy fix. */
+  async function locate(): Promise<LatLng> {
+    const fix = await ctx.platform.position.getCurrentPosition({ enableHighAccuracy: true });
+    return { lat: fix.latitude, lng: fix.longitude };
+  }
+
+  /** While the player tracks the walk, the visitor's position follows on the map. */
+  function followTracker(): void {
+    subscriptions.add(
+      ctx.platform.tracker.onLocation((location) => {
+        if (viewReady) view?.showOwnPosition({ lat: location.latitude, lng: location.longitude });
+      }),
+    );
+  }
+
   function createView(camera: LatLng[]): void {
     const created = deps.createView({
       tileUrl: ctx.settings.tileUrl,
-      myLocationControl: true,
+      locate,
       camera,
       maxZoom: MAX_ZOOM,
       padding: MAP_PADDING,
@@ -228,6 +243,7 @@ export function createMap(ctx: AppContext, deps: MapDeps) {
   async function start(): Promise<void> {
     await ctx.ready;
     if (disposed) return;
+    followTracker();
     if (spa) {
       drawHanded();
     } else {
