@@ -52,6 +52,10 @@ export const englishTable: Readonly<Record<string, string>> = Object.freeze({
 export const englishLabels: Readonly<Record<string, string>> = Object.freeze({
   Meny: 'Menu',
   Avbryt: 'Cancel',
+  'Visa min position': 'Show my position',
+  'Zooma in': 'Zoom in',
+  'Zooma ut': 'Zoom out',
+  'Karta över vandringen': 'Map of the walk',
 });
 
 /** Words for "current location" by device locale, handed to the maps app. */

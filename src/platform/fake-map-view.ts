@@ -8,6 +8,7 @@ export class FakeMarker implements MapMarker {
     readonly position: LatLng,
     public icon: MapIcon,
     readonly onTap: () => void,
+    readonly label: string,
   ) {}
   setIcon(icon: MapIcon): void {
     this.icon = icon;
@@ -44,9 +45,9 @@ export class FakeMapView implements MapView {
     if (!this.isReady) this.earlyCalls.push(call);
   }
 
-  addMarker(position: LatLng, icon: MapIcon, onTap: () => void): MapMarker {
+  addMarker(position: LatLng, icon: MapIcon, onTap: () => void, label: string): MapMarker {
     this.check('addMarker');
-    const marker = new FakeMarker(position, icon, onTap);
+    const marker = new FakeMarker(position, icon, onTap, label);
     this.markers.push(marker);
     return marker;
   }

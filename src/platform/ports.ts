@@ -179,6 +179,8 @@ export interface MapIcon {
   url: string;
   width: number;
   height: number;
+  /** Drawn above the other markers (the selected one). */
+  raised?: boolean;
 }
 
 /** Space kept free at the map's edges when the camera fits points, in CSS pixels. */
@@ -217,7 +219,8 @@ export interface MapLineStyle {
 export interface MapView {
   /** Resolves when the map can take markers and lines; may never resolve. */
   readonly ready: Promise<void>;
-  addMarker(position: LatLng, icon: MapIcon, onTap: () => void): MapMarker;
+  /** `label` names the marker for screen readers and keyboard users. */
+  addMarker(position: LatLng, icon: MapIcon, onTap: () => void, label: string): MapMarker;
   addLine(points: LatLng[], style: MapLineStyle): void;
   /** Removes every marker and line. */
   clear(): void;

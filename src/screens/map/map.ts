@@ -32,7 +32,7 @@ export type MarkerIconSource = (n: number, selected: boolean) => string;
 
 export function markerIcon(n: number, selected: boolean, drawn?: MarkerIconSource): MapIcon {
   const url = n > SHIPPED_MARKERS && drawn ? drawn(n, selected) : markerPath(n, selected);
-  return { url, width: MARKER_WIDTH, height: MARKER_HEIGHT };
+  return selected ? { url, width: MARKER_WIDTH, height: MARKER_HEIGHT, raised: true } : { url, width: MARKER_WIDTH, height: MARKER_HEIGHT };
 }
 
 /** A position of text or numbers as numbers; null when either part is no number. */
@@ -133,7 +133,7 @@ export function createMap(ctx: AppContext, deps: MapDeps) {
       // A stop without a usable position keeps its number but gets no marker.
       if (!position || !view) return;
       const placed: Placed = { marker: null as unknown as MapMarker, stop, number };
-      placed.marker = view.addMarker(position, icon(number, selected), () => tapMarker(placed));
+      placed.marker = view.addMarker(position, icon(number, selected), () => tapMarker(placed), boxTitle(stop));
       markers.push(placed);
     });
     if (state.route.length > 0) view.addLine(state.route, ROUTE_STYLE);
