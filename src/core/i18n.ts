@@ -58,6 +58,20 @@ export const englishLabels: Readonly<Record<string, string>> = Object.freeze({
   'Karta över vandringen': 'Map of the walk',
 });
 
+/** English for the screen texts of what the app adds of its own (walks kept offline). */
+export const englishExtras: Readonly<Record<string, string>> = Object.freeze({
+  'Nedladdad, fungerar utan nät': 'Downloaded, works offline',
+  'på telefonen': 'on the phone',
+  'Ta bort nedladdningen': 'Remove download',
+  'Guidens filer tas bort från telefonen. Du kan ladda hem den igen.': "The tour's files are removed from the phone. You can download it again.",
+  'Ta bort': 'Remove',
+  'Din position kunde inte hämtas.': 'Your position could not be found.',
+  Platsinställningar: 'Location settings',
+  'Försök igen': 'Try again',
+  Karta: 'Map',
+  Tillbaka: 'Back',
+});
+
 /** Words for "current location" by device locale, handed to the maps app. */
 export const currentLocationString: Readonly<Record<string, string>> = Object.freeze({
   nl: 'Huidige locatie',
@@ -145,7 +159,7 @@ export class Translator {
 
   t(key: string): string {
     if (this.current.value === 'sv') return key;
-    return lookup(englishTable, key) ?? lookup(englishLabels, key) ?? key;
+    return lookup(englishTable, key) ?? lookup(englishLabels, key) ?? lookup(englishExtras, key) ?? key;
   }
 }
 

@@ -111,6 +111,10 @@ export interface FileDirectory {
   download(url: string, name: string, onProgress?: (p: DownloadProgress) => void): Promise<string>;
   /** The file's full path within the directory's file system, beginning with "/". */
   fullPath(name: string): string;
+  /** The size in bytes of the complete file of that name, or null when there is none. */
+  size(name: string): Promise<number | null>;
+  /** Deletes the file of that name; a name with no file is no error. */
+  remove(name: string): Promise<void>;
 }
 
 export interface FileSystem {
