@@ -23,7 +23,7 @@ export interface StopRecord {
   enabled: boolean;
 }
 
-export type JobType = 'audio' | 'images_present' | 'images_past' | 'images_above';
+export type JobType = 'audio' | 'images_present' | 'images_past' | 'images_above' | 'tile';
 
 export interface DownloadJob {
   url: string;
@@ -128,7 +128,8 @@ export function runDownload(options: RunOptions): DownloadRun {
         options.log?.(`download of ${job.url} failed: ${String(error)}`);
       }
       if (cancelled) return;
-      if (!stop) continue;
+      // A map tile only has to be on the phone; a missing one leaves a blank square offline.
+      if (job.type === 'tile' || !stop) continue;
       if (local === null) {
         // A failed photograph is left out; a stop without its story cannot be played.
         if (job.type === 'audio') stop.enabled = false;

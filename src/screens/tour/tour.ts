@@ -11,7 +11,8 @@ import type { PositionService, TimerId } from '../../platform/ports';
 import { slideRow } from '../../services/click';
 import { createLocation, parsePoint } from '../../services/location';
 import { createWalkFiles, type WalkFileStatus } from '../../services/walk-files';
-import { downloadJobs, freshStopRecord, runDownload, walkPoints, type DownloadRun, type StopRecord } from './download';
+import { downloadJobs, freshStopRecord, runDownload, walkPoints, type DownloadJob, type DownloadRun, type StopRecord } from './download';
+import { mapTileJobs } from '../map/walk-tiles';
 
 /** The layout is measured this long after a record is taken. */
 export const MEASURE_DELAY = 800;
@@ -106,8 +107,17 @@ export function createTour(ctx: AppContext, deps: TourDeps = {}) {
     offline: null,
   });
 
+  /** The walk's own files, then the map tiles of its area. */
+  function jobsOf(walk: HandOffItem | null): DownloadJob[] {
+    return [...downloadJobs(walkPoints(walk)), ...mapTileJobs(walk, ctx.settings.tileUrl)];
+  }
+
+  /**
+   * A tile shared with another downloaded walk goes with either's removal; the other walk then
+   * shows as not whole, and its next download fetches the tile again.
+   */
   function jobUrls(walk: HandOffItem | null): string[] {
-    return downloadJobs(walkPoints(walk)).map((job) => job.url);
+    return jobsOf(walk).map((job) => job.url);
   }
 
   /** Looks at the files themselves; a walk removed elsewhere shows as not downloaded. */
@@ -234,7 +244,7 @@ export function createTour(ctx: AppContext, deps: TourDeps = {}) {
     const points = walkPoints(walk);
     state.tour_items.splice(0, state.tour_items.length, ...points.map(freshStopRecord));
     running = runDownload({
-      jobs: downloadJobs(points),
+      jobs: jobsOf(walk),
       stops: state.tour_items,
       downloadItem: (url, onProgress) => cache.downloadItem(url, onProgress),
       onProgress: (progress) => {
