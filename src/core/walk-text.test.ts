@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { accessibilityText, arrivalText, distanceText, timeText } from './walk-text';
+import { accessibilityText, arrivalText, distanceText, endOfWalkText, timeText } from './walk-text';
 
 describe('accessibilityText', () => {
   const fallback = 'Stigen är brant och stenig på sina ställen.';
@@ -70,5 +70,6 @@ describe('arrivalText', () => {
     [undefined, 'Du är framme vid nästa plats'],
   ])('%s', (language, text) => {
     expect(arrivalText(language)).toBe(text);
+    expect(endOfWalkText(language)).toBe(language === 'en' ? "You've reached the end of the walk." : 'Du har nu nått slutet på den guidade vandringen.');
   });
 });

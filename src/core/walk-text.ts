@@ -45,3 +45,8 @@ export function timeText(seconds: number | null | undefined): string {
 export function arrivalText(language: string | null | undefined): string {
   return language === 'en' ? "You've arrived at the next location" : 'Du är framme vid nästa plats';
 }
+
+/** The end-of-walk notice's text, by the same rule. */
+export function endOfWalkText(language: string | null | undefined): string {
+  return language === 'en' ? "You've reached the end of the walk." : 'Du har nu nått slutet på den guidade vandringen.';
+}

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { FakeNotifications, FakeTracker } from './fakes-walk';
 import { flush } from './fakes';
 import { lazyNotifications, lazyTracker } from './lazy';
+import type { TrackerSettings } from './ports';
 
 describe('ports loaded with their first use', () => {
   it('loads the tracker once, serves listeners registered before the load and stops nothing before it', async () => {
@@ -16,7 +17,7 @@ describe('ports loaded with their first use', () => {
     await t.stop();
     expect(loads).toBe(0);
     await t.start();
-    await t.configureAndStart({ ...({} as never), maxLocations: 1 });
+    await t.configureAndStart({ maxLocations: 1 } as TrackerSettings);
     real.move(58.1, 11.2);
     expect(seen).toEqual([58.1]);
     expect(loads).toBe(1);
