@@ -3,7 +3,7 @@ import { createTestContext } from '../../app/testing';
 import type { HandOffItem } from '../../app/context';
 import { flush } from '../../platform/fakes';
 import { fakeMapViews } from '../../platform/fake-map-view';
-import { createMap, markerIcon, parsePosition, routeOf } from './map';
+import { createMap, parsePosition, routeOf } from './map';
 import { mapRecord } from './fixtures';
 
 type Mode = 'spa' | 'shell';
@@ -99,10 +99,14 @@ describe('map: what a draw shows', () => {
     expect(screen.markers().map((m) => m.number)).toEqual([1, 3]);
   });
 
-  it('markers above the shipped 25 take the drawn picture', () => {
-    const drawn = (n: number, selected: boolean) => `data:drawn/${n}/${selected}`;
-    expect(markerIcon(25, true, drawn).url).toBe('images/markers/marker_25_selected.png');
-    expect(markerIcon(26, false, drawn)).toEqual({ url: 'data:drawn/26/false', width: 30, height: 39 });
+  it('a walk of 30 stops: the shipped pictures up to 25, drawn markers above, all 30 by 39', async () => {
+    const { view } = await opened(mapRecord({ stops: 30, index: 27 }), 'spa');
+    const urls = view().markers.map((m) => m.icon.url);
+    expect(urls[24]).toBe('images/markers/marker_25.png');
+    expect(urls.slice(25).every((url) => url.startsWith('data:image/svg+xml'))).toBe(true);
+    expect(decodeURIComponent(urls[27]!)).toContain('>28</text>');
+    expect(view().markers[27]!.icon).toMatchObject({ width: 30, height: 39, raised: true });
+    expect(new Set(view().markers.map((m) => `${m.icon.width}x${m.icon.height}`))).toEqual(new Set(['30x39']));
   });
 
 });

@@ -8,31 +8,23 @@ import { Subscriptions } from '../../core/events';
 import { at, deepCopy, isObject, type JsonValue } from '../../core/json';
 import type { LatLng, MapIcon, MapLineStyle, MapMarker, MapPadding, MapView, MapViewFactory } from '../../platform/ports';
 import { slideRow } from '../../services/click';
+import { MARKER_HEIGHT, MARKER_WIDTH, markerIcon } from '../../core/markers';
 
 export const MAX_ZOOM = 20;
 export const MAP_PADDING: MapPadding = { top: 40, right: 40, bottom: 40, left: 60 };
 export const ROUTE_STYLE: MapLineStyle = { color: '#3c7ac4', width: 6, geodesic: true };
-export const MARKER_WIDTH = 30;
-export const MARKER_HEIGHT = 39;
-/** The app ships marker pictures up to this number; higher ones are drawn. */
-export const SHIPPED_MARKERS = 25;
 
 /** A stop as the map shows it: a walk point or a stop record, with the number the map gives it. */
 export type MapStop = Record<string, unknown> & { marker_index?: number; name?: unknown; position?: unknown };
 
 /**
- * The marker picture's address for number n. Relative to the page, in both modes: the pictures
- * sit beside the app's pages, and the map view is a web view of the page itself.
+ * Marker n's icon: the shipped picture up to 25, a drawn one above. The picture's address is
+ * relative to the page in both modes: the pictures sit beside the app's pages, and the map is
+ * drawn by the page itself, not by a native map that would look them up in the app's bundle.
  */
-export function markerPath(n: number, selected: boolean): string {
-  return `images/markers/marker_${n}${selected ? '_selected' : ''}.png`;
-}
-
-export type MarkerIconSource = (n: number, selected: boolean) => string;
-
-export function markerIcon(n: number, selected: boolean, drawn?: MarkerIconSource): MapIcon {
-  const url = n > SHIPPED_MARKERS && drawn ? drawn(n, selected) : markerPath(n, selected);
-  return selected ? { url, width: MARKER_WIDTH, height: MARKER_HEIGHT, raised: true } : { url, width: MARKER_WIDTH, height: MARKER_HEIGHT };
+export function mapMarkerIcon(n: number, selected: boolean): MapIcon {
+  const icon = { url: markerIcon(n, selected), width: MARKER_WIDTH, height: MARKER_HEIGHT };
+  return selected ? { ...icon, raised: true } : icon;
 }
 
 /** A position of text or numbers as numbers; null when either part is no number. */
@@ -68,8 +60,6 @@ function indexOf(record: HandOffItem): number | null {
 export interface MapDeps {
   /** Creates the screen's one map view; called at the first draw. */
   createView: MapViewFactory;
-  /** Pictures for marker numbers above those shipped with the app. */
-  drawnMarker?: MarkerIconSource;
 }
 
 interface Placed {
@@ -98,9 +88,7 @@ export function createMap(ctx: AppContext, deps: MapDeps) {
     selectedItem: false as MapStop | false,
   });
 
-  function icon(n: number, selected: boolean): MapIcon {
-    return markerIcon(n, selected, deps.drawnMarker);
-  }
+  const icon = mapMarkerIcon;
 
   function tapMarker(tapped: Placed): void {
     state.selectedItem = tapped.stop;
