@@ -4,6 +4,12 @@ import pluginVue from 'eslint-plugin-vue';
 import vueParser from 'vue-eslint-parser';
 import globals from 'globals';
 
+const pluginsBehindPorts = { group: ['@capacitor/*'], message: 'Use a port from src/platform/ports.ts.' };
+const nothingFromApp = {
+  regex: '^(\\.\\.?/)+(.*/)?app/',
+  message: 'src/app is the composition root: take contracts from src/services/contracts.ts, ports from src/platform/ports.ts (see ARCHITECTURE.md).',
+};
+
 export default tseslint.config(
   { ignores: ['dist/**', 'dist-*/**', 'node_modules/**', 'server/node_modules/**', 'data/**', 'coverage/**'] },
   js.configs.recommended,
@@ -40,7 +46,23 @@ export default tseslint.config(
     files: ['src/**/*.ts', 'src/**/*.vue'],
     ignores: ['src/platform/**'],
     rules: {
-      'no-restricted-imports': ['error', { patterns: [{ group: ['@capacitor/*'], message: 'Use a port from src/platform/ports.ts.' }] }],
+      'no-restricted-imports': ['error', { patterns: [pluginsBehindPorts] }],
+    },
+  },
+  {
+    // The composition root builds everything and sits on top: nothing else imports it.
+    // Entry files, the development shell host and tests may.
+    files: ['src/**/*.ts', 'src/**/*.vue'],
+    ignores: ['src/app/**', 'src/main.ts', 'src/shell-main.ts', 'src/dev/**', 'src/**/*.test.ts', 'src/**/testing.ts'],
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [pluginsBehindPorts, nothingFromApp] }],
+    },
+  },
+  {
+    files: ['src/platform/**/*.ts', 'src/platform/**/*.vue'],
+    ignores: ['src/**/*.test.ts'],
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [nothingFromApp] }],
     },
   },
 );

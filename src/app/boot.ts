@@ -13,9 +13,9 @@ import '../theme.css';
 import { settings } from '../core/config';
 import { createPlatform } from './platform';
 import { composeContext } from './compose';
-import type { AppContext, MenuFrame } from './context';
-import { contextKey } from './use-context';
-import { vCompile } from './live-markup';
+import type { AppContext, MenuFrame, PageEvents } from '../services/contracts';
+import { contextKey } from '../services/contracts';
+import { vCompile } from '../components/live-markup';
 import { vTap } from './tap';
 import { spaRoutes } from './routes';
 import SpaFrame from './SpaFrame.vue';
@@ -107,7 +107,7 @@ export async function bootShell(): Promise<void> {
     const name = new URLSearchParams(location.search).get('screen') ?? 'start';
     if (!isScreenName(name)) throw new Error(`no screen named ${name}`);
     const platform = await createPlatform();
-    const pageEvents = new EventBus();
+    const pageEvents: PageEvents = new EventBus();
     // Window messages are taken only from this origin: the development host, or a set one.
     const shell = createShellBridge(window, pageEvents, { shellOrigin: settings.shellOrigin || location.origin });
     const ctx = composeContext({ mode: 'shell', platform, settings, shell, pageEvents });

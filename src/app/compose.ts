@@ -9,11 +9,12 @@ import { createEcho } from '../services/echo';
 import { createHttp } from '../services/http';
 import { createServer } from '../services/server';
 import { createMessages } from '../services/messages';
+import { createShellHandOff, createSpaHandOff } from '../services/handoff';
 import { createClick } from '../services/click';
 import { createNotification } from '../services/notification';
 import { createBackKey, type BackKeyDocument } from '../services/backkey';
 import { createMediaCache } from '../services/media';
-import type { AppContext, HostingMode, MenuFrame, ShellBridge, SlideTransitions, ViewHistory } from './context';
+import type { AppContext, AppEvents, HostingMode, PageEvents, MenuFrame, ShellBridge, SlideTransitions, ViewHistory } from '../services/contracts';
 import { configure, whenPlatformReady } from './startup';
 
 export interface ComposeOptions {
@@ -26,7 +27,7 @@ export interface ComposeOptions {
   frame?: MenuFrame;
   /** Shell mode: the bridge to the native shell. */
   shell?: ShellBridge;
-  pageEvents?: EventBus;
+  pageEvents?: PageEvents;
   /** Where back-key presses arrive; the page's document by default. */
   backKeyDocument?: BackKeyDocument;
   log?: (line: string) => void;
@@ -37,13 +38,14 @@ export function composeContext(options: ComposeOptions): AppContext {
   checkSettings(settings);
   const log = options.log ?? ((line: string) => console.log(line));
   const { translator, dateLocale } = configure(platform.settingsStore);
-  const appEvents = new EventBus();
-  const pageEvents = options.pageEvents ?? new EventBus();
+  const appEvents: AppEvents = new EventBus();
+  const pageEvents: PageEvents = options.pageEvents ?? new EventBus();
   const http = createHttp(platform.transport);
   const directions: string[] = [];
 
   const ctx = {
     mode,
+    chrome: mode === 'spa' ? 'app' : 'shell',
     platform,
     settings,
     i18n: translator,
@@ -84,8 +86,15 @@ export function composeContext(options: ComposeOptions): AppContext {
     currentLanguage: () => ctx.currentLanguage,
     log,
   });
+  const notification = createNotification({ mode, shell, popups: platform.popups, pageEvents, translate: (key) => translator.t(key), log });
+  // The one place that picks each mode's implementation.
+  const handoff =
+    mode === 'spa'
+      ? createSpaHandOff({ messages, appEvents, splash: platform.splash })
+      : createShellHandOff({ pageEvents, notification });
   ctx.services = {
     cache,
+    media,
     echo: createEcho({ mode, cache, network: platform.network, log }),
     server: createServer({
       mode,
@@ -98,8 +107,9 @@ export function composeContext(options: ComposeOptions): AppContext {
       log,
     }),
     messages,
+    handoff,
     click,
-    notification: createNotification({ mode, shell, popups: platform.popups, pageEvents, translate: (key) => translator.t(key), log }),
+    notification,
     backKey: createBackKey(options.backKeyDocument ?? document),
     transitions,
     history,

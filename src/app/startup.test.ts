@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { Translator } from '../core/i18n';
-import type { AppContext, HostingMode } from './context';
+import type { AppContext, HostingMode } from '../services/contracts';
 import { FakeDevice, FakeImageCache, FakeStatusBar, MemoryNativeStore, MemorySettingsStore, flush } from '../platform/fakes';
 import type { Platform } from '../platform/ports';
 import { configure, whenPlatformReady } from './startup';

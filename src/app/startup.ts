@@ -2,15 +2,9 @@
 // the platform to report that it is ready. It runs once per page load (once per screen page
 // in shell mode); nothing of it is undone.
 
-import { chooseLanguage, isLanguage, languageFromLocale, Translator, type Language } from '../core/i18n';
+import { chooseLanguage, isLanguage, languageFromLocale, storedLanguage, Translator, type Language } from '../core/i18n';
 import type { NativeStore, Platform, SettingsStore } from '../platform/ports';
-import type { AppContext } from './context';
-
-/** The stored language, or "sv" when none is stored. */
-export function storedLanguage(store: SettingsStore): Language {
-  const value = store.get('language');
-  return isLanguage(value) ? value : 'sv';
-}
+import type { AppContext } from '../services/contracts';
 
 export interface Configuration {
   translator: Translator;

@@ -18,7 +18,7 @@ import { systemClock } from '../platform/clock';
 import type { Platform } from '../platform/ports';
 import { FakeFileSystem, FakeFrame, FakeOutward, FakePopups, FakeSlides } from '../platform/fakes-nav';
 import { FakeNotifications, FakePosition, FakeTracker } from '../platform/fakes-walk';
-import type { AppContext, HostingMode, ShellBridge } from './context';
+import type { AppContext, HostingMode, ShellBridge } from '../services/contracts';
 import { composeContext } from './compose';
 
 /** A shell that records calls and notices and answers calls from a script. */

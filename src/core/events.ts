@@ -3,11 +3,19 @@
 
 export type Listener = (payload: unknown) => void;
 
-export class EventBus {
+/**
+ * `M` maps each event name to its payload (`undefined` for events without one), so a
+ * misspelt name or a wrong payload is a type error.
+ */
+export class EventBus<M extends object = Record<string, unknown>> {
   private readonly listeners = new Map<string, Set<Listener>>();
 
   /** Subscribes; the returned function unsubscribes. */
-  on(name: string, listener: Listener): () => void {
+  on<N extends keyof M & string>(name: N, listener: (payload: M[N]) => void): () => void {
+    return this.listen(name, listener as Listener);
+  }
+
+  private listen(name: string, listener: Listener): () => void {
     let set = this.listeners.get(name);
     if (!set) {
       set = new Set();
@@ -19,14 +27,14 @@ export class EventBus {
     };
   }
 
-  emit(name: string, payload?: unknown): void {
+  emit<N extends keyof M & string>(name: N, payload?: M[N]): void {
     const set = this.listeners.get(name);
     if (!set) return;
     // A listener may unsubscribe while we iterate.
     for (const listener of [...set]) listener(payload);
   }
 
-  count(name: string): number {
+  count(name: keyof M & string): number {
     return this.listeners.get(name)?.size ?? 0;
   }
 }

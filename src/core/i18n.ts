@@ -135,6 +135,12 @@ export function isLanguage(value: unknown): value is Language {
   return value === 'sv' || value === 'en';
 }
 
+/** The stored language, or "sv" when none is stored. */
+export function storedLanguage(store: { get(key: string): unknown }): Language {
+  const value = store.get('language');
+  return isLanguage(value) ? value : 'sv';
+}
+
 /** A stored choice always wins; otherwise English devices get English and all others Swedish. */
 export function chooseLanguage(stored: string | null, locale: CurrentLanguage): Language {
   if (isLanguage(stored)) return stored;

@@ -1,7 +1,7 @@
 // Stand-ins for the navigation, popup, opener and file ports, for tests of services and
 // screens. Each records what it was asked.
 
-import type { MenuFrame, SlideTransition, SlideTransitions, ViewHistory } from '../app/context';
+import type { MenuFrame, SlideTransition, SlideTransitions, ViewHistory } from './ports';
 import { isWebAddress } from './addresses';
 import type { DownloadProgress, FileDirectory, FileSystem, InAppBrowserOptions, Outward, PopupButton, Popups } from './ports';
 

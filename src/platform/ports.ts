@@ -162,6 +162,54 @@ export interface Popups {
   custom<T>(options: { title?: string; template: string; buttons: ReadonlyArray<PopupButton<T>> }): Promise<T>;
 }
 
+// ---------------------------------------------------------------- navigation and the shell
+
+/** A record handed from one screen to the next, with its navigation fields. */
+export type HandOffItem = Record<string, unknown> & { controller?: string };
+
+export interface SlideTransition {
+  href: string;
+  duration: number;
+  androiddelay: -1 | 0;
+  direction?: 'right' | 'up' | 'down';
+  slowdownfactor?: -1 | 4;
+}
+
+/** The platform's slide transitions (single-page mode). */
+export interface SlideTransitions {
+  slide(transition: SlideTransition): Promise<void>;
+  /** Starts a slide that waits for the entered screen. */
+  executePending(): void;
+  cancelPending(): void;
+}
+
+/** What the single-page router tells and does. */
+export interface ViewHistory {
+  /** The shown screen's route URL, for example "/app/start". */
+  currentUrl(): string;
+  /** The previous screen's route URL, or null on the first screen. */
+  previousUrl(): string | null;
+}
+
+/** The side-menu frame of single-page mode. */
+export interface MenuFrame {
+  toggle(): Promise<void>;
+  /** Opening the menu by dragging the screen sideways. */
+  setSwipeGesture(enabled: boolean): void;
+  setVisible(visible: boolean): void;
+}
+
+/** Values a page keeps for the shell to read. */
+export type PageValue = 'getNotifications' | 'data';
+
+/** The page side of the native shell bridge (shell mode only). */
+export interface ShellBridge {
+  call(target: string, operation: string, ...args: JsonValue[]): Promise<JsonValue>;
+  notify(name: string, payload?: JsonValue): void;
+  /** Offers a value for the shell to read; returns the function that withdraws it. */
+  provide?(name: PageValue, read: () => unknown): () => void;
+}
+
 // ---------------------------------------------------------------- time
 
 export type TimerId = ReturnType<typeof setTimeout>;

@@ -8,7 +8,7 @@
 // Desktop stand-in: Escape dispatches `backbutton` on the document, so the app can be tried
 // in a browser. It is left to Ionic while a popup or other overlay is shown.
 
-import type { AppContext, BackKey } from '../app/context';
+import type { AppContext, BackKey } from './contracts';
 import { backKeySlide } from './click';
 
 export const APP_BACK_PRIORITY = 100;

@@ -3,7 +3,7 @@
 
 import { at, isObject, type JsonValue } from '../core/json';
 import type { ContentEntry, Sources } from '../core/sources';
-import type { ContentCache, FetchResult, StoreRecord } from '../app/context';
+import type { ContentCache, FetchResult, StoreRecord } from './contracts';
 import type { ImageFileCache, NativeStore, SettingsStore, StorePart } from '../platform/ports';
 import { appHeaders, readIdentifier, type AppHttp } from './http';
 

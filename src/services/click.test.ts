@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { HandOffItem, HostingMode, SlideTransition } from '../app/context';
+import type { AppEvents, HandOffItem, HostingMode, SlideTransition } from './contracts';
 import { EventBus } from '../core/events';
 import { languageFromLocale, type CurrentLanguage } from '../core/i18n';
 import { FakeFrame, FakeOutward, FakeSlides } from '../platform/fakes-nav';
@@ -16,7 +16,7 @@ function setup(mode: HostingMode, options: { screens?: string[]; stack?: string[
   const frame = new FakeFrame();
   const fakeShell = new FakeShell();
   const shell = createShellBridge(fakeShell.window, new EventBus());
-  const appEvents = new EventBus();
+  const appEvents: AppEvents = new EventBus();
   const messages = createMessages();
   const directions = [...(options.stack ?? [])];
   let currentLanguage: CurrentLanguage | undefined = options.locale ? languageFromLocale(options.locale) : undefined;

@@ -23,8 +23,8 @@ import type {
   SlideTransitions,
   ViewHistory,
   AppContext,
-} from '../app/context';
-import type { EventBus } from '../core/events';
+  AppEvents,
+} from './contracts';
 import { currentLocationWords, type CurrentLanguage } from '../core/i18n';
 import type { JsonValue } from '../core/json';
 import { isOpenableAddress, isWebAddress, mailAddress } from '../platform/addresses';
@@ -126,7 +126,7 @@ export interface ClickDeps {
   history: ViewHistory | null;
   frame: MenuFrame | null;
   shell: ShellBridge | null;
-  appEvents: EventBus;
+  appEvents: AppEvents;
   /** The transition stack `nativeTransitionsDirections`, shared with the back action. */
   directions: string[];
   currentLanguage: () => CurrentLanguage | undefined;

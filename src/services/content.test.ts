@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { buildSources, type ContentEntry, type Sources } from '../core/sources';
 import type { JsonValue } from '../core/json';
 import { FakeImageCache, FakeNetwork, FakeTransport, MemoryNativeStore, MemorySettingsStore, flush } from '../platform/fakes';
-import type { ContentCache, HostingMode, Screen } from '../app/context';
+import type { ContentCache, HostingMode, Screen } from './contracts';
 import { createCache } from './cache';
 import { createEcho } from './echo';
 import { createHttp } from './http';

@@ -3,7 +3,7 @@
 
 import { deepCopy, deepEqual, type JsonValue } from '../core/json';
 import type { ContentEntry, Sources } from '../core/sources';
-import type { ContentCache, Echo, FetchResult, HostingMode, Screen } from '../app/context';
+import type { ContentCache, Echo, FetchResult, HostingMode, Screen } from './contracts';
 import type { NetworkInfo } from '../platform/ports';
 
 export interface EchoDeps {

@@ -9,16 +9,15 @@
 //
 // Registered once by the bootstrap, either bound to a media cache:
 //   const { vBackImg, vBackImgFull } = createMediaDirectives(media);
-// or as the exported `vBackImg`, `vBackImgFull`, which use a media cache on the files and mode
-// of the AppContext the app provides under `contextKey`:
+// or as the exported `vBackImg`, `vBackImgFull`, which use the media cache of the AppContext
+// the app provides under `contextKey`:
 //   app.provide(contextKey, ctx);
 //   app.directive('back-img', vBackImg).directive('back-img-full', vBackImgFull);
 
 import type { DirectiveBinding, ObjectDirective } from 'vue';
-import type { AppContext } from '../app/context';
-import { contextKey } from '../app/use-context';
+import { contextKey, type AppContext } from './contracts';
 import { backgroundImage } from '../core/images';
-import { createMediaCache, type ImageEntry, type MediaCache } from './media';
+import type { ImageEntry, MediaCache } from './media';
 
 export type BackImgValue = string | null | undefined | { url: string | null | undefined; entry?: ImageEntry };
 
@@ -93,7 +92,7 @@ function directivesFor(binding: DirectiveBinding<BackImgValue>): Pair | null {
   if (!ctx) return null;
   let pair = byContext.get(ctx);
   if (!pair) {
-    pair = createMediaDirectives(createMediaCache({ mode: ctx.mode, files: ctx.platform.files, log: (line) => ctx.log(line) }));
+    pair = createMediaDirectives(ctx.services.media);
     byContext.set(ctx, pair);
   }
   return pair;

@@ -2,7 +2,7 @@
 // backImgFull directives), walk files in the data directory (`downloadItem` of `cache`).
 // A file is found by its cache file name; a file that is there is used unchanged.
 
-import type { HostingMode } from '../app/context';
+import type { HostingMode } from './contracts';
 import { cacheFileName, isUsableCacheName } from '../core/text';
 import type { DownloadProgress, FileSystem } from '../platform/ports';
 

@@ -4,11 +4,12 @@ import { FakePopups } from '../platform/fakes-nav';
 import { createShellBridge } from '../platform/shell/bridge';
 import { FakeShell } from '../platform/shell/fake-shell';
 import { createNotification } from './notification';
+import type { PageEvents } from './contracts';
 
 function setup(mode: 'spa' | 'shell') {
   const popups = new FakePopups();
   const fake = new FakeShell();
-  const pageEvents = new EventBus();
+  const pageEvents: PageEvents = new EventBus();
   const notification = createNotification({ mode, shell: createShellBridge(fake.window, new EventBus()), popups, pageEvents });
   return { popups, fake, pageEvents, notification };
 }

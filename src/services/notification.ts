@@ -2,8 +2,7 @@
 // the visitor (`alert`, `show`), so screens need not know the mode. Shell mode forwards to the
 // shell; single-page mode uses the page's own events and popups. It holds no state.
 
-import type { HostingMode, NotificationService, PopupOptions, ShellBridge } from '../app/context';
-import type { EventBus } from '../core/events';
+import type { HostingMode, NotificationService, PageEventMap, PageEvents, PopupOptions, ShellBridge } from './contracts';
 import { customButtonIndex, plainJson } from '../platform/shell/bridge';
 import type { Popups } from '../platform/ports';
 
@@ -11,7 +10,7 @@ export interface NotificationDeps {
   mode: HostingMode;
   shell: ShellBridge | null;
   popups: Popups;
-  pageEvents: EventBus;
+  pageEvents: PageEvents;
   /** Translates the default button texts. */
   translate?: (key: string) => string;
   log?: (line: string) => void;
@@ -38,7 +37,7 @@ export function createNotification(deps: NotificationDeps): NotificationService 
         else log(`notification: no shell for ${name}`);
         return;
       }
-      deps.pageEvents.emit(name, payload);
+      deps.pageEvents.emit(name, payload as PageEventMap[typeof name]);
     },
 
     async alert(options) {

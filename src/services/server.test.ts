@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { JsonValue } from '../core/json';
-import type { HostingMode } from '../app/context';
+import type { HostingMode } from './contracts';
 import { FakeDevice, FakeTransport, MemoryNativeStore, MemorySettingsStore } from '../platform/fakes';
 import { createHttp } from './http';
 import { createServer } from './server';

@@ -1,7 +1,7 @@
 // `server`: the content server's write, report and log routes.
 
 import type { JsonValue } from '../core/json';
-import type { HostingMode, ServerApi } from '../app/context';
+import type { HostingMode, ServerApi } from './contracts';
 import type { DeviceInfo, NativeStore, SettingsStore } from '../platform/ports';
 import { appHeaders, readIdentifier, type AppHttp, type RequestOptions } from './http';
 

@@ -1,12 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import { EventBus } from '../../core/events';
 import { flush } from '../fakes';
-import { createShellBridge, lumoShell, onPageEvent } from './bridge';
+import { createShellBridge, lumoShell, onPageEvent, type PageEventPayloads } from './bridge';
 import { FakeShell } from './fake-shell';
 
 function setup(transport: 'webkit' | 'parent' = 'webkit') {
   const fake = new FakeShell({ transport, origin: 'http://localhost:9000' });
-  const pageEvents = new EventBus();
+  const pageEvents = new EventBus<PageEventPayloads>();
   const logs: string[] = [];
   const bridge = createShellBridge(fake.window, pageEvents, { shellOrigin: 'http://localhost:9000', log: (l) => logs.push(l) });
   return { fake, pageEvents, bridge, shell: lumoShell(bridge), logs };

@@ -3,7 +3,7 @@
 // events and value reads from the shell through one dispatch function or a window message
 // from the shell's origin.
 
-import type { HandOffItem, ShellBridge } from '../../app/context';
+import type { HandOffItem, ShellBridge } from '../ports';
 import type { EventBus } from '../../core/events';
 import { isObject, type JsonObject, type JsonValue } from '../../core/json';
 
@@ -89,13 +89,18 @@ export interface PageEventPayloads {
 
 const DATA_EVENTS = new Set<PageEvent>(['content', 'filter', 'playItem']);
 
+/** Where the bridge fires the shell's page events. */
+export interface PageEventSink {
+  emit<N extends PageEvent>(name: N, payload?: PageEventPayloads[N]): void;
+}
+
 /** Subscribes to a page event with its payload typed; returns the function that unsubscribes. */
 export function onPageEvent<N extends PageEvent>(
-  pageEvents: EventBus,
+  pageEvents: EventBus<PageEventPayloads>,
   name: N,
   listener: (payload: PageEventPayloads[N]) => void,
 ): () => void {
-  return pageEvents.on(name, (payload) => listener(payload as PageEventPayloads[N]));
+  return pageEvents.on(name, listener);
 }
 
 /** Options of `alert` of `notification`. */
@@ -237,7 +242,7 @@ function isShellToPage(message: unknown): message is ShellToPage {
   }
 }
 
-export function createShellBridge(win: ShellWindow, pageEvents: EventBus, options: ShellBridgeOptions = {}): PageShellBridge {
+export function createShellBridge(win: ShellWindow, pageEvents: PageEventSink, options: ShellBridgeOptions = {}): PageShellBridge {
   const log = options.log ?? (() => {});
   const pending = new Map<number, { resolve: (value: JsonValue) => void; reject: (error: Error) => void }>();
   const provided = new Map<string, () => unknown>();
@@ -294,7 +299,7 @@ export function createShellBridge(win: ShellWindow, pageEvents: EventBus, option
         log(`shell: dropped ${name} without its record`);
         return;
       }
-      pageEvents.emit(name, DATA_EVENTS.has(name) ? detail : undefined);
+      pageEvents.emit(name, (DATA_EVENTS.has(name) ? detail : undefined) as PageEventPayloads[typeof name]);
       return;
     }
     const read = provided.get(message.name);

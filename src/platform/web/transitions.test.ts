@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { SlideTransition } from '../../app/context';
+import type { SlideTransition } from '../ports';
 import { systemClock } from '../fakes';
 import { createWebTransitions, planSlide, PENDING_TIMEOUT_MS, RELEASE_GRACE_MS, type FrameWindow, type SlideRouter, type TransitionDocument } from './transitions';
 

@@ -13,7 +13,7 @@
 // no animation frames while that callback runs, but Ionic swaps pages on animation frames, so
 // for that time frames run on timers (`framesOnTimers`).
 
-import type { SlideTransition, SlideTransitions, ViewHistory } from '../../app/context';
+import type { SlideTransition, SlideTransitions, ViewHistory } from '../ports';
 import type { Clock, TimerId } from '../ports';
 import './transitions.css';
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { createTestContext } from '../../app/testing';
-import type { HostingMode } from '../../app/context';
+import type { HostingMode } from '../../services/contracts';
 import { flush } from '../../platform/fakes';
 import { makePackage, makePackages } from '../start/fixtures';
 import { BookScreen } from './book';

@@ -2,10 +2,10 @@
 // the in-app browser. No DOM: Book.vue binds to `state`.
 
 import { reactive } from 'vue';
-import type { AppContext } from '../../app/context';
+import type { AppContext } from '../../services/contracts';
 import type { JsonValue } from '../../core/json';
 import { copyPage, copySources, type PageSource, type Sources } from '../../core/sources';
-import { BOOKING_BROWSER, bookingAddress, packagesOf, type BookingPackage } from '../start/records';
+import { BOOKING_BROWSER, bookingAddress, packagesOf, type BookingPackage } from '../../services/records';
 
 export interface BookState {
   [scope: string]: unknown;

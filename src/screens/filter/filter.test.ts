@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { createTestContext } from '../../app/testing';
-import type { HandOffItem } from '../../app/context';
+import type { HandOffItem } from '../../services/contracts';
 import { flush } from '../../platform/fakes';
 import { makeBlock, makeFilterSettings, makePage } from '../search/fixtures';
 import { createSearch } from '../search/search';

@@ -3,7 +3,7 @@
 // them; area and date start from their defaults at every opening.
 
 import { computed, reactive } from 'vue';
-import type { AppContext, HandOffItem } from '../../app/context';
+import type { AppContext, HandOffItem } from '../../services/contracts';
 import { Subscriptions } from '../../core/events';
 import { isObject, type JsonValue } from '../../core/json';
 import type { PageShellBridge } from '../../platform/shell/bridge';

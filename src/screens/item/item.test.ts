@@ -1,11 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createTestContext } from '../../app/testing';
-import type { HandOffItem } from '../../app/context';
+import type { HandOffItem } from '../../services/contracts';
 import type { JsonObject } from '../../core/json';
 import { flush } from '../../platform/fakes';
 import { makeEntry } from '../search/fixtures';
 import { CALENDAR_MOVE_DELAY, createItem } from './item';
-import { contactBox, hasAddress } from './contact';
+import { contactBox, hasAddress } from '../../components/contact';
 
 async function opened(record: JsonObject, mode: 'spa' | 'shell' = 'spa') {
   const t = createTestContext({ mode });

@@ -1,14 +1,14 @@
 // The item screen (`item`): one event or place with its body, its dates in a month calendar,
 // the save toggle and its contact rows. It shows the record handed to it.
 
-import { computed, reactive, toRaw } from 'vue';
-import type { AppContext, HandOffItem } from '../../app/context';
-import { Subscriptions } from '../../core/events';
-import { at, isObject, textAt, type JsonValue } from '../../core/json';
+import { computed, reactive } from 'vue';
+import type { AppContext, HandOffItem, HandOffWay, Receiver } from '../../services/contracts';
+import { at, type JsonValue } from '../../core/json';
 import type { TimerId } from '../../platform/ports';
 import { slideRow } from '../../services/click';
+import { detailImage } from '../../services/records';
 import { createMonthCalendar, monthOffset, parseStamp } from '../../components/month-calendar';
-import { contactBox, markupActions } from './contact';
+import { contactBox, markupActions } from '../../components/contact';
 
 /** The calendar waits this long before it steps to the month of the first date. */
 export const CALENDAR_MOVE_DELAY = 800;
@@ -22,10 +22,9 @@ export function saveIcon(record: HandOffItem | null): SaveIcon {
 }
 
 export function createItem(ctx: AppContext) {
-  const { click, server, notification } = ctx.services;
-  const spa = ctx.mode === 'spa';
+  const { click, server, notification, handoff } = ctx.services;
   const clock = ctx.platform.clock;
-  const subscriptions = new Subscriptions();
+  let receiver: Receiver | null = null;
   let disposed = false;
   let moveTimer: TimerId | null = null;
   let lastReported: Date | null = null;
@@ -46,7 +45,7 @@ export function createItem(ctx: AppContext) {
   });
   state.monthTitle = calendar.title.value;
 
-  const headerImage = computed(() => (spa ? textAt(state.record, 'image') : textAt(state.record, 'thumbnail', 'item_image', 'url')) ?? '');
+  const headerImage = computed(() => detailImage(state.record, ctx.chrome));
   const hasCalendar = computed(() => Array.isArray(state.record?.calendar_dates));
   const icon = computed(() => saveIcon(state.record));
   const contact = computed(() => contactBox(state.record?.acf, click, (key) => ctx.i18n.t(key)));
@@ -79,9 +78,12 @@ export function createItem(ctx: AppContext) {
     if (Array.isArray(record.calendar_dates)) moveCalendar(record);
   }
 
-  function onContent(record: HandOffItem): void {
-    state.collapsed = true;
+  /** A handed record; the first one at start finds the body folded already. */
+  function receive(record: HandOffItem, how: HandOffWay): void {
+    if (how !== 'start') state.collapsed = true;
     take(record);
+    // A record from the shell is read here, so its unread mark is cleared here.
+    if (how !== 'content') return;
     server
       .clearUnread('event', record.id)
       .then(() => notification.send('unread'))
@@ -97,8 +99,8 @@ export function createItem(ctx: AppContext) {
   /** Flips at once; the other screens refresh their favourites once the server has answered. */
   function toggleSave(): Promise<void> {
     const record = state.record;
-    // In shell mode the shell owns the save button.
-    if (!record || !spa) return Promise.resolve();
+    // Under the shell's bar the shell owns the save button.
+    if (!record || ctx.chrome !== 'app') return Promise.resolve();
     const wasSaved = record.saved === true;
     record.saved = !wasSaved;
     const request = wasSaved ? server.unsaveItem(record.id as JsonValue) : server.saveItem(record.id as JsonValue);
@@ -115,34 +117,36 @@ export function createItem(ctx: AppContext) {
     return slideRow(click, 'B4');
   }
 
-  /** Single-page mode, on every entry: a screen shown again may have been handed a new record. */
-  function entered(): void {
-    const handed = ctx.services.messages.controllers.item;
-    if (!spa || disposed || !handed || toRaw(handed) === toRaw(state.record)) return;
-    state.collapsed = true;
-    take(handed);
-  }
-
   async function start(): Promise<void> {
     await ctx.ready;
     if (disposed) return;
-    if (spa) {
-      // Dragging would open the menu over the calendar and the body; from here on only the button does.
-      ctx.services.frame?.setSwipeGesture(false);
-      take(ctx.services.messages.controllers.item);
-    } else {
-      subscriptions.add(ctx.pageEvents.on('content', (record) => isObject(record) && onContent(record as HandOffItem)));
-      notification.send('loaded');
-    }
+    // Dragging would open the menu over the calendar and the body; from here on only the button does.
+    ctx.services.frame?.setSwipeGesture(false);
+    receiver = handoff.receive('item', { current: () => state.record, take: receive });
   }
 
   function dispose(): void {
     disposed = true;
     cancelMove();
-    subscriptions.dispose();
+    receiver?.dispose();
   }
 
-  return { state, calendar, headerImage, hasCalendar, icon, contact, actions, start, dispose, entered, take, toggleBody, toggleSave, back };
+  return {
+    state,
+    calendar,
+    headerImage,
+    hasCalendar,
+    icon,
+    contact,
+    actions,
+    start,
+    dispose,
+    entered: () => receiver?.entered(),
+    take,
+    toggleBody,
+    toggleSave,
+    back,
+  };
 }
 
 export type ItemScreen = ReturnType<typeof createItem>;

@@ -1,6 +1,6 @@
 // Small walk records for the map's tests: n stops on a line eastwards, a route through them.
 
-import type { HandOffItem } from '../../app/context';
+import type { HandOffItem } from '../../services/contracts';
 import type { JsonObject } from '../../core/json';
 
 export function walkPoint(i: number, walk = 1): JsonObject {

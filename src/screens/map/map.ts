@@ -3,9 +3,9 @@
 // stop records exist). The map itself sits behind a small map-view port, so this runs in Node.
 
 import { reactive, toRaw } from 'vue';
-import type { AppContext, HandOffItem } from '../../app/context';
+import type { AppContext, HandOffItem, Receiver } from '../../services/contracts';
 import { Subscriptions } from '../../core/events';
-import { at, deepCopy, isObject, type JsonValue } from '../../core/json';
+import { at, deepCopy, isObject, type JsonObject } from '../../core/json';
 import type { LatLng, MapIcon, MapLineStyle, MapMarker, MapPadding, MapView, MapViewFactory } from '../../platform/ports';
 import { slideRow } from '../../services/click';
 import { MARKER_HEIGHT, MARKER_WIDTH, markerIcon } from '../../core/markers';
@@ -62,6 +62,17 @@ export interface MapDeps {
   createView: MapViewFactory;
 }
 
+/** How the map differs between a page of the shell and a screen of the app's own router. */
+interface MapRules {
+  /** Each record clears the selection and moves the camera to its route (a shell page gets several). */
+  freshPerRecord: boolean;
+  /** Closing tells the shell; otherwise the map slides back down (B7). */
+  closesThroughShell: boolean;
+}
+
+const SHELL_RULES: MapRules = { freshPerRecord: true, closesThroughShell: true };
+const APP_RULES: MapRules = { freshPerRecord: false, closesThroughShell: false };
+
 interface Placed {
   marker: MapMarker;
   stop: MapStop;
@@ -69,9 +80,10 @@ interface Placed {
 }
 
 export function createMap(ctx: AppContext, deps: MapDeps) {
-  const { click, notification, messages } = ctx.services;
-  const spa = ctx.mode === 'spa';
+  const { click, notification, handoff, transitions } = ctx.services;
+  const rules = ctx.chrome === 'shell' ? SHELL_RULES : APP_RULES;
   const subscriptions = new Subscriptions();
+  let receiver: Receiver | null = null;
   let disposed = false;
   let view: MapView | null = null;
   let viewReady = false;
@@ -106,7 +118,8 @@ export function createMap(ctx: AppContext, deps: MapDeps) {
   function place(): void {
     const record = state.item;
     if (!view || !record) return;
-    if (spa) ctx.services.transitions?.cancelPending();
+    // A slide still waiting for the map starts no later than now.
+    transitions?.cancelPending();
     const index = indexOf(record);
     const stops = stopsOf(record);
     const kept = state.selectedItem === false ? null : toRaw(state.selectedItem);
@@ -166,7 +179,7 @@ export function createMap(ctx: AppContext, deps: MapDeps) {
   }
 
   function draw(record: HandOffItem): void {
-    if (!spa) state.selectedItem = false;
+    if (rules.freshPerRecord) state.selectedItem = false;
     state.item = record;
     state.canPlay = listAt(record, 'tour_items').length > 0;
     markers = [];
@@ -176,24 +189,19 @@ export function createMap(ctx: AppContext, deps: MapDeps) {
       createView(camera);
     } else if (viewReady) {
       view.clear();
-      if (!spa) view.moveCamera(camera);
+      if (rules.freshPerRecord) view.moveCamera(camera);
       place();
     } else {
       // Not ready yet: the ready report places the markers of the latest record.
       placePending = true;
     }
     drawn = true;
-    if (spa) ctx.services.transitions?.executePending();
-  }
-
-  function drawHanded(): void {
-    const record = messages.controllers.map;
-    if (record) draw(record);
+    transitions?.executePending();
   }
 
   /** The close button. */
   function dismiss(): Promise<void> {
-    if (!spa) {
+    if (rules.closesThroughShell) {
       notification.send('dismissCurrentViewController');
       return Promise.resolve();
     }
@@ -202,9 +210,9 @@ export function createMap(ctx: AppContext, deps: MapDeps) {
 
   /** Hands the stop back to the walk screen below for playing. */
   function play(stop: MapStop): Promise<void> {
-    if (!spa) {
+    if (rules.closesThroughShell) {
       notification.send('dismissCurrentViewController');
-      notification.send('playItem', deepCopy(toRaw(stop)) as JsonValue);
+      notification.send('playItem', deepCopy(toRaw(stop)) as JsonObject);
       return Promise.resolve();
     }
     ctx.appEvents.emit('playItem', stop);
@@ -219,29 +227,29 @@ export function createMap(ctx: AppContext, deps: MapDeps) {
 
   /** Single-page mode, on every entry of the screen. */
   function entered(): void {
-    if (!spa || disposed) return;
+    if (disposed) return;
     entries++;
-    ctx.services.transitions?.executePending();
+    transitions?.executePending();
     ctx.services.frame?.setVisible(false);
     view?.resize();
-    // The first entry follows the draw at start; later ones draw the handed record again.
-    if (entries > 1 && drawn) drawHanded();
+    // The first entry follows the draw at start; later ones draw the handed record again,
+    // also when it is the one shown.
+    if (entries === 1 || !drawn) return;
+    const shown = state.item;
+    receiver?.entered();
+    if (state.item === shown && shown) draw(toRaw(shown));
   }
 
   async function start(): Promise<void> {
     await ctx.ready;
     if (disposed) return;
     followTracker();
-    if (spa) {
-      drawHanded();
-    } else {
-      subscriptions.add(ctx.pageEvents.on('content', (record) => isObject(record) && draw(record as HandOffItem)));
-      notification.send('loaded');
-    }
+    receiver = handoff.receive('map', { current: () => state.item, take: (record) => draw(record) });
   }
 
   function dispose(): void {
     disposed = true;
+    receiver?.dispose();
     subscriptions.dispose();
     view?.destroy();
     view = null;

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { watch } from 'vue';
-import type { HandOffItem } from '../../app/context';
+import type { HandOffItem } from '../../services/contracts';
 import { createTestContext } from '../../app/testing';
 import { cacheFileName } from '../../core/text';
 import { tileOf } from '../../core/tiles';

@@ -2,7 +2,7 @@
 // shows its area without a network: every tile of zoom 13 to 17 over the route and the stops,
 // with a small margin. They land in the walk file directory like the walk's other files.
 
-import type { HandOffItem } from '../../app/context';
+import type { HandOffItem } from '../../services/contracts';
 import { tileUrl, tilesForRoute } from '../../core/tiles';
 import type { DownloadJob } from '../tour/download';
 import { parsePosition, routeOf } from './map';

@@ -2,13 +2,12 @@
 // Every tap ends in `menuNavigation` of click. No DOM: Menu.vue binds to `rows`.
 
 import { reactive } from 'vue';
-import type { AppContext, FetchResult } from '../../app/context';
-import { storedLanguage } from '../../app/startup';
+import type { AppContext, FetchResult } from '../../services/contracts';
 import { Subscriptions } from '../../core/events';
-import type { Language } from '../../core/i18n';
+import { storedLanguage, type Language } from '../../core/i18n';
 import { at, isObject, textAt, type JsonValue } from '../../core/json';
 import { copyPage, copySources, type ContentEntry, type PageSource, type Sources } from '../../core/sources';
-import { applyImageRule, cachedOr, firstListImage, objectsIn, type TileRecord } from '../start/records';
+import { applyImageRule, cachedOr, firstListImage, objectsIn, type TileRecord } from '../../services/records';
 
 /** The booking offer's own picture, shipped with the app. */
 export const BOOK_IMAGE = 'images/book-image.svg';

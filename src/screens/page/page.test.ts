@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { createTestContext } from '../../app/testing';
-import type { HandOffItem } from '../../app/context';
+import type { HandOffItem } from '../../services/contracts';
 import { flush } from '../../platform/fakes';
 import { createItem } from '../item/item';
 import { createPage } from './page';

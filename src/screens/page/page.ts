@@ -1,17 +1,15 @@
 // The information page (`page`): a static page of the server with its contact rows. Its body
 // opens on a tap and stays open; the version and the device id are offered to its markup.
 
-import { computed, reactive, toRaw } from 'vue';
-import type { AppContext, HandOffItem } from '../../app/context';
-import { Subscriptions } from '../../core/events';
-import { isObject, textAt } from '../../core/json';
+import { computed, reactive } from 'vue';
+import type { AppContext, HandOffItem, Receiver } from '../../services/contracts';
+import { detailImage } from '../../services/records';
 import { build, version } from '../../core/sources';
-import { contactBox, hasAddress, markupActions } from '../item/contact';
+import { contactBox, hasAddress, markupActions } from '../../components/contact';
 
 export function createPage(ctx: AppContext) {
-  const { click, messages, notification } = ctx.services;
-  const spa = ctx.mode === 'spa';
-  const subscriptions = new Subscriptions();
+  const { click, handoff } = ctx.services;
+  let receiver: Receiver | null = null;
   let disposed = false;
 
   const state = reactive({
@@ -21,7 +19,7 @@ export function createPage(ctx: AppContext) {
     deviceId: '',
   });
 
-  const headerImage = computed(() => (spa ? textAt(state.record, 'image') : textAt(state.record, 'thumbnail', 'item_image', 'url')) ?? '');
+  const headerImage = computed(() => detailImage(state.record, ctx.chrome));
   const showContact = computed(() => hasAddress(state.record?.acf));
   const contact = computed(() => contactBox(state.record?.acf, click, (key) => ctx.i18n.t(key)));
 
@@ -37,12 +35,6 @@ export function createPage(ctx: AppContext) {
     state.collapsed = false;
   }
 
-  /** Single-page mode, on every entry: a screen shown again may have been handed a new record. */
-  function entered(): void {
-    const handed = messages.controllers.page;
-    if (spa && !disposed && handed && toRaw(handed) !== toRaw(state.record)) take(handed);
-  }
-
   async function start(): Promise<void> {
     ctx.platform.device
       .uniqueId()
@@ -54,22 +46,16 @@ export function createPage(ctx: AppContext) {
       });
     await ctx.ready;
     if (disposed) return;
-    if (spa) {
-      ctx.services.frame?.setSwipeGesture(false);
-      subscriptions.add(ctx.appEvents.on('reload', () => take(messages.controllers.page)));
-      take(messages.controllers.page);
-    } else {
-      subscriptions.add(ctx.pageEvents.on('content', (record) => isObject(record) && take(record as HandOffItem)));
-      notification.send('loaded');
-    }
+    ctx.services.frame?.setSwipeGesture(false);
+    receiver = handoff.receive('page', { current: () => state.record, take, reload: true });
   }
 
   function dispose(): void {
     disposed = true;
-    subscriptions.dispose();
+    receiver?.dispose();
   }
 
-  return { state, headerImage, showContact, contact, actions, take, openBody, entered, start, dispose };
+  return { state, headerImage, showContact, contact, actions, take, openBody, entered: () => receiver?.entered(), start, dispose };
 }
 
 export type PageScreen = ReturnType<typeof createPage>;

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { createTestContext } from '../../app/testing';
-import type { HandOffItem } from '../../app/context';
+import type { HandOffItem } from '../../services/contracts';
+import type { FilterChoice } from '../../platform/shell/bridge';
 import type { JsonObject } from '../../core/json';
 import { flush } from '../../platform/fakes';
 import { createSearch } from './search';
@@ -88,12 +89,12 @@ describe('listing: filter', () => {
     ['shell', [], '21,22'], // the page event falls back to the record's own
   ] as const)('%s mode, choice %j → [CAT] %s', async (mode, categories, cat) => {
     const t = await opened(makeBlock(), mode);
-    const bus = mode === 'spa' ? t.ctx.appEvents : t.ctx.pageEvents;
+    const bus = { emit: (name: 'filter', choice: FilterChoice) => (mode === 'spa' ? t.ctx.appEvents.emit(name, choice) : t.ctx.pageEvents.emit(name, choice)) };
     t.transport.on('today', { items: makePage(12, 40) });
     t.transport.on('later', { items: makePage(12, 40) });
     bus.emit('filter', { areas: [17], time: 'today', categories: [23] });
     await flush();
-    bus.emit('filter', { areas: [17, 18], time: 'later', categories });
+    bus.emit('filter', { areas: [17, 18], time: 'later', categories: [...categories] });
     await flush();
     expect(t.paths().at(-1)).toBe(`app/v1/search/${cat}/17,18/later`);
     await t.screen.nextPage();
@@ -164,7 +165,8 @@ describe('listing: favourites reload', () => {
     const t = await opened(favourites(), mode);
     t.transport.on('app/v1/saved', []);
     t.transport.on('app/v1/saved-items', { content: { items: [] } });
-    (event === 'reloadSave' ? t.ctx.appEvents : t.ctx.pageEvents).emit(event);
+    if (event === 'reloadSave') t.ctx.appEvents.emit(event);
+    else t.ctx.pageEvents.emit(event);
     await flush();
     expect(t.screen.state.list).toBe(false);
     expect(t.screen.state.savedIds).toEqual([]);

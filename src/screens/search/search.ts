@@ -4,7 +4,7 @@
 // choice and refreshes the favourites when a save changes them.
 
 import { reactive, toRaw } from 'vue';
-import type { AppContext, HandOffItem } from '../../app/context';
+import type { AppContext, HandOffItem } from '../../services/contracts';
 import { Subscriptions } from '../../core/events';
 import { at, isObject, textAt, type JsonObject, type JsonValue } from '../../core/json';
 import { copyPage, copySources, fillEntry, type ContentEntry, type PageSource, type Sources } from '../../core/sources';

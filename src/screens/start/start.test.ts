@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { createTestContext, type TestContext } from '../../app/testing';
-import type { HostingMode } from '../../app/context';
+import type { HostingMode } from '../../services/contracts';
 import type { JsonValue } from '../../core/json';
 import { flush } from '../../platform/fakes';
 import type { HttpResponse } from '../../platform/ports';

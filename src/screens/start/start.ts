@@ -2,15 +2,14 @@
 // and hands a tapped block, the walks or the news on. No DOM: Start.vue binds to `state`.
 
 import { reactive } from 'vue';
-import type { AppContext, FetchResult, HandOffItem } from '../../app/context';
-import { storedLanguage } from '../../app/startup';
+import type { AppContext, FetchResult, HandOffItem } from '../../services/contracts';
 import { Subscriptions } from '../../core/events';
-import type { Language } from '../../core/i18n';
+import { storedLanguage, type Language } from '../../core/i18n';
 import { at, isObject, type JsonValue } from '../../core/json';
 import { copyPage, copySources, type ContentEntry, type PageSource, type Sources } from '../../core/sources';
 import { plainJson } from '../../platform/shell/bridge';
 import { slideRow } from '../../services/click';
-import { applyImageRule, blocksOf, BOOKING_BROWSER, bookingAddress, firstListImage, packagesOf, type BookingPackage, type TileRecord } from './records';
+import { applyImageRule, blocksOf, BOOKING_BROWSER, bookingAddress, firstListImage, packagesOf, type BookingPackage, type TileRecord } from '../../services/records';
 
 export interface StartState {
   [scope: string]: unknown;

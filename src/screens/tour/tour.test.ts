@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { HandOffItem } from '../../app/context';
+import type { HandOffItem } from '../../services/contracts';
 import { createTestContext } from '../../app/testing';
 import type { JsonObject } from '../../core/json';
 import { flush } from '../../platform/fakes';
@@ -315,7 +315,7 @@ describe('tour: stops, map and events', () => {
     await flush();
     expect(t.shell.calls.at(-1)).toMatchObject({ target: 'viewcontroller', operation: 'present', args: [{ controller: 'map' }] });
     const seen: string[] = [];
-    for (const name of ['scrolldown', 'scrolldown', 'overscroll']) {
+    for (const name of ['scrolldown', 'scrolldown', 'overscroll'] as const) {
       t.ctx.pageEvents.emit(name);
       seen.push(t.screen.state.buttonPosition);
     }

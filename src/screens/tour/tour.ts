@@ -3,7 +3,7 @@
 // Hands the player (`tour-item`) one stop and the map (`map`) the whole walk.
 
 import { reactive, toRaw } from 'vue';
-import type { AppContext, HandOffItem } from '../../app/context';
+import type { AppContext, HandOffItem } from '../../services/contracts';
 import { Subscriptions } from '../../core/events';
 import { at, isObject, type JsonValue } from '../../core/json';
 import { accessibilityText, distanceText } from '../../core/walk-text';
@@ -355,7 +355,7 @@ export function createTour(ctx: AppContext, deps: TourDeps = {}) {
       take(messages.controllers.tour);
       return;
     }
-    const on = (name: string, run: (payload: unknown) => void) => subscriptions.add(ctx.pageEvents.on(name, run));
+    const on = (name: 'content' | 'showMap' | 'playItem' | 'scrolldown' | 'overscroll', run: (payload: unknown) => void) => subscriptions.add(ctx.pageEvents.on(name, run));
     on('content', (record) => take(isObject(record) ? (record as HandOffItem) : undefined));
     on('showMap', () => swallow(showMap()));
     on('playItem', (payload) => swallow(playFromMap(payload)));

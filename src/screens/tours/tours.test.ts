@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { HandOffItem } from '../../app/context';
+import type { HandOffItem } from '../../services/contracts';
 import { createTestContext } from '../../app/testing';
 import type { JsonObject } from '../../core/json';
 import { cacheFileName } from '../../core/text';

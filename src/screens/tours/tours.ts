@@ -2,7 +2,7 @@
 // marked once all its files are on the phone. A tap opens the walk's overview (`tour`).
 
 import { reactive, toRaw } from 'vue';
-import type { AppContext, HandOffItem } from '../../app/context';
+import type { AppContext, HandOffItem } from '../../services/contracts';
 import { Subscriptions } from '../../core/events';
 import { at, isObject, textAt, type JsonObject, type JsonValue } from '../../core/json';
 import { copyPage, copySources, fillEntry, type ContentEntry, type PageSource, type Sources } from '../../core/sources';

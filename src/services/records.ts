@@ -1,8 +1,8 @@
-// Reading the server's start and menu records, shared by the start, menu and booking screens.
+// Reading the server records that several screens show: start blocks, menu entries, packages, detail pictures.
 
-import { at, isObject, textAt, type JsonObject } from '../../core/json';
-import type { HandOffItem } from '../../app/context';
-import type { InAppBrowserOptions } from '../../platform/ports';
+import { at, isObject, textAt, type JsonObject } from '../core/json';
+import type { Chrome, HandOffItem } from './contracts';
+import type { InAppBrowserOptions } from '../platform/ports';
 
 /** A start block, menu entry or walks record: server fields plus what the screens set on it. */
 export type TileRecord = HandOffItem & { cacheImgFull?: string; title?: unknown };
@@ -79,3 +79,12 @@ export const BOOKING_BROWSER: Omit<InAppBrowserOptions, 'clearSession'> = {
   navigationButtonColor: '#ffffff',
   closeButtonColor: '#ffffff',
 };
+
+/**
+ * The picture at the top of a detail screen (item, page). Where the app draws its own bars it
+ * shows the picture the tapping screen prepared (`image`, a pre-cached copy where there is
+ * one); under the shell's bar the page shows the record's own item picture.
+ */
+export function detailImage(record: unknown, chrome: Chrome): string {
+  return (chrome === 'app' ? textAt(record, 'image') : textAt(record, 'thumbnail', 'item_image', 'url')) ?? '';
+}

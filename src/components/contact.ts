@@ -1,9 +1,9 @@
 // The contact box of the item screen and the information page: the address lines and one
 // row per contact field the record has.
 
-import type { Click } from '../../app/context';
-import type { Literal } from '../../app/live-markup';
-import { at, isObject } from '../../core/json';
+import type { Click } from '../services/contracts';
+import type { Literal } from './live-markup';
+import { at, isObject } from '../core/json';
 
 export type ContactKind = 'phone' | 'facebook' | 'website' | 'email' | 'directions';
 

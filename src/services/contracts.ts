@@ -1,14 +1,55 @@
-// The one context object built at start and handed to every service and screen.
-// Nothing reaches for a global: screens get it through `useContext()` (Vue inject) or as an argument.
+// The contracts of the services and the one context object built at start (in
+// src/app/compose.ts) and handed to every service and screen. Nothing reaches for a global:
+// screens get the context through `useContext()` (Vue inject) or as an argument.
 
 import type { AppSettings } from '../core/config';
 import type { EventBus } from '../core/events';
 import type { CurrentLanguage, Language, Translator } from '../core/i18n';
 import type { JsonValue } from '../core/json';
 import type { ContentEntry, Sources } from '../core/sources';
-import type { DownloadProgress, Platform } from '../platform/ports';
+import type { ScreenName } from '../core/screens';
+import type { InjectionKey } from 'vue';
+import type { MediaCache } from './media';
+import type { FilterChoice, PageEventPayloads, ShellNotice, ShellNoticePayloads } from '../platform/shell/bridge';
+import type {
+  DownloadProgress,
+  HandOffItem,
+  MenuFrame,
+  Platform,
+  ShellBridge,
+  SlideTransition,
+  SlideTransitions,
+  ViewHistory,
+} from '../platform/ports';
+
+export type { HandOffItem, MenuFrame, ShellBridge, SlideTransition, SlideTransitions, ViewHistory } from '../platform/ports';
 
 export type HostingMode = 'spa' | 'shell';
+
+// ---------------------------------------------------------------- events
+
+/** App events: broadcast to every screen of the single page. */
+export interface AppEventMap {
+  /** The menu tapped the screen already shown: it takes its handed record again. */
+  reload: undefined;
+  /** A favourite was saved or removed: lists of favourites refresh. */
+  reloadSave: undefined;
+  /** An unread mark was cleared: the bell refreshes its count. */
+  unread: undefined;
+  /** The filter screen's choice, for the listing. */
+  filter: FilterChoice;
+  /** The walk map asks for a stop to be played; the stop carries its `marker_index`. */
+  playItem: Record<string, unknown>;
+}
+
+/**
+ * Page events: what the shell fires into a page, and in single-page mode also the notices
+ * the page sends itself (`notification.send` lands here instead of at a shell).
+ */
+export type PageEventMap = PageEventPayloads & ShellNoticePayloads;
+
+export type AppEvents = EventBus<AppEventMap>;
+export type PageEvents = EventBus<PageEventMap>;
 
 // ---------------------------------------------------------------- content
 
@@ -63,44 +104,39 @@ export interface ServerApi {
 
 // ---------------------------------------------------------------- navigation
 
-/** A record handed from one screen to the next, with its navigation fields. */
-export type HandOffItem = Record<string, unknown> & { controller?: string };
-
-export interface SlideTransition {
-  href: string;
-  duration: number;
-  androiddelay: -1 | 0;
-  direction?: 'right' | 'up' | 'down';
-  slowdownfactor?: -1 | 4;
-}
-
-/** The platform's slide transitions (single-page mode). */
-export interface SlideTransitions {
-  slide(transition: SlideTransition): Promise<void>;
-  /** Starts a slide that waits for the entered screen. */
-  executePending(): void;
-  cancelPending(): void;
-}
-
-/** What the single-page router tells and does. */
-export interface ViewHistory {
-  /** The shown screen's route URL, for example "/app/start". */
-  currentUrl(): string;
-  /** The previous screen's route URL, or null on the first screen. */
-  previousUrl(): string | null;
-}
-
-/** The side-menu frame of single-page mode. */
-export interface MenuFrame {
-  toggle(): Promise<void>;
-  /** Opening the menu by dragging the screen sideways. */
-  setSwipeGesture(enabled: boolean): void;
-  setVisible(visible: boolean): void;
-}
-
 export interface Messages {
   readonly controllers: Record<string, HandOffItem>;
   set(name: string, record: HandOffItem): void;
+}
+
+/** How a record was handed: at start, on an entry with a new one, on `reload`, or by the shell. */
+export type HandOffWay = 'start' | 'entry' | 'reload' | 'content';
+
+export interface Receiving {
+  /** The record the screen shows now, to tell a new hand-off from the one shown. */
+  current(): HandOffItem | null;
+  take(record: HandOffItem, how: HandOffWay): void;
+  /** Single-page mode: take the handed record again when the menu taps the shown screen. */
+  reload?: boolean;
+}
+
+export interface Receiver {
+  /** Call on every entry of the screen (single-page mode shows a kept screen again). */
+  entered(): void;
+  dispose(): void;
+}
+
+export interface HandOff {
+  /**
+   * Starts receiving the records handed to the screen `name`. Call it after `ctx.ready` and
+   * after the screen's other subscriptions: in shell mode it tells the shell "loaded".
+   */
+  receive(name: ScreenName, receiving: Receiving): Receiver;
+  /**
+   * A screen without a handed record has something to show: shell mode tells the shell
+   * "loaded"; single-page mode lifts the splash when asked (the first screen does).
+   */
+  loaded(options?: { liftSplash?: boolean }): void;
 }
 
 export interface Click {
@@ -130,15 +166,9 @@ export interface PopupOptions {
 }
 
 export interface NotificationService {
-  send(name: string, payload?: JsonValue): void;
+  send<N extends ShellNotice>(name: N, payload?: ShellNoticePayloads[N]): void;
   alert(options: PopupOptions): Promise<unknown>;
   show(options: PopupOptions): Promise<unknown>;
-}
-
-/** The page side of the native shell bridge (shell mode only). */
-export interface ShellBridge {
-  call(target: string, operation: string, ...args: JsonValue[]): Promise<JsonValue>;
-  notify(name: string, payload?: JsonValue): void;
 }
 
 export interface BackKey {
@@ -150,9 +180,12 @@ export interface BackKey {
 
 export interface Services {
   cache: ContentCache;
+  /** The one media file cache: list and header pictures, walk files. */
+  media: MediaCache;
   echo: Echo;
   server: ServerApi;
   messages: Messages;
+  handoff: HandOff;
   click: Click;
   notification: NotificationService;
   backKey: BackKey;
@@ -166,15 +199,23 @@ export interface Services {
   shell: ShellBridge | null;
 }
 
+/**
+ * Who draws the bars, their menu, back and close buttons and the side menu: the app itself
+ * (single-page mode) or the shell around the page (shell mode). The one choice a layout reads.
+ */
+export type Chrome = 'app' | 'shell';
+
 export interface AppContext {
+  /** The hosting mode, for the composition root. Screens read `chrome`; services get their mode's implementation. */
   mode: HostingMode;
+  chrome: Chrome;
   platform: Platform;
   settings: AppSettings;
   i18n: Translator;
   /** The locale of dates: the stored language at launch; a later switch takes effect next launch. */
   dateLocale: Language;
-  appEvents: EventBus;
-  pageEvents: EventBus;
+  appEvents: AppEvents;
+  pageEvents: PageEvents;
   log(line: string): void;
   /** Set from the device locale once the platform is ready; unset when the query failed. */
   currentLanguage: CurrentLanguage | undefined;
@@ -184,3 +225,6 @@ export interface AppContext {
   ready: Promise<void>;
   services: Services;
 }
+
+/** Where the bootstrap provides the context to every component. */
+export const contextKey: InjectionKey<AppContext> = Symbol('brekkvik.context');

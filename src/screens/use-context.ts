@@ -1,8 +1,6 @@
-import { inject, onBeforeUnmount, type InjectionKey } from 'vue';
+import { inject, onBeforeUnmount } from 'vue';
 import { onIonViewDidEnter } from '@ionic/vue';
-import type { AppContext } from './context';
-
-export const contextKey: InjectionKey<AppContext> = Symbol('brekkvik.context');
+import { contextKey, type AppContext } from '../services/contracts';
 
 /** The app's context, provided by the bootstrap of either hosting mode. */
 export function useContext(): AppContext {
@@ -16,7 +14,8 @@ export function useContext(): AppContext {
  * slide so a slide that waits for this screen can start.
  */
 export function useScreenEntered(ctx: AppContext, onEnter?: () => void): void {
-  if (ctx.mode !== 'spa') return;
+  // Only the router of single-page mode enters kept screens again and has slides waiting.
+  if (!ctx.services.transitions) return;
   onIonViewDidEnter(() => {
     ctx.services.transitions?.executePending();
     onEnter?.();

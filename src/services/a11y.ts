@@ -1,7 +1,7 @@
 // Screen-reader labels of our icon buttons. They are not texts of the translation table, so
 // they are chosen here by language.
 
-import type { Translator } from '../../core/i18n';
+import type { Translator } from '../core/i18n';
 
 const labels = {
   menu: ['Meny', 'Menu'],

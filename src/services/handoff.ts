@@ -1,0 +1,84 @@
+// `handoff`: how a screen receives the record the screen before it prepared, and how it says
+// that it has something to show, in one call for both hosting modes.
+//
+// Single-page mode: the record waits in `messages` under the screen's name. The screen takes
+// it at start, again on every entry when a different record was handed since (the router keeps
+// a shown screen alive), and, when it asks, again on the menu's `reload` app event.
+// Shell mode: the shell fires the `content` page event with the record; the page tells it
+// "loaded" once it listens, and the shell answers with the record.
+
+import { toRaw } from 'vue';
+import { Subscriptions } from '../core/events';
+import { isObject } from '../core/json';
+import type { ScreenName } from '../core/screens';
+import type { AppEvents, HandOff, HandOffItem, Messages, NotificationService, PageEvents, Receiver, Receiving } from './contracts';
+import type { SplashScreen } from '../platform/ports';
+
+export interface SpaHandOffDeps {
+  messages: Messages;
+  appEvents: AppEvents;
+  splash: SplashScreen;
+}
+
+export function createSpaHandOff(deps: SpaHandOffDeps): HandOff {
+  return {
+    receive(name: ScreenName, receiving: Receiving): Receiver {
+      const subscriptions = new Subscriptions();
+      let open = true;
+      const handed = (): HandOffItem | undefined => deps.messages.controllers[name];
+      const take = (how: 'start' | 'reload') => {
+        const record = handed();
+        if (open && record) receiving.take(record, how);
+      };
+      if (receiving.reload) subscriptions.add(deps.appEvents.on('reload', () => take('reload')));
+      take('start');
+      return {
+        entered() {
+          const record = handed();
+          // The same record again (coming back to it) keeps the screen as it is.
+          if (open && record && toRaw(record) !== toRaw(receiving.current())) receiving.take(record, 'entry');
+        },
+        dispose() {
+          open = false;
+          subscriptions.dispose();
+        },
+      };
+    },
+    loaded(options = {}) {
+      if (!options.liftSplash) return;
+      deps.splash.hide().catch(() => {
+        // A splash that cannot hide is the platform's problem; the screen is shown anyway.
+      });
+    },
+  };
+}
+
+export interface ShellHandOffDeps {
+  pageEvents: PageEvents;
+  notification: Pick<NotificationService, 'send'>;
+}
+
+export function createShellHandOff(deps: ShellHandOffDeps): HandOff {
+  return {
+    receive(_name: ScreenName, receiving: Receiving): Receiver {
+      let open = true;
+      const off = deps.pageEvents.on('content', (record) => {
+        if (open && isObject(record)) receiving.take(record as HandOffItem, 'content');
+      });
+      deps.notification.send('loaded');
+      return {
+        entered() {
+          // The shell opens a new page for every record: nothing to check on entry.
+        },
+        dispose() {
+          open = false;
+          off();
+        },
+      };
+    },
+    loaded() {
+      // The shell lifts its own splash.
+      deps.notification.send('loaded');
+    },
+  };
+}

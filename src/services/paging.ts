@@ -1,0 +1,55 @@
+// Paging of a server list: the first page comes with the record, further pages are asked for
+// with [PAGE] = 2, 3, ... A page of exactly PAGE_SIZE entries means there may be another;
+// a shorter one ends the list.
+
+/** A page of exactly this many entries means there may be another one. */
+export const PAGE_SIZE = 12;
+
+/**
+ * idle: a further page may be asked for; loading: one is on its way; done: the list has ended
+ * (or has no further pages); error: the last request failed and no further page is asked for
+ * until the list starts over.
+ */
+export type PagingStatus = 'idle' | 'loading' | 'done' | 'error';
+
+export interface Paging {
+  readonly status: PagingStatus;
+  /** What the next further-page request puts into [PAGE]. */
+  readonly page: number;
+  /** A list starts over with a first page of `count` entries. */
+  reset(count: number): void;
+  /** Claims the next page number, or null when no further page may be asked for now. */
+  begin(): number | null;
+  /** The claimed page arrived with `count` entries. */
+  settle(count: number): void;
+  /** The claimed page failed. */
+  fail(): void;
+}
+
+/** Fills `target` in place, so a reactive object can hold the paging state. */
+export function createPaging(target: { status: PagingStatus; page: number } = { status: 'done', page: 2 }): Paging {
+  const endOr = (count: number): PagingStatus => (count === PAGE_SIZE ? 'idle' : 'done');
+  return {
+    get status() {
+      return target.status;
+    },
+    get page() {
+      return target.page;
+    },
+    reset(count) {
+      target.page = 2;
+      target.status = endOr(count);
+    },
+    begin() {
+      if (target.status !== 'idle') return null;
+      target.status = 'loading';
+      return target.page++;
+    },
+    settle(count) {
+      target.status = endOr(count);
+    },
+    fail() {
+      target.status = 'error';
+    },
+  };
+}
