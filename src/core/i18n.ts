@@ -52,10 +52,6 @@ export const englishTable: Readonly<Record<string, string>> = Object.freeze({
 export const englishLabels: Readonly<Record<string, string>> = Object.freeze({
   Meny: 'Menu',
   Avbryt: 'Cancel',
-  'Visa min position': 'Show my position',
-  'Zooma in': 'Zoom in',
-  'Zooma ut': 'Zoom out',
-  'Karta över vandringen': 'Map of the walk',
 });
 
 /** English for the screen texts of what the app adds of its own (walks kept offline). */

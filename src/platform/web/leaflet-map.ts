@@ -82,6 +82,8 @@ export function createLeafletMapView(options: MapViewOptions, deps: LeafletMapDe
     maxZoom: options.maxZoom,
     // One canvas draws the line, which keeps a long route cheap.
     preferCanvas: false,
+    // Half steps fit a route closer to the screen's edges than whole zoom levels do.
+    zoomSnap: 0.5,
   });
   L.control.zoom({ position: 'topleft', zoomInTitle: labels.zoomIn, zoomOutTitle: labels.zoomOut }).addTo(map);
   if (options.tileUrl) tileLayer(options.tileUrl, options.maxZoom, deps.maxNativeZoom ?? 18, deps.localTile).addTo(map);
