@@ -23,6 +23,8 @@ export interface Stack {
   appUrl: string;
   contentBase: string;
   bookingRoot: string;
+  /** The content server's map tiles, with {z}, {x} and {y}. */
+  tileUrl: string;
   appDir: string;
   close(): Promise<void>;
 }
@@ -44,6 +46,7 @@ export async function startStack(name: string): Promise<Stack> {
       BREKKVIK_OUT_DIR: appDir,
       BREKKVIK_CONTENT_URL: servers.contentBase,
       BREKKVIK_BOOKING_URL: servers.bookingRoot,
+      BREKKVIK_TILE_URL: servers.tileUrl,
       BREKKVIK_TEST_HOOKS: '1',
     },
   });
@@ -51,5 +54,5 @@ export async function startStack(name: string): Promise<Stack> {
     await close();
     throw new Error('the app did not build');
   }
-  return { appUrl: servers.appUrl, contentBase: servers.contentBase, bookingRoot: servers.bookingRoot, appDir, close };
+  return { appUrl: servers.appUrl, contentBase: servers.contentBase, bookingRoot: servers.bookingRoot, tileUrl: servers.tileUrl, appDir, close };
 }

@@ -32,6 +32,8 @@ export interface Servers {
   appUrl: string;
   contentBase: string;
   bookingRoot: string;
+  /** The map tile address, with {z}, {x} and {y}. */
+  tileUrl: string;
   close(): Promise<void>;
 }
 
@@ -78,6 +80,7 @@ export async function startServers(opts: StartOptions): Promise<Servers> {
       appUrl,
       contentBase: `${contentCtx.publicRoot}wp-json/`,
       bookingRoot: bookingCtx.publicRoot,
+      tileUrl: `${contentCtx.publicRoot}wp-content/tiles/{z}/{x}/{y}.png`,
       async close() {
         if (closed) return;
         closed = true;

@@ -31,6 +31,7 @@ const servers = await startServers({
 console.log(`Brekkvik app:          ${servers.appUrl}`);
 console.log(`Brekkvik content site: ${servers.contentBase}`);
 console.log(`Brekkvik booking site: ${servers.bookingRoot}`);
+console.log(`Brekkvik map tiles:    ${servers.tileUrl}`);
 if (process.env.BREKKVIK_FAULTS === '1') console.log('Test mode: fault injection is on (/__test/faults)');
 
 let stopping = false;

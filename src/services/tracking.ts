@@ -239,3 +239,12 @@ export function createTracking(deps: TrackingDeps): Tracking {
     },
   };
 }
+
+/** The tracking controls as the stop text's live markup takes them (`data-action="sync"`). */
+export function trackingActions(tracking: Tracking): Record<'startTracking' | 'stopTracking' | 'sync', () => Promise<void>> {
+  return {
+    startTracking: () => tracking.startTracking(),
+    stopTracking: () => tracking.stopTracking(),
+    sync: () => tracking.sync(),
+  };
+}

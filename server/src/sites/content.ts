@@ -6,6 +6,8 @@ import { Faults, installFaults } from '../faults.ts';
 import { type MediaStore, sendMediaFile, sendRanged } from '../media/store.ts';
 import { API, type BlockDef, FIRST_POST_ID, type Lang, MEDIA } from '../town/build.ts';
 import { todayKey, tomorrowKey } from '../town/dates.ts';
+import { benchWalk, isBenchWalk } from '../town/bench-walks.ts';
+import { isTile, TileCache } from '../media/tiles.ts';
 import { ALL_AREAS_EN, ALL_AREAS_SV, AREAS, CATEGORIES } from '../town/terms.ts';
 import { badRequest, createSite } from './common.ts';
 
@@ -243,7 +245,12 @@ export function contentSite(ctx: ContentContext): FastifyInstance {
   app.get(`${J}app/v1/tour/:id`, async (request, reply) => {
     const { id } = request.params as { id: string };
     const row = /^\d{1,9}$/.test(id) ? store.doc('walk', Number(id), language(request)) : undefined;
-    if (!row) return reply.code(404).send({ error: 'no such walk' });
+    if (!row) {
+      // Test mode only: the benchmark walks, made from their id.
+      const bench = ctx.faults && /^\d{1,9}$/.test(id) ? benchWalk(Number(id), language(request)) : null;
+      if (bench) return parse(JSON.stringify(bench));
+      return reply.code(404).send({ error: 'no such walk' });
+    }
     return parse(row.json);
   });
 
@@ -339,7 +346,7 @@ export function contentSite(ctx: ContentContext): FastifyInstance {
     const id = requireIdentifier(request);
     const b = bodyObject(request.body);
     const tourId = wholeNumber(b, 'tourId');
-    if (!store.docExists('walk', tourId)) throw badRequest('tourId names no walk', 'tourId');
+    if (!store.docExists('walk', tourId) && !(ctx.faults && isBenchWalk(tourId))) throw badRequest('tourId names no walk', 'tourId');
     const index = wholeNumber(b, 'index');
     const on = b.onLocation;
     if (on !== 0 && on !== 1 && typeof on !== 'boolean') throw badRequest('onLocation must be 0 or true or false', 'onLocation');
@@ -385,12 +392,30 @@ export function contentSite(ctx: ContentContext): FastifyInstance {
     return sendMediaFile(request, reply, await ctx.media.get(rel));
   });
 
+  // ---- map tiles ----
+
+  const tiles = new TileCache();
+  app.get('/wp-content/tiles/:z/:x/:file', async (request, reply) => {
+    const { z, x, file } = request.params as { z: string; x: string; file: string };
+    const y = /^(\d{1,7})\.png$/.exec(file)?.[1];
+    if (!/^\d{1,2}$/.test(z) || !/^\d{1,7}$/.test(x) || y === undefined || !isTile(Number(z), Number(x), Number(y))) {
+      return reply.code(404).send({ error: 'no such tile' });
+    }
+    const tile = tiles.get(Number(z), Number(x), Number(y));
+    reply.header('Content-Type', 'image/png');
+    reply.header('Content-Length', tile.length);
+    // A tile never changes: the same address always gives the same bytes.
+    reply.header('Cache-Control', 'public, max-age=86400');
+    return reply.send(tile);
+  });
+
   if (ctx.faults) {
     // Large files for download benchmarks: deterministic bytes, streamed, never held in memory.
     const pattern = Buffer.alloc(64 * 1024);
     for (let i = 0; i < pattern.length; i++) pattern[i] = (i * 31 + (i >> 8) * 7) & 0xff;
     app.get('/wp-content/uploads/test/:file', async (request, reply) => {
-      const m = /^(\d{1,3})mb\.bin$/.exec((request.params as { file: string }).file);
+      // "<n>mb.bin", or with a name before it ("walk-790-stop-1-audio-8mb.bin") for files that must differ by address.
+      const m = /^(?:[a-z0-9-]{1,80}-)?(\d{1,3})mb\.bin$/.exec((request.params as { file: string }).file);
       const n = m ? Number(m[1]) : 0;
       if (n < 1 || n > 200) return reply.code(404).send({ error: 'no such file' });
       const size = n * 1024 * 1024;
