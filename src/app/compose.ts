@@ -10,8 +10,8 @@ import { createHttp } from '../services/http';
 import { createServer } from '../services/server';
 import { createMessages } from '../services/messages';
 import { createShellHandOff, createSpaHandOff } from '../services/handoff';
-import { createClick } from '../services/click';
-import { createNotification } from '../services/notification';
+import { createShellClick, createSpaClick } from '../services/click';
+import { createShellNotification, createSpaNotification } from '../services/notification';
 import { createBackKey, type BackKeyDocument } from '../services/backkey';
 import { createMediaCache } from '../services/media';
 import type { AppContext, AppEvents, HostingMode, PageEvents, MenuFrame, ShellBridge, SlideTransitions, ViewHistory } from '../services/contracts';
@@ -73,25 +73,23 @@ export function composeContext(options: ComposeOptions): AppContext {
   const transitions = options.transitions ?? null;
   const history = options.history ?? null;
   const frame = options.frame ?? null;
-  const click = createClick({
-    mode,
-    platform,
-    messages,
-    transitions,
-    history,
-    frame,
-    shell,
-    appEvents,
-    directions,
-    currentLanguage: () => ctx.currentLanguage,
-    log,
-  });
-  const notification = createNotification({ mode, shell, popups: platform.popups, pageEvents, translate: (key) => translator.t(key), log });
-  // The one place that picks each mode's implementation.
-  const handoff =
-    mode === 'spa'
-      ? createSpaHandOff({ messages, appEvents, splash: platform.splash })
-      : createShellHandOff({ pageEvents, notification });
+  // The one place that picks each mode's implementation of the services that differ by mode.
+  function spaServices() {
+    return {
+      click: createSpaClick({ platform, messages, transitions, history, frame, appEvents, directions, log }),
+      notification: createSpaNotification({ popups: platform.popups, pageEvents, translate: (key) => translator.t(key) }),
+      handoff: createSpaHandOff({ messages, appEvents, splash: platform.splash }),
+    };
+  }
+  function shellServices() {
+    const notification = createShellNotification({ shell, log });
+    return {
+      click: createShellClick({ platform, shell, directions, currentLanguage: () => ctx.currentLanguage, log }),
+      notification,
+      handoff: createShellHandOff({ pageEvents, notification }),
+    };
+  }
+  const byMode = mode === 'spa' ? spaServices() : shellServices();
   ctx.services = {
     cache,
     media,
@@ -107,9 +105,7 @@ export function composeContext(options: ComposeOptions): AppContext {
       log,
     }),
     messages,
-    handoff,
-    click,
-    notification,
+    ...byMode,
     backKey: createBackKey(options.backKeyDocument ?? document),
     transitions,
     history,

@@ -7,7 +7,7 @@ import { flush } from '../platform/fakes';
 import { createShellBridge } from '../platform/shell/bridge';
 import { FakeShell } from '../platform/shell/fake-shell';
 import { createBackKey, registerAppBackAction } from './backkey';
-import { createClick, slideRow, type BackRowName, type ForwardRowName } from './click';
+import { createShellClick, createSpaClick, slideRow, type BackRowName, type ForwardRowName } from './click';
 import { createMessages } from './messages';
 
 function setup(mode: HostingMode, options: { screens?: string[]; stack?: string[]; locale?: string } = {}) {
@@ -21,19 +21,11 @@ function setup(mode: HostingMode, options: { screens?: string[]; stack?: string[
   const directions = [...(options.stack ?? [])];
   let currentLanguage: CurrentLanguage | undefined = options.locale ? languageFromLocale(options.locale) : undefined;
   const logs: string[] = [];
-  const click = createClick({
-    mode,
-    platform: { outward },
-    messages,
-    transitions: mode === 'spa' ? slides : null,
-    history: mode === 'spa' ? slides : null,
-    frame: mode === 'spa' ? frame : null,
-    shell: mode === 'shell' ? shell : null,
-    appEvents,
-    directions,
-    currentLanguage: () => currentLanguage,
-    log: (line) => logs.push(line),
-  });
+  const log = (line: string) => logs.push(line);
+  const click =
+    mode === 'spa'
+      ? createSpaClick({ platform: { outward }, messages, transitions: slides, history: slides, frame, appEvents, directions, log })
+      : createShellClick({ platform: { outward }, shell, directions, currentLanguage: () => currentLanguage, log });
   const setLocale = (tag: string | undefined) => {
     currentLanguage = tag ? languageFromLocale(tag) : undefined;
   };

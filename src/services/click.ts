@@ -1,5 +1,6 @@
 // `click`: every forward move and every action that leaves the app, in both hosting modes.
-// Single-page mode hands records on through `messages` and slides; shell mode asks the shell.
+// One implementation per mode, picked in compose.ts: single-page mode hands records on through
+// `messages` and slides (`createSpaClick`); shell mode asks the shell (`createShellClick`).
 //
 // Our transition table (F = forward, B = back; every slide lasts 350 ms):
 //   F1 item of click          push "right"  "#app/<controller>"  delay -1
@@ -12,23 +13,12 @@
 // Screens run F3..F7 and B2..B8 with `slideRow(click, row)`.
 
 import { ref } from 'vue';
-import type {
-  Click,
-  HandOffItem,
-  HostingMode,
-  MenuFrame,
-  Messages,
-  ShellBridge,
-  SlideTransition,
-  SlideTransitions,
-  ViewHistory,
-  AppContext,
-  AppEvents,
-} from './contracts';
+import type { AppEvents, Click, HandOffItem, MenuFrame, Messages, ShellBridge, SlideTransition, SlideTransitions, ViewHistory } from './contracts';
 import { currentLocationWords, type CurrentLanguage } from '../core/i18n';
-import type { JsonValue } from '../core/json';
 import { isOpenableAddress, isWebAddress, mailAddress } from '../platform/addresses';
+import { BOOKING_BROWSER } from './records';
 import type { Platform } from '../platform/ports';
+import { lumoShell, type LumoShell } from '../platform/shell/bridge';
 
 export const SLIDE_DURATION = 350;
 
@@ -118,80 +108,34 @@ export function directionsAddress(base: string, position: { lat: number | string
   return `${base}?daddr=${encodeURIComponent(daddr)}&saddr=${encodeURIComponent(from)}`;
 }
 
-export interface ClickDeps {
-  mode: HostingMode;
+export interface SpaClickDeps {
   platform: Pick<Platform, 'outward'>;
+  log?: (line: string) => void;
   messages: Messages;
   transitions: SlideTransitions | null;
   history: ViewHistory | null;
   frame: MenuFrame | null;
-  shell: ShellBridge | null;
   appEvents: AppEvents;
   /** The transition stack `nativeTransitionsDirections`, shared with the back action. */
   directions: string[];
-  currentLanguage: () => CurrentLanguage | undefined;
-  log?: (line: string) => void;
 }
 
-/** Click's dependencies read from the context when used, so the services may be filled in later. */
-export function clickDepsFrom(ctx: AppContext): ClickDeps {
-  return {
-    mode: ctx.mode,
-    get platform() {
-      return ctx.platform;
-    },
-    get messages() {
-      return ctx.services.messages;
-    },
-    get transitions() {
-      return ctx.services.transitions;
-    },
-    get history() {
-      return ctx.services.history;
-    },
-    get frame() {
-      return ctx.services.frame;
-    },
-    get shell() {
-      return ctx.services.shell;
-    },
-    appEvents: ctx.appEvents,
-    directions: ctx.nativeTransitionsDirections,
-    currentLanguage: () => ctx.currentLanguage,
-    log: (line) => ctx.log(line),
-  };
+export interface ShellClickDeps {
+  platform: Pick<Platform, 'outward'>;
+  shell: ShellBridge | null;
+  /** The page keeps the stack too, though the shell slides. */
+  directions: string[];
+  currentLanguage: () => CurrentLanguage | undefined;
+  log?: (line: string) => void;
 }
 
 function isCoordinate(value: number | string): boolean {
   return String(value).trim() !== '' && Number.isFinite(Number(value));
 }
 
-/** A plain JSON copy for the shell: reactive proxies and functions do not cross the bridge. */
-function toJson(record: HandOffItem): JsonValue {
-  return JSON.parse(JSON.stringify(record)) as JsonValue;
-}
-
-export function createClick(deps: ClickDeps): Click {
+/** What both modes share: opening addresses and the slides of the table. */
+function basics(deps: { platform: Pick<Platform, 'outward'>; transitions?: SlideTransitions | null; history?: ViewHistory | null; directions: string[]; log?: (line: string) => void }) {
   const log = deps.log ?? (() => {});
-  // Counted, so two overlapping shell operations do not clear each other's flag.
-  const busy = ref(0);
-
-  async function shellOp(disable: boolean, target: string, operation: string, ...args: Array<() => JsonValue>): Promise<void> {
-    const shell = deps.shell;
-    if (!shell) {
-      log(`click: no shell for ${target}.${operation}`);
-      return;
-    }
-    if (disable) busy.value++;
-    try {
-      await shell.call(target, operation, ...args.map((arg) => arg()));
-    } catch (error) {
-      // Shell failures are not reported to the visitor.
-      log(`click: ${target}.${operation} failed: ${String(error)}`);
-    } finally {
-      if (disable) busy.value--;
-    }
-  }
 
   async function open(url: string): Promise<void> {
     if (!isOpenableAddress(url)) {
@@ -225,6 +169,19 @@ export function createClick(deps: ClickDeps): Click {
     return slide('#' + previous, params);
   }
 
+  function directionsGuard(position: { lat: number | string; lng: number | string }): boolean {
+    if (isCoordinate(position.lat) && isCoordinate(position.lng)) return true;
+    log('click: directions without a position');
+    return false;
+  }
+
+  return { log, open, slideForward, slideBack, directionsGuard };
+}
+
+/** Single-page mode: records handed on through `messages`, our slides, the phone's own apps. */
+export function createSpaClick(deps: SpaClickDeps): Click {
+  const { log, open, slideForward, slideBack, directionsGuard } = basics(deps);
+
   function controllerOf(record: HandOffItem): string | null {
     const controller = record.controller;
     if (typeof controller === 'string' && controller !== '') return controller;
@@ -232,32 +189,21 @@ export function createClick(deps: ClickDeps): Click {
     return null;
   }
 
-  const spa = deps.mode === 'spa';
-
   return {
-    get disabled() {
-      return busy.value > 0;
-    },
+    disabled: false,
 
     async item(record) {
-      if (!spa) return shellOp(true, 'viewcontroller', 'create', () => toJson(record));
       const controller = controllerOf(record);
       if (controller === null) return;
       deps.messages.set(controller, record);
       return slideForward('#app/' + encodeURIComponent(controller), FORWARD_ROWS.F1.push, FORWARD_ROWS.F1.slide);
     },
 
-    async present(record) {
-      // Single-page mode: the walk screens hand off and slide themselves (F5, F6).
-      if (!spa) return shellOp(true, 'viewcontroller', 'present', () => toJson(record));
+    async present() {
+      // The walk screens hand off and slide themselves (F5, F6).
     },
 
     async menuNavigation(record) {
-      if (!spa) {
-        // Nothing awaited: the shell opens the screen from its menu.
-        void shellOp(false, 'menucontroller', 'navigate', () => toJson(record));
-        return;
-      }
       const controller = controllerOf(record);
       if (controller === null) return;
       deps.messages.set(controller, record);
@@ -276,55 +222,119 @@ export function createClick(deps: ClickDeps): Click {
     },
 
     async mail(address) {
-      if (!spa) return shellOp(true, 'mail', 'send', () => address);
       return open(mailAddress(address));
     },
 
     async phone(number) {
-      const dialled = number.replace(' ', '');
-      if (!spa) return shellOp(true, 'phone', 'call', () => dialled);
-      await deps.platform.outward.call(dialled).catch((error: unknown) => log(`click: call failed: ${String(error)}`));
+      await deps.platform.outward.call(number.replace(' ', '')).catch((error: unknown) => log(`click: call failed: ${String(error)}`));
     },
 
     async web(url) {
-      if (!spa) {
-        if (!isWebAddress(url)) return log(`click: refused address ${JSON.stringify(url)}`);
-        return shellOp(true, 'safariviewcontroller', 'browse', () => url);
-      }
       return open(url);
     },
 
     async facebook(profile, url) {
-      if (!spa) {
-        if (!isWebAddress(url)) return log(`click: refused address ${JSON.stringify(url)}`);
-        return shellOp(true, 'safariviewcontroller', 'facebook', () => profile, () => url);
-      }
       const present = await deps.platform.outward.appAvailable(FACEBOOK_APP).catch(() => false);
       return open(present ? 'fb://page/' + encodeURIComponent(profile) : url);
     },
 
     async instagram(profile, url) {
-      if (!spa) {
-        if (!isWebAddress(url)) return log(`click: refused address ${JSON.stringify(url)}`);
-        return shellOp(true, 'safariviewcontroller', 'instagram', () => profile, () => url);
-      }
       const present = await deps.platform.outward.appAvailable(INSTAGRAM_APP).catch(() => false);
       return open(present ? 'instagram://user?username=' + encodeURIComponent(profile) : url);
     },
 
-    async book(url) {
-      // Single-page mode: the booking screens open the in-app browser themselves.
-      if (spa) return;
-      if (!isWebAddress(url)) return log(`click: refused address ${JSON.stringify(url)}`);
-      return shellOp(false, 'safariviewcontroller', 'book', () => url);
+    async book(url, options = {}) {
+      await deps.platform.outward.browse(url, { ...BOOKING_BROWSER, clearSession: options.clearSession === true }).catch((error: unknown) => {
+        log(`booking page did not open: ${String(error)}`);
+      });
+    },
+
+    async update(record) {
+      const controller = controllerOf(record);
+      if (controller === null) return;
+      deps.messages.set(controller, record);
+      deps.appEvents.emit('reload');
     },
 
     async directions(position) {
-      if (!isCoordinate(position.lat) || !isCoordinate(position.lng)) {
-        return log('click: directions without a position');
-      }
-      if (!spa) return open(directionsAddress(SHELL_MAPS, position, currentLocationWords(deps.currentLanguage())));
-      return open(directionsAddress(SPA_MAPS, position, 'My Location'));
+      if (directionsGuard(position)) return open(directionsAddress(SPA_MAPS, position, 'My Location'));
+    },
+
+    slideForward,
+    slideBack,
+  };
+}
+
+/** Shell mode: the shell opens screens and outward addresses; each call through the typed bridge. */
+export function createShellClick(deps: ShellClickDeps): Click {
+  const { log, open, slideForward, slideBack, directionsGuard } = basics(deps);
+  const shell = deps.shell ? lumoShell(deps.shell) : null;
+  // Counted, so two overlapping shell operations do not clear each other's flag.
+  const busy = ref(0);
+
+  async function shellOp(disable: boolean, what: string, run: (shell: LumoShell) => Promise<void>): Promise<void> {
+    if (!shell) {
+      log(`click: no shell for ${what}`);
+      return;
+    }
+    if (disable) busy.value++;
+    try {
+      await run(shell);
+    } catch (error) {
+      // Shell failures are not reported to the visitor.
+      log(`click: ${what} failed: ${String(error)}`);
+    } finally {
+      if (disable) busy.value--;
+    }
+  }
+
+  function webOnly(url: string): boolean {
+    if (isWebAddress(url)) return true;
+    log(`click: refused address ${JSON.stringify(url)}`);
+    return false;
+  }
+
+  return {
+    get disabled() {
+      return busy.value > 0;
+    },
+
+    item: (record) => shellOp(true, 'viewcontroller.create', (s) => s.viewcontroller.create(record)),
+
+    present: (record) => shellOp(true, 'viewcontroller.present', (s) => s.viewcontroller.present(record)),
+
+    async menuNavigation(record) {
+      // Nothing awaited: the shell opens the screen from its menu.
+      void shellOp(false, 'menucontroller.navigate', (s) => s.menucontroller.navigate(record));
+    },
+
+    mail: (address) => shellOp(true, 'mail.send', (s) => s.mail.send(address)),
+
+    phone: (number) => shellOp(true, 'phone.call', (s) => s.phone.call(number.replace(' ', ''))),
+
+    async web(url) {
+      if (webOnly(url)) return shellOp(true, 'safariviewcontroller.browse', (s) => s.safariviewcontroller.browse(url));
+    },
+
+    async facebook(profile, url) {
+      if (webOnly(url)) return shellOp(true, 'safariviewcontroller.facebook', (s) => s.safariviewcontroller.facebook(profile, url));
+    },
+
+    async instagram(profile, url) {
+      if (webOnly(url)) return shellOp(true, 'safariviewcontroller.instagram', (s) => s.safariviewcontroller.instagram(profile, url));
+    },
+
+    async book(url) {
+      if (webOnly(url)) return shellOp(false, 'safariviewcontroller.book', (s) => s.safariviewcontroller.book(url));
+    },
+
+    async update(record) {
+      if (!shell) return log('click: no shell for viewcontroller.update');
+      await shell.viewcontroller.update(record).catch((error: unknown) => log(`update of the open screen failed: ${String(error)}`));
+    },
+
+    async directions(position) {
+      if (directionsGuard(position)) return open(directionsAddress(SHELL_MAPS, position, currentLocationWords(deps.currentLanguage())));
     },
 
     slideForward,

@@ -118,6 +118,8 @@ export interface Receiving {
   take(record: HandOffItem, how: HandOffWay): void;
   /** Single-page mode: take the handed record again when the menu taps the shown screen. */
   reload?: boolean;
+  /** Single-page mode: every entry takes the handed record again, also the one shown. */
+  everyEntry?: boolean;
 }
 
 export interface Receiver {
@@ -149,7 +151,10 @@ export interface Click {
   web(url: string): Promise<void>;
   facebook(profile: string, url: string): Promise<void>;
   instagram(profile: string, url: string): Promise<void>;
-  book(url: string): Promise<void>;
+  /** A booking page: the in-app browser of single-page mode, with a clean session when asked. */
+  book(url: string, options?: { clearSession?: boolean }): Promise<void>;
+  /** Hands the screen on top a refreshed copy of the record it shows. */
+  update(record: HandOffItem): Promise<void>;
   /** The directions link: a route from the visitor to that position in the maps app. */
   directions(position: { lat: number | string; lng: number | string }): Promise<void>;
   /** A forward or back slide of single-page mode that pushes or pops the direction stack itself. */

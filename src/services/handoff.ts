@@ -36,7 +36,8 @@ export function createSpaHandOff(deps: SpaHandOffDeps): HandOff {
         entered() {
           const record = handed();
           // The same record again (coming back to it) keeps the screen as it is.
-          if (open && record && toRaw(record) !== toRaw(receiving.current())) receiving.take(record, 'entry');
+          if (!open || !record) return;
+          if (receiving.everyEntry || toRaw(record) !== toRaw(receiving.current())) receiving.take(record, 'entry');
         },
         dispose() {
           open = false;

@@ -3,14 +3,15 @@ import { EventBus } from '../core/events';
 import { FakePopups } from '../platform/fakes-nav';
 import { createShellBridge } from '../platform/shell/bridge';
 import { FakeShell } from '../platform/shell/fake-shell';
-import { createNotification } from './notification';
+import { createShellNotification, createSpaNotification } from './notification';
 import type { PageEvents } from './contracts';
 
 function setup(mode: 'spa' | 'shell') {
   const popups = new FakePopups();
   const fake = new FakeShell();
   const pageEvents: PageEvents = new EventBus();
-  const notification = createNotification({ mode, shell: createShellBridge(fake.window, new EventBus()), popups, pageEvents });
+  const notification =
+    mode === 'spa' ? createSpaNotification({ popups, pageEvents }) : createShellNotification({ shell: createShellBridge(fake.window, new EventBus()) });
   return { popups, fake, pageEvents, notification };
 }
 
@@ -44,7 +45,7 @@ describe('notification', () => {
 
   it('alert in single-page mode without a refusing text names it in the visitor language', async () => {
     const s = setup('spa');
-    const english = createNotification({ mode: 'spa', shell: null, popups: s.popups, pageEvents: s.pageEvents, translate: (key) => (key === 'Avbryt' ? 'Cancel' : key) });
+    const english = createSpaNotification({ popups: s.popups, pageEvents: s.pageEvents, translate: (key) => (key === 'Avbryt' ? 'Cancel' : key) });
     await english.alert({ title: 'Information', template: 'Synkronisering lyckad', okText: 'OK' });
     expect(s.popups.shown[0]).toMatchObject({ kind: 'confirm', okText: 'OK', cancelText: 'Cancel' });
   });

@@ -26,30 +26,36 @@ export interface Paging {
   fail(): void;
 }
 
-/** Fills `target` in place, so a reactive object can hold the paging state. */
-export function createPaging(target: { status: PagingStatus; page: number } = { status: 'done', page: 2 }): Paging {
+/** What a list's state holds of its paging; a screen's reactive state can be the target itself. */
+export interface PagingFields {
+  paging: PagingStatus;
+  page: number;
+}
+
+/** Keeps the paging in `target` (a list's reactive state), so the layout can bind to it. */
+export function createPaging(target: PagingFields = { paging: 'done', page: 2 }): Paging {
   const endOr = (count: number): PagingStatus => (count === PAGE_SIZE ? 'idle' : 'done');
   return {
     get status() {
-      return target.status;
+      return target.paging;
     },
     get page() {
       return target.page;
     },
     reset(count) {
       target.page = 2;
-      target.status = endOr(count);
+      target.paging = endOr(count);
     },
     begin() {
-      if (target.status !== 'idle') return null;
-      target.status = 'loading';
+      if (target.paging !== 'idle') return null;
+      target.paging = 'loading';
       return target.page++;
     },
     settle(count) {
-      target.status = endOr(count);
+      target.paging = endOr(count);
     },
     fail() {
-      target.status = 'error';
+      target.paging = 'error';
     },
   };
 }

@@ -95,11 +95,14 @@ describe('the shell bridge', () => {
     expect(contents).toBe(0);
   });
 
-  it('answers the shell reading a value the page keeps', () => {
+  it('answers the shell reading a value the page keeps, by message and as the window global', () => {
     const { fake, bridge } = setup();
     const withdraw = bridge.provide('getNotifications', () => ({ items: [{ id: 1 }] }));
+    const globals = fake.window as unknown as { getNotifications?: () => unknown };
+    expect(globals.getNotifications?.()).toEqual({ items: [{ id: 1 }] });
     fake.read(7, 'getNotifications');
     withdraw();
+    expect(globals.getNotifications).toBeUndefined();
     fake.read(8, 'getNotifications');
     expect(fake.values).toEqual([
       { kind: 'value', id: 7, ok: true, value: { items: [{ id: 1 }] } },

@@ -3,7 +3,7 @@
 // events and value reads from the shell through one dispatch function or a window message
 // from the shell's origin.
 
-import type { HandOffItem, ShellBridge } from '../ports';
+import type { HandOffItem, PageValue, ShellBridge } from '../ports';
 import type { EventBus } from '../../core/events';
 import { isObject, type JsonObject, type JsonValue } from '../../core/json';
 
@@ -121,8 +121,7 @@ export function customButtonIndex(answer: JsonValue): 0 | 1 | 2 {
   return 0;
 }
 
-/** Values a page keeps for the shell to read. */
-export type PageValue = 'getNotifications' | 'data';
+export type { PageValue } from '../ports';
 
 export interface LumoShell {
   viewcontroller: {
@@ -222,7 +221,10 @@ export interface ShellBridgeOptions {
 }
 
 export interface PageShellBridge extends ShellBridge {
-  /** Offers a value for the shell to read; returns the function that withdraws it. */
+  /**
+   * Offers a value for the shell to read, by a read message and as the window global of that
+   * name; returns the function that withdraws both.
+   */
   provide(name: PageValue, read: () => unknown): () => void;
   /** Detaches from the window; calls still waiting never settle. */
   dispose(): void;
@@ -341,8 +343,13 @@ export function createShellBridge(win: ShellWindow, pageEvents: PageEventSink, o
     },
     provide(name, read) {
       provided.set(name, read);
+      // A shell that reads page globals (`window.getNotifications()`, `window.data()`) finds
+      // the same function there; this is the one place that sets them.
+      const globals = win as unknown as Record<PageValue, unknown>;
+      globals[name] = read;
       return () => {
         if (provided.get(name) === read) provided.delete(name);
+        if (globals[name] === read) delete globals[name];
       };
     },
     dispose() {

@@ -3,14 +3,14 @@ import { createTestContext } from '../../app/testing';
 import type { HostingMode } from '../../services/contracts';
 import { flush } from '../../platform/fakes';
 import { makePackage, makePackages } from '../start/fixtures';
-import { BookScreen } from './book';
+import { createBook } from './book';
 
 const PACKAGES = makePackages([makePackage('Weekend vid havet', '/paket/weekend/'), makePackage('Presentkort', '')]);
 
 async function started(mode: HostingMode, answer: 'network' | 'stored only' = 'network') {
   const t = createTestContext({ mode });
-  const screen = new BookScreen(t.ctx);
-  const key = screen['page'].content.packages!.path;
+  const screen = createBook(t.ctx);
+  const key = screen.page.content.packages!.path;
   if (answer === 'network') t.transport.on('lumo/v1/all-packages', PACKAGES);
   else {
     t.nativeStore.values.set(key, JSON.stringify(PACKAGES));
@@ -44,7 +44,7 @@ describe('book', () => {
   it('in shell mode says "loaded" before the answer and opens the page through the shell', async () => {
     const t = createTestContext({ mode: 'shell' });
     t.transport.fallback = () => 'hang';
-    const screen = new BookScreen(t.ctx);
+    const screen = createBook(t.ctx);
     void screen.start();
     await flush();
     expect(t.shell.notices).toEqual([{ name: 'loaded' }]);

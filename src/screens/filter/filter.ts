@@ -3,10 +3,9 @@
 // them; area and date start from their defaults at every opening.
 
 import { computed, reactive } from 'vue';
-import type { AppContext, HandOffItem } from '../../services/contracts';
+import type { AppContext, HandOffItem, Receiver } from '../../services/contracts';
 import { Subscriptions } from '../../core/events';
-import { isObject, type JsonValue } from '../../core/json';
-import type { PageShellBridge } from '../../platform/shell/bridge';
+import { isObject } from '../../core/json';
 import { slideRow } from '../../services/click';
 
 export type Id = string | number;
@@ -50,8 +49,12 @@ function terms<T extends FilterArea>(value: unknown): T[] {
 }
 
 export function createFilter(ctx: AppContext) {
-  const spa = ctx.mode === 'spa';
+  const { handoff } = ctx.services;
+  // The whole-town id a record starts on: the shell's page follows the stored language, the
+  // single page starts on the Swedish one.
+  const areaByLanguage = ctx.chrome === 'shell';
   const subscriptions = new Subscriptions();
+  let receiver: Receiver | null = null;
   let disposed = false;
 
   const state = reactive({
@@ -70,7 +73,7 @@ export function createFilter(ctx: AppContext) {
     if (!record) return;
     state.record = record;
     state.date = 'all';
-    state.area = !spa && ctx.platform.settingsStore.get('language') === 'en' ? DEFAULT_AREA_EN : DEFAULT_AREA;
+    state.area = areaByLanguage && ctx.platform.settingsStore.get('language') === 'en' ? DEFAULT_AREA_EN : DEFAULT_AREA;
   }
 
   function toggleCategory(category: FilterCategory): void {
@@ -97,31 +100,38 @@ export function createFilter(ctx: AppContext) {
     return slideRow(ctx.services.click, 'B2');
   }
 
-  /** Single-page mode, on every entry: the listing may have handed a new record. */
-  function entered(): void {
-    if (spa) take(ctx.services.messages.controllers.filter);
-  }
-
   async function start(): Promise<void> {
     await ctx.ready;
     if (disposed) return;
-    if (spa) {
-      take(ctx.services.messages.controllers.filter);
-      return;
-    }
-    subscriptions.add(ctx.pageEvents.on('content', (record) => isObject(record) && take(record as HandOffItem)));
     // The shell reads the choice itself when its own button is tapped.
-    const shell = ctx.services.shell as Partial<PageShellBridge> | null;
-    if (shell?.provide) subscriptions.add(shell.provide('data', () => data() as unknown as JsonValue));
-    ctx.services.notification.send('loaded');
+    const withdraw = ctx.services.shell?.provide?.('data', () => data());
+    if (withdraw) subscriptions.add(withdraw);
+    // Every entry starts the choice over, also with the record shown.
+    receiver = handoff.receive('filter', { current: () => state.record, take, everyEntry: true });
   }
 
   function dispose(): void {
     disposed = true;
     subscriptions.dispose();
+    receiver?.dispose();
   }
 
-  return { state, showAreas, showDates, showCategories, areas, categories, take, toggleCategory, data, saveFilter, closeFilter, entered, start, dispose };
+  return {
+    state,
+    showAreas,
+    showDates,
+    showCategories,
+    areas,
+    categories,
+    take,
+    toggleCategory,
+    data,
+    saveFilter,
+    closeFilter,
+    entered: () => receiver?.entered(),
+    start,
+    dispose,
+  };
 }
 
 export type FilterScreen = ReturnType<typeof createFilter>;

@@ -5,12 +5,12 @@ import type { JsonValue } from '../../core/json';
 import { flush } from '../../platform/fakes';
 import { makeBlock } from '../start/fixtures';
 import { makeInfoPage, makeMenu, makeSavedItems, menuAnswers } from './fixtures';
-import { BOOK_IMAGE, MenuScreen, type MenuRow } from './menu';
+import { BOOK_IMAGE, createMenu, type MenuRow, type MenuScreen } from './menu';
 
 async function started(options: { mode?: HostingMode; language?: string; answers?: Record<string, JsonValue> } = {}) {
   const t = createTestContext({ mode: options.mode ?? 'spa', settings: options.language ? { language: options.language } : {} });
   for (const [path, body] of Object.entries(options.answers ?? menuAnswers())) t.transport.on(path, body);
-  const screen = new MenuScreen(t.ctx);
+  const screen = createMenu(t.ctx);
   await screen.start();
   await flush();
   return { t, screen };

@@ -2,11 +2,12 @@
 // Every tap ends in `menuNavigation` of click. No DOM: Menu.vue binds to `rows`.
 
 import { reactive } from 'vue';
-import type { AppContext, FetchResult } from '../../services/contracts';
+import type { AppContext } from '../../services/contracts';
 import { Subscriptions } from '../../core/events';
 import { storedLanguage, type Language } from '../../core/i18n';
 import { at, isObject, textAt, type JsonValue } from '../../core/json';
-import { copyPage, copySources, type ContentEntry, type PageSource, type Sources } from '../../core/sources';
+import { copyPage, copySources } from '../../core/sources';
+import { loadPage } from '../../services/loader';
 import { applyImageRule, cachedOr, firstListImage, objectsIn, type TileRecord } from '../../services/records';
 
 /** The booking offer's own picture, shipped with the app. */
@@ -38,57 +39,37 @@ export interface MenuRow {
   precache?: string;
 }
 
-export class MenuScreen {
-  readonly state: MenuState;
+export function createMenu(ctx: AppContext) {
+  const sources = copySources();
+  const page = copyPage('menu');
+  const subs = new Subscriptions();
   /** Built once, so its pre-cached copy stays with it. */
-  readonly bookEntry: TileRecord = reactive({ book_image: BOOK_IMAGE, title: 'Boka', page: 'book', controller: 'book', custom: true });
-  private readonly noTours: TileRecord = {};
-  private readonly sources: Sources = copySources();
-  private readonly page: PageSource = copyPage('menu');
-  private readonly subs = new Subscriptions();
+  const bookEntry: TileRecord = reactive({ book_image: BOOK_IMAGE, title: 'Boka', page: 'book', controller: 'book', custom: true });
+  const noTours: TileRecord = {};
+  const language = storedLanguage(ctx.platform.settingsStore);
+  const initial: MenuState = { saved: [], savedItems: {}, language, showNews: language === 'sv' };
+  // Answers are plain JSON: no refs to unwrap, so the reactive type is the state itself.
+  const state = reactive(initial as object) as MenuState;
 
-  constructor(private readonly ctx: AppContext) {
-    const language = storedLanguage(ctx.platform.settingsStore);
-    const initial: MenuState = { saved: [], savedItems: {}, language, showNews: language === 'sv' };
-    // Answers are plain JSON: no refs to unwrap, so the reactive type is the state itself.
-    this.state = reactive(initial as object) as MenuState;
-  }
-
-  async start(): Promise<void> {
-    const { ctx } = this;
-    this.subs.add(ctx.pageEvents.on('unread', () => void this.reloadAll()));
-    this.subs.add(ctx.appEvents.on('reloadSave', () => void this.refreshSaved()));
-    this.subs.add(ctx.pageEvents.on('notification:reloadSave', () => void this.refreshSaved()));
+  async function start(): Promise<void> {
+    subs.add(ctx.pageEvents.on('unread', () => void reloadAll()));
+    subs.add(ctx.appEvents.on('reloadSave', () => void refreshSaved()));
+    subs.add(ctx.pageEvents.on('notification:reloadSave', () => void refreshSaved()));
     await ctx.ready;
-    this.state.language = storedLanguage(ctx.platform.settingsStore);
-    this.state.showNews = this.state.language === 'sv';
-    for (const entry of Object.values(this.page.content)) void this.load(entry);
+    state.language = storedLanguage(ctx.platform.settingsStore);
+    state.showNews = state.language === 'sv';
+    void loadPage(ctx, state, page, sources);
   }
 
-  dispose(): void {
-    this.subs.dispose();
-  }
-
-  private async load(entry: ContentEntry): Promise<void> {
-    const { ctx } = this;
-    let answer: FetchResult;
-    try {
-      answer = await ctx.services.cache.get(entry, this.sources);
-    } catch {
-      // Neither store nor network: the entry's rows stay absent.
-      return;
-    }
-    ctx.services.echo(this.state, answer.result, answer.content, this.sources, answer.type).catch(() => {
-      // Echo reports nothing; a failed refresh keeps the stored answer.
-    });
-    if (ctx.mode === 'shell') ctx.services.notification.send('loaded');
+  function dispose(): void {
+    subs.dispose();
   }
 
   // ---------------------------------------------------------------- rows
 
-  get rows(): MenuRow[] {
-    const t = (key: string) => this.ctx.i18n.t(key);
-    const menu = this.state.menu;
+  function rows(): MenuRow[] {
+    const t = (key: string) => ctx.i18n.t(key);
+    const menu = state.menu;
     const rows: MenuRow[] = [];
     const server = (kind: MenuRowKind, list: unknown, precache: (entry: TileRecord) => string | undefined) => {
       objectsIn(list).forEach((record, index) => {
@@ -97,107 +78,106 @@ export class MenuScreen {
     };
 
     server('top', at(menu, 'top'), firstListImage);
-    const tours = this.toursRecord();
+    const tours = toursRecord();
     rows.push({ key: 'tours', kind: 'tours', label: t('Guidade Vandringar'), markup: false, record: tours, precache: firstListImage(tours) });
-    rows.push({ key: 'book', kind: 'book', label: t('Boka'), markup: false, record: this.bookEntry, precache: BOOK_IMAGE });
-    const savedItems = this.state.savedItems;
+    rows.push({ key: 'book', kind: 'book', label: t('Boka'), markup: false, record: bookEntry, precache: BOOK_IMAGE });
+    const savedItems = state.savedItems;
     if (isObject(savedItems) && Object.hasOwn(savedItems, 'content')) {
       const record = savedItems as TileRecord;
       rows.push({ key: 'favourites', kind: 'favourites', label: t('Dina favoriter'), markup: false, record, precache: firstListImage(record) });
     }
-    if (this.state.showNews) server('news', at(menu, 'notifications'), firstListImage);
+    if (state.showNews) server('news', at(menu, 'notifications'), firstListImage);
     server('page', at(menu, 'pages'), (entry) => textAt(entry, 'thumbnail', 'item_image', 'url'));
     rows.push({ key: 'settings', kind: 'settings', label: t('Inställningar'), markup: false, record: {} });
     return rows;
   }
 
-  tap(row: MenuRow): Promise<void> {
+  function tap(row: MenuRow): Promise<void> {
     switch (row.kind) {
       case 'tours':
-        return this.guidedTours();
+        return guidedTours();
       case 'book':
-        return this.showBook();
+        return showBook();
       case 'page':
-        return this.showPage(row.record);
+        return showPage(row.record);
       case 'settings':
-        return this.openSettings();
+        return openSettings();
       default:
-        return this.showItem(row.record);
+        return showItem(row.record);
     }
   }
 
   /** The walks answer, or an empty walks record until it has arrived (the row always shows). */
-  private toursRecord(): TileRecord {
-    return isObject(this.state.tours) ? (this.state.tours as TileRecord) : this.noTours;
+  function toursRecord(): TileRecord {
+    return isObject(state.tours) ? (state.tours as TileRecord) : noTours;
   }
 
   // ---------------------------------------------------------------- taps
 
-  showItem(entry: TileRecord): Promise<void> {
+  function showItem(entry: TileRecord): Promise<void> {
     if (entry.custom) {
       entry.controller = String(entry.page);
       entry.fromStart = false;
     } else {
       applyImageRule(entry);
-      entry.controller = String(this.page.settings.next);
-      entry.saved = this.state.saved;
+      entry.controller = String(page.settings.next);
+      entry.saved = state.saved;
     }
-    return this.ctx.services.click.menuNavigation(entry);
+    return ctx.services.click.menuNavigation(entry);
   }
 
-  guidedTours(): Promise<void> {
-    const tours = this.toursRecord();
+  function guidedTours(): Promise<void> {
+    const tours = toursRecord();
     applyImageRule(tours);
     Object.assign(tours, {
       controller: 'tours',
       customPage: true,
       is_guide: true,
       page: 'tours',
-      title: this.state.language === 'en' ? 'Guided Walks' : 'Guidade vandringar',
+      title: state.language === 'en' ? 'Guided Walks' : 'Guidade vandringar',
     });
-    return this.ctx.services.click.menuNavigation(tours);
+    return ctx.services.click.menuNavigation(tours);
   }
 
-  showPage(entry: TileRecord): Promise<void> {
+  function showPage(entry: TileRecord): Promise<void> {
     const image = cachedOr(entry, textAt(entry, 'thumbnail', 'item_image', 'url'));
     if (image === undefined) delete entry.image;
     else entry.image = image;
-    entry.controller = String(this.page.settings.page_next);
-    return this.ctx.services.click.menuNavigation(entry);
+    entry.controller = String(page.settings.page_next);
+    return ctx.services.click.menuNavigation(entry);
   }
 
-  showBook(): Promise<void> {
-    const entry = this.bookEntry;
+  function showBook(): Promise<void> {
+    const entry = bookEntry;
     entry.image = cachedOr(entry, entry.book_image);
-    entry.title = this.state.language === 'en' ? 'Book' : 'Boka';
-    return this.ctx.services.click.menuNavigation(entry);
+    entry.title = state.language === 'en' ? 'Book' : 'Boka';
+    return ctx.services.click.menuNavigation(entry);
   }
 
-  openSettings(): Promise<void> {
-    const title = this.state.language === 'en' ? 'Settings' : 'Inställningar';
-    return this.ctx.services.click.menuNavigation({ custom: true, title, page: 'settings', controller: 'settings' });
+  function openSettings(): Promise<void> {
+    const title = state.language === 'en' ? 'Settings' : 'Inställningar';
+    return ctx.services.click.menuNavigation({ custom: true, title, page: 'settings', controller: 'settings' });
   }
 
-  facebook(): Promise<void> {
-    const { settings, services } = this.ctx;
+  function facebook(): Promise<void> {
+    const { settings, services } = ctx;
     return services.click.facebook(settings.facebookPageId, settings.facebookUrl);
   }
 
-  instagram(): Promise<void> {
-    const { settings, services } = this.ctx;
+  function instagram(): Promise<void> {
+    const { settings, services } = ctx;
     return services.click.instagram(settings.instagramName, settings.instagramUrl);
   }
 
   // ---------------------------------------------------------------- refreshes
 
   /** On `unread`: every entry again from the network, published through echo. */
-  private async reloadAll(): Promise<void> {
-    const { ctx } = this;
+  async function reloadAll(): Promise<void> {
     await Promise.all(
-      Object.values(this.page.content).map(async (entry) => {
+      Object.values(page.content).map(async (entry) => {
         try {
-          const answer = await ctx.services.cache.getLive(entry, this.sources);
-          await ctx.services.echo(this.state, answer.result, answer.content, this.sources, answer.type);
+          const answer = await ctx.services.cache.getLive(entry, sources);
+          await ctx.services.echo(state, answer.result, answer.content, sources, answer.type);
         } catch {
           // A failed live read leaves the shown fields unchanged.
         }
@@ -205,18 +185,39 @@ export class MenuScreen {
     );
   }
 
-  private async refreshSaved(): Promise<void> {
-    const { saved, savedItems } = this.page.content;
+  async function refreshSaved(): Promise<void> {
+    const { saved, savedItems } = page.content;
     await Promise.all(
       [saved, savedItems].map(async (entry) => {
         if (!entry) return;
         try {
-          const { result } = await this.ctx.services.cache.getLive(entry, this.sources);
-          this.state[entry.scope] = result;
+          const { result } = await ctx.services.cache.getLive(entry, sources);
+          state[entry.scope] = result;
         } catch {
           // A failed live read leaves the shown fields unchanged.
         }
       }),
     );
   }
+
+  return {
+    state,
+    page,
+    bookEntry,
+    start,
+    dispose,
+    get rows(): MenuRow[] {
+      return rows();
+    },
+    tap,
+    showItem,
+    guidedTours,
+    showPage,
+    showBook,
+    openSettings,
+    facebook,
+    instagram,
+  };
 }
+
+export type MenuScreen = ReturnType<typeof createMenu>;

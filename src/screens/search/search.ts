@@ -3,15 +3,15 @@
 // further results in through the page record's `more` path, reruns the list on a filter
 // choice and refreshes the favourites when a save changes them.
 
-import { reactive, toRaw } from 'vue';
-import type { AppContext, HandOffItem } from '../../services/contracts';
+import { reactive } from 'vue';
+import type { AppContext, HandOffItem, Receiver } from '../../services/contracts';
 import { Subscriptions } from '../../core/events';
 import { at, isObject, textAt, type JsonObject, type JsonValue } from '../../core/json';
 import { copyPage, copySources, fillEntry, type ContentEntry, type PageSource, type Sources } from '../../core/sources';
 import { slideRow } from '../../services/click';
+import { createPaging, PAGE_SIZE, type PagingStatus } from '../../services/paging';
 
-/** A page of exactly this many entries means there may be another one. */
-export const PAGE_SIZE = 12;
+export { PAGE_SIZE };
 
 export type Id = string | number;
 export type Entry = JsonObject;
@@ -30,8 +30,9 @@ export interface SearchState {
   /** The shown entries; false means "no results". */
   list: Entry[] | false;
   loading: boolean;
-  busy: boolean;
-  mayPage: boolean;
+  /** No further page may be asked for now (one is on its way, the list has ended, or one failed). */
+  readonly busy: boolean;
+  paging: PagingStatus;
   /** Put into [PAGE] by the next further-page request. */
   page: number;
   categories: Id[];
@@ -72,9 +73,11 @@ export function readFilterChoice(value: unknown): FilterChoice {
 }
 
 export function createSearch(ctx: AppContext) {
-  const { cache, click, messages, notification } = ctx.services;
-  const spa = ctx.mode === 'spa';
+  const { cache, click, messages, notification, handoff } = ctx.services;
+  // Under the app's own bar the listing shows its title and opens the filter itself.
+  const ownBar = ctx.chrome === 'app';
   const subscriptions = new Subscriptions();
+  let receiver: Receiver | null = null;
   const sources: Sources = copySources();
   let pageRecord: PageSource = copyPage('search');
   // Every record, filter choice and favourites list that lands starts a new generation;
@@ -91,8 +94,10 @@ export function createSearch(ctx: AppContext) {
     canFilter: false,
     list: [],
     loading: false,
-    busy: false,
-    mayPage: false,
+    get busy() {
+      return this.paging !== 'idle';
+    },
+    paging: 'done',
     page: 2,
     categories: [],
     defaultCategories: [],
@@ -102,12 +107,13 @@ export function createSearch(ctx: AppContext) {
     savedMode: false,
   });
 
+  const paging = createPaging(state);
+
   function fill(entry: ContentEntry, from: 'path' | 'more', page?: number): ContentEntry {
     return fillEntry(entry, { cat: state.categories, area: state.areas, time: state.time, page }, from);
   }
 
   function tellShellImage(list: Entry[]): void {
-    if (spa) return;
     const url = listImage(list[0]);
     if (url) notification.send('updateImage', url);
   }
@@ -116,7 +122,7 @@ export function createSearch(ctx: AppContext) {
     if (!record) return;
     taken = record;
     generation++;
-    if (spa) {
+    if (ownBar) {
       const title = textAt(record, 'title') ?? '';
       state.title = record.filter === true ? `${title} ▾` : title;
       filterRecord = isObject(record.filter_settings) ? (record.filter_settings as HandOffItem) : null;
@@ -131,10 +137,8 @@ export function createSearch(ctx: AppContext) {
     state.savedIds = ids(record.saved);
     state.savedMode = record.is_saved === true;
     pageRecord = copyPage(state.savedMode ? 'saved' : 'search');
-    state.mayPage = true;
-    state.page = 2;
     // Only a first page of exactly twelve can have a second one.
-    state.busy = first.length !== PAGE_SIZE;
+    paging.reset(first.length);
     state.loading = false;
   }
 
@@ -142,7 +146,6 @@ export function createSearch(ctx: AppContext) {
     const mine = ++generation;
     for (const entry of Object.values(pageRecord.content)) {
       const filled = fill(entry, 'path');
-      state.page = 2;
       let answer: JsonValue;
       try {
         ({ result: answer } = await cache.get(filled, sources));
@@ -155,13 +158,13 @@ export function createSearch(ctx: AppContext) {
       if (list.length === 0) {
         state.list = false;
         state.loading = false;
-        state.busy = true;
+        paging.reset(0);
         return;
       }
       tellShellImage(list);
       state.list = list;
       state.loading = false;
-      state.busy = list.length !== PAGE_SIZE;
+      paging.reset(list.length);
     }
   }
 
@@ -173,36 +176,38 @@ export function createSearch(ctx: AppContext) {
     state.time = choice.time;
     state.list = [];
     state.loading = true;
-    state.busy = true;
+    // The first page is on its way: no further page until it has landed.
+    state.paging = 'loading';
     return runFilter();
   }
 
   async function nextPage(): Promise<void> {
-    if (!state.mayPage || state.busy) return;
+    const page = paging.begin();
+    if (page === null) return;
     const mine = generation;
-    state.busy = true;
     state.loading = true;
     for (const entry of Object.values(pageRecord.content)) {
       if (entry.more === undefined) continue;
-      const filled = fill(entry, 'more', state.page);
-      state.page++;
+      const filled = fill(entry, 'more', page);
       let answer: JsonValue;
       try {
         ({ result: answer } = await cache.get(filled, sources));
       } catch {
         // Failed: the spinner stays and paging stays blocked until the screen is reset.
+        if (mine === generation) paging.fail();
         continue;
       }
       if (mine !== generation) return;
       const more = listOf(answer, entry);
       if (!Array.isArray(more)) {
         state.loading = false;
+        paging.fail();
         continue;
       }
       const added = entries(more);
       state.list = [...(state.list === false ? [] : state.list), ...added];
       state.loading = false;
-      state.busy = added.length !== PAGE_SIZE;
+      paging.settle(added.length);
     }
   }
 
@@ -237,12 +242,10 @@ export function createSearch(ctx: AppContext) {
       state.list = list;
       tellShellImage(list);
     } else {
-      if (!spa) notification.send('removeImage');
+      notification.send('removeImage');
       state.list = false;
     }
-    state.page = 2;
-    state.mayPage = true;
-    state.busy = list.length !== PAGE_SIZE;
+    paging.reset(list.length);
     state.loading = false;
   }
 
@@ -259,7 +262,7 @@ export function createSearch(ctx: AppContext) {
 
   /** Single-page mode: the title tap slides the filter up from below (F4). */
   function showFilter(): Promise<void> {
-    if (!spa || !filterRecord) return Promise.resolve();
+    if (!ownBar || !filterRecord) return Promise.resolve();
     messages.set('filter', filterRecord);
     return slideRow(click, 'F4');
   }
@@ -271,35 +274,24 @@ export function createSearch(ctx: AppContext) {
   async function start(): Promise<void> {
     await ctx.ready;
     if (disposed) return;
-    if (spa) {
-      subscriptions.add(ctx.appEvents.on('reload', () => take(messages.controllers.search)));
-      subscriptions.add(ctx.appEvents.on('filter', (choice) => swallow(onFilter(readFilterChoice(choice), true))));
-    } else {
-      subscriptions.add(ctx.pageEvents.on('content', (record) => take(isObject(record) ? (record as HandOffItem) : undefined)));
-      subscriptions.add(ctx.pageEvents.on('filter', (choice) => swallow(onFilter(readFilterChoice(choice), false))));
-    }
+    // The filter screen of the single page keeps the categories it was not given; the shell's
+    // filter event brings the defaults back.
+    subscriptions.add(ctx.appEvents.on('filter', (choice) => swallow(onFilter(readFilterChoice(choice), true))));
+    subscriptions.add(ctx.pageEvents.on('filter', (choice) => swallow(onFilter(readFilterChoice(choice), false))));
     subscriptions.add(ctx.appEvents.on('reloadSave', () => swallow(reloadSaved())));
     subscriptions.add(ctx.pageEvents.on('notification:reloadSave', () => swallow(reloadSaved())));
-    if (spa) take(messages.controllers.search);
-    else notification.send('loaded');
-  }
-
-  /**
-   * Single-page mode, on every entry: the router may show this screen again for a record handed
-   * since (the menu's favourites after a listing); coming back to the same record keeps its pages.
-   */
-  function entered(): void {
-    const handed = messages.controllers.search;
-    if (spa && !disposed && handed && toRaw(handed) !== toRaw(taken)) take(handed);
+    // Coming back to the same record keeps its pages; a record handed since starts over.
+    receiver = handoff.receive('search', { current: () => taken, take, reload: true });
   }
 
   function dispose(): void {
     disposed = true;
     generation++;
     subscriptions.dispose();
+    receiver?.dispose();
   }
 
-  return { state, start, dispose, entered, take, onFilter, nextPage, reloadSaved, showItem, showFilter };
+  return { state, start, dispose, entered: () => receiver?.entered(), take, onFilter, nextPage, reloadSaved, showItem, showFilter };
 }
 
 export type SearchScreen = ReturnType<typeof createSearch>;

@@ -5,7 +5,7 @@ import type { JsonValue } from '../../core/json';
 import { flush } from '../../platform/fakes';
 import type { HttpResponse } from '../../platform/ports';
 import { makeBlock, makeListed, makeNotifications, makePackage, makePackages, makeStart, startAnswers } from './fixtures';
-import { StartScreen } from './start';
+import { createStart } from './start';
 
 const PATHS = ['app/v2/start', 'app/v1/notifications', 'app/v1/tours', 'app/v1/saved', 'lumo/v1/all-packages'];
 
@@ -15,7 +15,7 @@ function answerAll(t: TestContext, answers: Record<string, JsonValue>): void {
 
 /** Stored answers keyed by the start page's own paths (the booking entry's key is its whole URL). */
 function stored(t: TestContext, answers: Record<string, JsonValue>): void {
-  for (const entry of Object.values(new StartScreen(t.ctx)['page'].content)) {
+  for (const entry of Object.values(createStart(t.ctx).page.content)) {
     const key = Object.keys(answers).find((suffix) => entry.path.endsWith(suffix));
     if (key !== undefined) t.nativeStore.values.set(entry.path, JSON.stringify(answers[key]));
   }
@@ -24,7 +24,7 @@ function stored(t: TestContext, answers: Record<string, JsonValue>): void {
 async function started(options: { mode?: HostingMode; language?: string; answers?: Record<string, JsonValue> } = {}) {
   const t = createTestContext({ mode: options.mode ?? 'spa', settings: options.language ? { language: options.language } : {} });
   answerAll(t, options.answers ?? startAnswers());
-  const screen = new StartScreen(t.ctx);
+  const screen = createStart(t.ctx);
   await screen.start();
   await flush();
   return { t, screen };
@@ -67,7 +67,7 @@ describe('start: loading', () => {
     const t = createTestContext();
     stored(t, { 'app/v2/start': makeStart([makeBlock({ title: 'Sparad' })]) });
     t.transport.fallback = () => 'hang';
-    const screen = new StartScreen(t.ctx);
+    const screen = createStart(t.ctx);
     await screen.start();
     await flush();
     expect(screen.blocks.map((b) => b.title)).toEqual(['Sparad']);
@@ -169,7 +169,7 @@ describe('start: re-hand after a refresh', () => {
     const start = heldRoute();
     t.transport.on('app/v2/start', start.route);
     t.transport.fallback = () => 'hang';
-    const screen = new StartScreen(t.ctx);
+    const screen = createStart(t.ctx);
     await screen.start();
     await flush();
     await screen.showItem(screen.blocks[0]!);
