@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { describe, expect, it } from 'vitest';
 import DOMPurify from 'dompurify';
-import { handleTap, sanitize } from '../app/live-markup';
+import { handleTap, sanitize } from '../components/live-markup';
 import { flush, systemClock } from '../platform/fakes';
 import { FakeNotifications, FakeTracker } from '../platform/fakes-walk';
 import { createTracking, trackingActions } from './tracking';
