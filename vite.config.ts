@@ -22,7 +22,11 @@ export default defineConfig({
     // by the benchmarks, not by this warning's raw size.
     chunkSizeWarningLimit: 800,
     rolldownOptions: {
-      input: host ? { 'shell-host': page('shell-host') } : { index: page('index'), shell: page('shell') },
+      input: host
+        ? { 'shell-host': page('shell-host'), 'shell-files-sw': resolve(import.meta.dirname, 'src/dev/shell-files-sw.ts') }
+        : { index: page('index'), shell: page('shell') },
+      // The host's service worker keeps one address beside the pages, so its scope covers them.
+      output: { entryFileNames: (chunk: { name: string }) => (chunk.name === 'shell-files-sw' ? '[name].js' : 'assets/[name]-[hash].js') },
       treeshake: { moduleSideEffects: (id: string) => !ionicComponents.test(id) },
     },
   },

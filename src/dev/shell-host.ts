@@ -16,6 +16,21 @@ async function ensureIdentifier(): Promise<void> {
   await store.set('identifier', `dev-shell-${crypto.randomUUID()}`);
 }
 
+/**
+ * The shell serves walk files on 127.0.0.1:42121; here a service worker answers those addresses
+ * for the pages in the host's frames. Frames must open after it is active to be served.
+ */
+async function startFileServer(): Promise<void> {
+  if (!('serviceWorker' in navigator)) return;
+  const script = import.meta.env.DEV ? '/src/dev/shell-files-sw.ts' : './shell-files-sw.js';
+  try {
+    await navigator.serviceWorker.register(script, { type: 'module', scope: './' });
+    await navigator.serviceWorker.ready;
+  } catch (error) {
+    console.error('shell host: no local file server; walk files will not play', error);
+  }
+}
+
 async function main(): Promise<void> {
   const host = new ShellHost({
     origin: location.origin,
@@ -25,6 +40,7 @@ async function main(): Promise<void> {
   });
   window.addEventListener('message', (event) => host.receive(event));
   await ensureIdentifier().catch((error: unknown) => console.error('shell host: no device identifier', error));
+  await startFileServer();
   host.start();
   createApp(ShellHostView, { host }).mount('#host');
   if (import.meta.env.BREKKVIK_TEST_HOOKS === '1') {

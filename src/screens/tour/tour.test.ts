@@ -342,7 +342,7 @@ describe('tour: stops, map and events', () => {
     t.ctx.services.messages.set('tour', makeWalk(1, [{}]) as HandOffItem);
     const screen = createTour(t.ctx, { positions: new FakePositions() });
     const pins: string[] = [];
-    screen.setLayout({ pin: () => pins.push('pin'), unpin: () => pins.push('unpin') });
+    screen.setLayout({ pin: () => pins.push('pin'), unpin: () => pins.push('unpin'), fold: () => pins.push('fold') });
     await screen.start();
     expect(t.frame.swipe).toBe(false);
     vi.advanceTimersByTime(MEASURE_DELAY - 1);

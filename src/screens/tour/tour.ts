@@ -3,7 +3,7 @@
 // Hands the player (`tour-item`) one stop and the map (`map`) the whole walk.
 
 import { reactive, toRaw } from 'vue';
-import type { AppContext, HandOffItem } from '../../services/contracts';
+import type { AppContext, HandOffItem, Receiver } from '../../services/contracts';
 import { Subscriptions } from '../../core/events';
 import { at, isObject, type JsonValue } from '../../core/json';
 import { accessibilityText, distanceText } from '../../core/walk-text';
@@ -32,10 +32,17 @@ export interface TourPositions {
   getMyLocation(): Promise<unknown>;
 }
 
-/** The view pins and unpins the heights of the three collapsible blocks and the stop list. */
+/** The view's heights of the three collapsible blocks and the stop list. */
 export interface TourLayout {
+  /** Back to natural heights (a new record). */
   unpin(): void;
+  /** Measures the present natural heights. */
   pin(): void;
+  /**
+   * Right before the guide starts: fixes each block at its height of now, so the fold animates
+   * from what the visitor sees (the offline line may have come since the measuring).
+   */
+  fold(): void;
 }
 
 export type ButtonPosition = 'fixed' | 'absolute';
@@ -76,14 +83,16 @@ function logId(walk: HandOffItem): JsonValue {
 }
 
 export function createTour(ctx: AppContext, deps: TourDeps = {}) {
-  const { cache, click, messages, notification, server } = ctx.services;
+  const { cache, click, handoff, messages, notification, server } = ctx.services;
   const positions = deps.positions ?? tourPositions(ctx.platform.position);
   const location = createLocation(ctx.platform.position);
-  const spa = ctx.mode === 'spa';
+  // The shell draws this page's bars and hands its moves on; single-page mode slides itself.
+  const spa = ctx.chrome === 'app';
   const clock = ctx.platform.clock;
   const walkFiles = createWalkFiles(ctx.platform.files);
   const language = ctx.platform.settingsStore.get('language') ?? 'sv';
   const subscriptions = new Subscriptions();
+  let receiver: Receiver | null = null;
   let layout: TourLayout | null = null;
   let measureTimer: TimerId | null = null;
   let running: DownloadRun | null = null;
@@ -168,16 +177,15 @@ export function createTour(ctx: AppContext, deps: TourDeps = {}) {
     layout?.unpin();
     state.noTransition = true;
     state.guideStarted = false;
-    if (spa) state.showGuideInfo = false;
-    else {
-      // A new walk: the old download must not write into it.
-      running?.cancel();
-      running = null;
-      state.downloadComplete = false;
-      state.downloadActive = false;
-      state.progress = null;
-      state.tour_items.splice(0);
-    }
+    state.showGuideInfo = false;
+    // A new walk (the shell's next record, or another walk on a kept screen): the old
+    // download must not write into it.
+    running?.cancel();
+    running = null;
+    state.downloadComplete = false;
+    state.downloadActive = false;
+    state.progress = null;
+    state.tour_items.splice(0);
     state.item = record;
     state.noHeight = false;
     state.offline = null;
@@ -207,6 +215,7 @@ export function createTour(ctx: AppContext, deps: TourDeps = {}) {
   }
 
   function startGuide(): void {
+    layout?.fold();
     state.noTransition = false;
     state.guideStarted = true;
   }
@@ -339,6 +348,18 @@ export function createTour(ctx: AppContext, deps: TourDeps = {}) {
     if (!spa && state.guideStarted) notification.send('background', { color: DARK_BACKGROUND });
   }
 
+  /** After a failed position: ask once more (the visitor may have allowed it meanwhile). */
+  function retryPosition(): void {
+    if (!state.item) return;
+    state.openSettings = null;
+    askPosition(walkPoints(state.item));
+  }
+
+  /** The phone's settings of this app, where its location access is switched on. */
+  function openLocationSettings(): Promise<void> {
+    return ctx.platform.outward.open('app-settings:');
+  }
+
   function setLayout(port: TourLayout | null): void {
     layout = port;
   }
@@ -350,22 +371,28 @@ export function createTour(ctx: AppContext, deps: TourDeps = {}) {
   async function start(): Promise<void> {
     await ctx.ready;
     if (disposed) return;
-    if (spa) {
-      ctx.services.frame?.setSwipeGesture(false);
-      take(messages.controllers.tour);
-      return;
+    ctx.services.frame?.setSwipeGesture(false);
+    if (!spa) {
+      const events = ctx.pageEvents;
+      subscriptions.add(events.on('showMap', () => swallow(showMap())));
+      subscriptions.add(events.on('playItem', (payload) => swallow(playFromMap(payload))));
+      subscriptions.add(
+        events.on('scrolldown', () => {
+          if (state.buttonPosition !== 'absolute') state.buttonPosition = 'absolute';
+        }),
+      );
+      subscriptions.add(
+        events.on('overscroll', () => {
+          if (state.buttonPosition !== 'fixed') state.buttonPosition = 'fixed';
+        }),
+      );
     }
-    const on = (name: 'content' | 'showMap' | 'playItem' | 'scrolldown' | 'overscroll', run: (payload: unknown) => void) => subscriptions.add(ctx.pageEvents.on(name, run));
-    on('content', (record) => take(isObject(record) ? (record as HandOffItem) : undefined));
-    on('showMap', () => swallow(showMap()));
-    on('playItem', (payload) => swallow(playFromMap(payload)));
-    on('scrolldown', () => {
-      if (state.buttonPosition !== 'absolute') state.buttonPosition = 'absolute';
-    });
-    on('overscroll', () => {
-      if (state.buttonPosition !== 'fixed') state.buttonPosition = 'fixed';
-    });
-    notification.send('loaded');
+    receiver = handoff.receive('tour', { current: () => state.item, take: (record) => take(record) });
+  }
+
+  function entered(): void {
+    receiver?.entered();
+    if (!disposed) void refreshOffline();
   }
 
   function dispose(): void {
@@ -373,12 +400,14 @@ export function createTour(ctx: AppContext, deps: TourDeps = {}) {
     generation++;
     running?.cancel();
     if (measureTimer !== null) clock.clearTimeout(measureTimer);
+    receiver?.dispose();
     subscriptions.dispose();
   }
 
   return {
     state,
     start,
+    entered,
     dispose,
     take,
     downloadTour,
@@ -393,6 +422,8 @@ export function createTour(ctx: AppContext, deps: TourDeps = {}) {
     guideAnimationEnded,
     setLayout,
     refreshOffline,
+    retryPosition,
+    openLocationSettings,
   };
 }
 

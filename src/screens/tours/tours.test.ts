@@ -44,7 +44,7 @@ describe('tours: paging', () => {
     }
     expect(pageRequests(t)).toEqual(asked);
     expect(t.screen.state.search === false ? 0 : t.screen.state.search?.length).toBe(shown);
-    expect(t.screen.state.loading).toBe(false);
+    expect(t.screen.state.paging).toBe('done');
   });
 
   it('a failed page appends nothing and pauses paging until a new record; reload starts at page 2 again', async () => {
@@ -53,7 +53,7 @@ describe('tours: paging', () => {
     await t.screen.nextPage();
     await t.screen.nextPage();
     expect(pageRequests(t)).toEqual(['app/v1/tours/2']);
-    expect(t.screen.state).toMatchObject({ busy: true, loading: false });
+    expect(t.screen.state.paging).toBe('error');
     t.transport.on('app/v1/tours/2', { items: walksFrom(13, 1) });
     t.ctx.services.messages.set('tours', record(12) as HandOffItem);
     t.ctx.appEvents.emit('reload');

@@ -1,27 +1,25 @@
 // The walk list (`tours`): the town's guided walks as tiles, paged in as the visitor scrolls, each
 // marked once all its files are on the phone. A tap opens the walk's overview (`tour`).
 
-import { reactive, toRaw } from 'vue';
-import type { AppContext, HandOffItem } from '../../services/contracts';
+import { reactive } from 'vue';
 import { Subscriptions } from '../../core/events';
 import { at, isObject, textAt, type JsonObject, type JsonValue } from '../../core/json';
 import { copyPage, copySources, fillEntry, type ContentEntry, type PageSource, type Sources } from '../../core/sources';
+import type { AppContext, HandOffItem, Receiver } from '../../services/contracts';
+import { mapTileJobs } from '../map/walk-tiles';
+import { createPaging, type PagingStatus } from '../../services/paging';
 import { createWalkFiles } from '../../services/walk-files';
 import { downloadJobs, walkPoints } from '../tour/download';
-
-/** A page of exactly this many walks means there may be another one. */
-export const PAGE_SIZE = 12;
 
 export type Walk = JsonObject;
 
 export interface ToursState {
-  /** The walks shown; false when the record's first page is empty. */
+  /** The walks shown; false when the record's first page is empty, null before any record. */
   search: Walk[] | false | null;
   title: string;
-  paged: number;
-  next: boolean;
-  busy: boolean;
-  loading: boolean;
+  /** Paging: idle (may ask), loading (the loading line), done, error; `page` is the next [PAGE]. */
+  paging: PagingStatus;
+  page: number;
   /** Ids of the walks whose every file is on the phone. */
   offline: Record<string, boolean>;
 }
@@ -43,8 +41,8 @@ export function itemImage(walk: unknown): string | undefined {
 }
 
 export function createTours(ctx: AppContext) {
-  const { cache, click, messages, notification } = ctx.services;
-  const spa = ctx.mode === 'spa';
+  const { cache, click, handoff } = ctx.services;
+  const spa = ctx.chrome === 'app';
   const walkFiles = createWalkFiles(ctx.platform.files);
   const subscriptions = new Subscriptions();
   const sources: Sources = copySources();
@@ -53,8 +51,11 @@ export function createTours(ctx: AppContext) {
   let generation = 0;
   let marking = 0;
   let disposed = false;
+  let receiver: Receiver | null = null;
+  let current: HandOffItem | null = null;
 
-  const state = reactive<ToursState>({ search: null, title: '', paged: 2, next: false, busy: false, loading: false, offline: {} });
+  const state = reactive<ToursState>({ search: null, title: '', paging: 'done', page: 2, offline: {} });
+  const paging = createPaging(state);
 
   /** Looks at the files of every walk shown; the marks are never remembered. */
   async function refreshMarks(): Promise<void> {
@@ -63,7 +64,8 @@ export function createTours(ctx: AppContext) {
     const marks: Record<string, boolean> = {};
     for (const walk of list) {
       try {
-        marks[keyOf(walk)] = (await walkFiles.status(downloadJobs(walkPoints(walk)).map((job) => job.url))).complete;
+        const jobs = [...downloadJobs(walkPoints(walk)), ...mapTileJobs(walk, ctx.settings.tileUrl)];
+        marks[keyOf(walk)] = (await walkFiles.status(jobs.map((job) => job.url))).complete;
       } catch (error) {
         ctx.log(`tours: files not readable: ${String(error)}`);
         return;
@@ -75,49 +77,40 @@ export function createTours(ctx: AppContext) {
 
   function take(record: HandOffItem | undefined): void {
     if (!record || disposed) return;
+    current = record;
     generation++;
     const first = walks(at(record, 'content', 'items'));
     state.search = first.length > 0 ? first : false;
     if (spa) state.title = textAt(record, 'title') ?? '';
     else pageRecord = copyPage(record.is_saved === true ? 'saved' : 'tours');
-    state.next = true;
-    state.paged = 2;
     // As every list of the app: only a page of exactly twelve can have another one after it.
-    state.busy = first.length !== PAGE_SIZE;
-    state.loading = false;
+    paging.reset(first.length);
     void refreshMarks();
   }
 
   async function nextPage(): Promise<void> {
-    if (!state.next || state.busy) return;
+    const entry = Object.values(pageRecord.content).find((e) => e.more !== undefined);
+    if (!entry) return;
+    const page = paging.begin();
+    if (page === null) return;
     const mine = generation;
-    state.busy = true;
-    state.loading = true;
-    for (const entry of Object.values(pageRecord.content)) {
-      if (entry.more === undefined) continue;
-      const page = state.paged++;
-      const filled: ContentEntry = fillEntry(entry, { page }, 'more');
-      let answer: JsonValue;
-      try {
-        ({ result: answer } = await cache.get(filled, sources));
-      } catch (error) {
-        // Paging stays paused until a new record arrives; the loading line goes.
-        ctx.log(`tours: page ${page} failed: ${String(error)}`);
-        if (mine === generation) state.loading = false;
-        continue;
-      }
-      if (mine !== generation || disposed) return;
-      const more = entry.itempath !== undefined ? at(answer, entry.itempath) : answer;
-      if (more === undefined) {
-        state.loading = false;
-        continue;
-      }
-      const added = walks(more);
-      state.search = [...(state.search || []), ...added];
-      state.loading = false;
-      state.busy = added.length !== PAGE_SIZE;
-      void refreshMarks();
+    const filled: ContentEntry = fillEntry(entry, { page }, 'more');
+    let answer: JsonValue;
+    try {
+      ({ result: answer } = await cache.get(filled, sources));
+    } catch (error) {
+      // Paging stays paused until a new record arrives.
+      ctx.log(`tours: page ${page} failed: ${String(error)}`);
+      if (mine === generation) paging.fail();
+      return;
     }
+    if (mine !== generation || disposed) return;
+    const more = entry.itempath !== undefined ? at(answer, entry.itempath) : answer;
+    // No list at all ends the paging as a short page does.
+    const added = walks(more);
+    if (Array.isArray(more)) state.search = [...(state.search || []), ...added];
+    paging.settle(Array.isArray(more) ? added.length : 0);
+    void refreshMarks();
   }
 
   function showItem(walk: Walk): Promise<void> {
@@ -131,26 +124,22 @@ export function createTours(ctx: AppContext) {
   async function start(): Promise<void> {
     await ctx.ready;
     if (disposed) return;
-    if (spa) {
-      subscriptions.add(ctx.appEvents.on('reload', () => take(messages.controllers.tours)));
-      take(messages.controllers.tours);
-      return;
-    }
-    subscriptions.add(ctx.pageEvents.on('content', (record) => take(isObject(record) ? (record as HandOffItem) : undefined)));
     // The shell shows this page again after a walk's overview closes: a download may have landed.
     subscriptions.add(ctx.pageEvents.on('pageLoad', () => void refreshMarks()));
-    notification.send('loaded');
+    receiver = handoff.receive('tours', { current: () => current, take: (record) => take(record), reload: true });
   }
 
-  /** Single-page mode, on every entry: back from an overview, its download may have landed. */
+  /** On every entry (single-page mode): back from an overview, its download may have landed. */
   function entered(): void {
-    if (!disposed && toRaw(state.search) !== null) void refreshMarks();
+    receiver?.entered();
+    if (!disposed && state.search !== null) void refreshMarks();
   }
 
   function dispose(): void {
     disposed = true;
     generation++;
     marking++;
+    receiver?.dispose();
     subscriptions.dispose();
   }
 
