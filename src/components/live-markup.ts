@@ -42,6 +42,11 @@ function loadPurifier(): Promise<DOMPurify> {
   return (purifier ??= import('dompurify').then((m) => m.default));
 }
 
+/** Sanitises outside HTML with the sanitiser loaded on first use. */
+export function sanitizeHtml(html: string): Promise<string> {
+  return loadPurifier().then((purify) => sanitize(html, purify));
+}
+
 export function parseArgs(raw: string | null): Literal[] | null {
   if (raw === null || raw.trim() === '') return [];
   let parsed: unknown;

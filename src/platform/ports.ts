@@ -408,3 +408,42 @@ export interface LocalNotifications {
   /** Taps on notices of this app; the returned function removes the listener. */
   onTap(listener: (notice: { id: number; extra?: JsonValue }) => void): () => void;
 }
+
+// ---------------------------------------------------------------- audio element
+
+export type AudioEvent = 'loadedmetadata' | 'timeupdate' | 'ended' | 'play' | 'pause';
+
+/** The walk player's audio element: its state, the calls it takes and the events it gives. */
+export interface AudioElement {
+  /** Seconds; not finite while the metadata has not loaded. */
+  readonly duration: number;
+  readonly currentTime: number;
+  readonly paused: boolean;
+  readonly ended: boolean;
+  /** Plays from the position, or from the start when the track had ended. Rejects when refused. */
+  play(): Promise<void>;
+  pause(): void;
+  /** Moves the position; the element keeps it within the track. */
+  seek(seconds: number): void;
+  /** Listens to one of its events; the returned function stops listening. */
+  on(event: AudioEvent, listener: () => void): () => void;
+}
+
+// ---------------------------------------------------------------- lock screen and headset controls
+
+export interface MediaMetadataInfo {
+  title: string;
+  artist: string;
+  album: string;
+  artwork: string | null;
+}
+
+export type MediaAction = 'play' | 'pause' | 'seekto' | 'nexttrack';
+
+/** The platform's media session (lock screen, headset buttons); does nothing where there is none. */
+export interface MediaSessionPort {
+  setMetadata(metadata: MediaMetadataInfo | null): void;
+  setPlaybackState(state: 'playing' | 'paused' | 'none'): void;
+  /** A null handler removes the action. `seekto` hands over the position in seconds. */
+  setActionHandler(action: MediaAction, handler: ((seconds?: number) => void) | null): void;
+}

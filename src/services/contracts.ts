@@ -5,7 +5,7 @@
 import type { AppSettings } from '../core/config';
 import type { EventBus } from '../core/events';
 import type { CurrentLanguage, Language, Translator } from '../core/i18n';
-import type { JsonValue } from '../core/json';
+import type { JsonObject, JsonValue } from '../core/json';
 import type { ContentEntry, Sources } from '../core/sources';
 import type { ScreenName } from '../core/screens';
 import type { InjectionKey } from 'vue';
@@ -38,8 +38,8 @@ export interface AppEventMap {
   unread: undefined;
   /** The filter screen's choice, for the listing. */
   filter: FilterChoice;
-  /** The walk map asks for a stop to be played; the stop carries its `marker_index`. */
-  playItem: Record<string, unknown>;
+  /** The walk map's play request: the chosen stop, with `marker_index` counted from 1. */
+  playItem: JsonObject;
 }
 
 /**

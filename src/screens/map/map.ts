@@ -215,7 +215,8 @@ export function createMap(ctx: AppContext, deps: MapDeps) {
       notification.send('playItem', deepCopy(toRaw(stop)) as JsonObject);
       return Promise.resolve();
     }
-    ctx.appEvents.emit('playItem', stop);
+    // The very stop record: the player finds its own stop by `marker_index`.
+    ctx.appEvents.emit('playItem', stop as JsonObject);
     return slideRow(click, 'B7');
   }
 
