@@ -514,6 +514,9 @@ export class ShellHost {
     if (index <= 0) return;
     this.retire(page);
     this.state.pages.splice(index, 1);
+    // The page below is shown again; it may look again at what changed meanwhile (downloads).
+    const top = this.top;
+    if (top && top.loaded && index === this.state.pages.length) this.fire(top, 'pageLoad');
   }
 
   private retire(page: HostPage): void {

@@ -22,7 +22,8 @@ async function ensureIdentifier(): Promise<void> {
  */
 async function startFileServer(): Promise<void> {
   if (!('serviceWorker' in navigator)) return;
-  const script = import.meta.env.DEV ? '/src/dev/shell-files-sw.ts' : './shell-files-sw.js';
+  // The dev server serves the source; a build has it beside the pages (NODE_ENV may not say which).
+  const script = import.meta.env.MODE === 'development' ? '/src/dev/shell-files-sw.ts' : './shell-files-sw.js';
   try {
     await navigator.serviceWorker.register(script, { type: 'module', scope: './' });
     await navigator.serviceWorker.ready;
