@@ -224,7 +224,6 @@ export class ShellHost {
   attach(pageId: number, frame: FrameLike | null): void {
     if (frame) {
       this.frames.set(pageId, frame);
-      if (frame.contentWindow) this.windows.set(pageId, frame.contentWindow);
     } else {
       this.frames.delete(pageId);
       // A closed page's frame goes at once, but notices it posted before may still be queued.
@@ -552,6 +551,8 @@ export class ShellHost {
     if (source === null || source === undefined) return undefined;
     for (const [id, frame] of this.frames) {
       if (frame.contentWindow !== source) continue;
+      // A frame's window exists only once it is in the document; it is kept from its first message.
+      this.windows.set(id, source);
       return this.findPage(id) ?? this.retired.get(id)?.page;
     }
     for (const [id, win] of this.windows) {
