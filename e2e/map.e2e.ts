@@ -95,7 +95,7 @@ async function overview(page: Page, mode: Mode): Promise<Screens> {
 async function download(screens: Screens): Promise<void> {
   const tour = screens.screen('tour');
   await tour.locator('[data-download]').click();
-  await expect.poll(() => tour.locator('[data-download]').innerText(), { timeout: 60_000 }).toMatch(/Starta guiden/);
+  await expect.poll(() => tour.locator('[data-download]').innerText(), { timeout: 60_000 }).toMatch(/Starta guiden|Start tour/);
 }
 
 const markers = (map: Scope) => map.locator('.leaflet-marker-icon');
@@ -220,3 +220,37 @@ describe.each<Mode>(['spa', 'shell'])('walk map (%s)', (mode) => {
     }
   });
 });
+
+describe.each<Mode>(['spa', 'shell'])('walk map layout (%s)', (mode) => {
+  it('in English: the map fills the screen, the close and box buttons are labelled touch targets of at least 44 px', async () => {
+    const { context, page } = await phone(browser, { locale: 'en-GB' });
+    try {
+      await page.addInitScript(() => localStorage.setItem('language', 'en'));
+      const screens = await overview(page, mode);
+      await download(screens);
+      await screens.screen('tour').locator('[data-action="map"]').click();
+      await screens.mapShown();
+      const map = screens.screen('map');
+      await expect.poll(async () => (await mapFacts(map)).markers).toBeGreaterThan(2);
+      await tap(marker(map, 1));
+      const buttons = [map.getByRole('button', { name: 'Close' }), box(map).getByRole('button', { name: 'Directions' }), box(map).getByRole('button', { name: 'Play' })];
+      for (const button of buttons) {
+        const size = await button.boundingBox();
+        expect(Math.min(size?.width ?? 0, size?.height ?? 0)).toBeGreaterThanOrEqual(44);
+      }
+      expect(await map.getByRole('button', { name: 'Show my position' }).count()).toBe(1);
+      // The map takes the whole screen (in shell mode, the whole page under the host's bar).
+      const area = await map.locator('.map__area').boundingBox();
+      const frame = mode === 'spa' ? { width: 390, height: 844 } : await page.locator('.page iframe[data-screen="map"]').boundingBox();
+      expect(area).toMatchObject({ width: frame?.width, height: frame?.height });
+      // The box sits at the bottom, clear of the close button.
+      const close = (await buttons[0]!.boundingBox())!;
+      const stopBox = (await box(map).boundingBox())!;
+      expect(stopBox.y).toBeGreaterThan(close.y + close.height);
+      expect(stopBox.y + stopBox.height).toBeGreaterThan((area?.y ?? 0) + (area?.height ?? 0) - 60);
+    } finally {
+      await context.close();
+    }
+  });
+});
+
