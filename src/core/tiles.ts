@@ -1,65 +1,69 @@
-// Map tiles of the usual web scheme (z/x/y, 256 px, Web Mercator): which tiles cover a walk's
-// route, so that a downloaded walk's map works without a network.
+// The map tiles around a walk's route, so that a download can take them along for the map to
+// work offline. Web-map tile numbers (z/x/y, 256 px, spherical Mercator).
 
-import type { GeoPoint } from './geo';
-
-export interface TileAddress {
+export interface TileId {
   z: number;
   x: number;
   y: number;
 }
 
-/** The zoom levels a walk download fetches: the town to the street. */
-export const WALK_TILE_ZOOMS = [13, 14, 15, 16, 17] as const;
-/** Room around the route's box, as a share of its size, at least this many degrees. */
-export const WALK_TILE_MARGIN = { share: 0.15, minDegrees: 0.002 };
-/** Beyond this, Web Mercator has no tiles. */
 const MAX_LAT = 85.05112878;
 
-export function tileOf(point: GeoPoint, z: number): { x: number; y: number } {
+export function tileAt(lat: number, lng: number, z: number): TileId {
   const n = 2 ** z;
-  const lat = Math.max(-MAX_LAT, Math.min(MAX_LAT, point.lat));
-  const rad = (lat * Math.PI) / 180;
-  const x = Math.floor(((point.lng + 180) / 360) * n);
-  const y = Math.floor(((1 - Math.log(Math.tan(rad) + 1 / Math.cos(rad)) / Math.PI) / 2) * n);
-  const clamp = (v: number) => Math.max(0, Math.min(n - 1, v));
-  return { x: clamp(x), y: clamp(y) };
+  const la = (Math.max(-MAX_LAT, Math.min(MAX_LAT, lat)) * Math.PI) / 180;
+  const x = Math.floor(((lng + 180) / 360) * n);
+  const y = Math.floor(((1 - Math.log(Math.tan(la) + 1 / Math.cos(la)) / Math.PI) / 2) * n);
+  return { z, x: Math.min(n - 1, Math.max(0, x)), y: Math.min(n - 1, Math.max(0, y)) };
 }
 
-/** The route's box, grown by the margin on every side; null for no points. */
-export function routeBox(points: readonly GeoPoint[]): { south: number; west: number; north: number; east: number } | null {
-  if (points.length === 0) return null;
-  const lats = points.map((p) => p.lat);
-  const lngs = points.map((p) => p.lng);
-  let [south, north, west, east] = [Math.min(...lats), Math.max(...lats), Math.min(...lngs), Math.max(...lngs)];
-  const latPad = Math.max((north - south) * WALK_TILE_MARGIN.share, WALK_TILE_MARGIN.minDegrees);
-  const lngPad = Math.max((east - west) * WALK_TILE_MARGIN.share, WALK_TILE_MARGIN.minDegrees);
-  south -= latPad;
-  north += latPad;
-  west -= lngPad;
-  east += lngPad;
-  return { south, west, north, east };
+/** The tile template's address for one tile ("{z}", "{x}" and "{y}" replaced). */
+export function tileAddress(template: string, t: TileId): string {
+  return template.replaceAll('{z}', String(t.z)).replaceAll('{x}', String(t.x)).replaceAll('{y}', String(t.y));
 }
 
-/** Every tile at the given zooms that the route's box with its margin touches, zoom by zoom. */
-export function tilesForRoute(points: readonly GeoPoint[], zooms: readonly number[] = WALK_TILE_ZOOMS): TileAddress[] {
-  const box = routeBox(points);
-  if (!box) return [];
-  const tiles: TileAddress[] = [];
-  for (const z of zooms) {
-    const nw = tileOf({ lat: box.north, lng: box.west }, z);
-    const se = tileOf({ lat: box.south, lng: box.east }, z);
-    for (let x = nw.x; x <= se.x; x++) for (let y = nw.y; y <= se.y; y++) tiles.push({ z, x, y });
+export interface RouteTileOptions {
+  minZoom?: number;
+  maxZoom?: number;
+  /** Metres kept around the route on every side. */
+  marginMetres?: number;
+}
+
+/**
+ * Every tile within the margin of the route's line (and of a single point), from the lowest
+ * zoom to the highest, each once, zoom by zoom. Pairs are latitude first.
+ */
+export function routeTiles(route: ReadonlyArray<readonly [number, number]>, options: RouteTileOptions = {}): TileId[] {
+  const { minZoom = 13, maxZoom = 17, marginMetres = 150 } = options;
+  const points = route.filter(([lat, lng]) => Number.isFinite(lat) && Number.isFinite(lng));
+  const out: TileId[] = [];
+  if (points.length === 0) return out;
+  for (let z = minZoom; z <= maxZoom; z++) {
+    const seen = new Set<string>();
+    const add = (lat: number, lng: number) => {
+      const dLat = marginMetres / 111_195;
+      const dLng = marginMetres / (111_195 * Math.max(0.01, Math.cos((lat * Math.PI) / 180)));
+      const a = tileAt(lat + dLat, lng - dLng, z);
+      const b = tileAt(lat - dLat, lng + dLng, z);
+      for (let x = a.x; x <= b.x; x++) {
+        for (let y = a.y; y <= b.y; y++) {
+          const key = `${x}/${y}`;
+          if (seen.has(key)) continue;
+          seen.add(key);
+          out.push({ z, x, y });
+        }
+      }
+    };
+    // Samples along each segment no farther apart than the margin, so no stretch of line is missed.
+    const step = Math.max(1, marginMetres);
+    add(points[0]![0], points[0]![1]);
+    for (let i = 1; i < points.length; i++) {
+      const [lat1, lng1] = points[i - 1]!;
+      const [lat2, lng2] = points[i]!;
+      const metres = Math.hypot((lat2 - lat1) * 111_195, (lng2 - lng1) * 111_195 * Math.cos((lat1 * Math.PI) / 180));
+      const parts = Math.max(1, Math.ceil(metres / step));
+      for (let s = 1; s <= parts; s++) add(lat1 + ((lat2 - lat1) * s) / parts, lng1 + ((lng2 - lng1) * s) / parts);
+    }
   }
-  return tiles;
-}
-
-/** A tile's address from a template with {z}, {x} and {y} (and Leaflet's {s}, {r} left out). */
-export function tileUrl(template: string, tile: TileAddress): string {
-  return template
-    .replaceAll('{z}', String(tile.z))
-    .replaceAll('{x}', String(tile.x))
-    .replaceAll('{y}', String(tile.y))
-    .replaceAll('{r}', '')
-    .replaceAll('{s}', 'a');
+  return out;
 }

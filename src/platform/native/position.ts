@@ -11,7 +11,7 @@ import { BackgroundGeolocation } from '@capgo/background-geolocation';
 import type { BackgroundTracker, PositionService, TrackedLocation, TrackerSettings } from '../ports';
 
 export const nativePosition = {
-  async getCurrentPosition(options) {
+  async getCurrentPosition(options?: { enableHighAccuracy?: boolean }) {
     const p = options?.enableHighAccuracy ? await Geolocation.getCurrentPosition({ enableHighAccuracy: true }) : await Geolocation.getCurrentPosition();
     const fix = { latitude: p.coords.latitude, longitude: p.coords.longitude, timestamp: p.timestamp };
     return typeof p.coords.accuracy === 'number' ? { ...fix, accuracy: p.coords.accuracy } : fix;

@@ -3,7 +3,7 @@ import { watch } from 'vue';
 import type { HandOffItem } from '../../services/contracts';
 import { createTestContext } from '../../app/testing';
 import { cacheFileName } from '../../core/text';
-import { tileOf } from '../../core/tiles';
+import { tileAt } from '../../core/tiles';
 import { flush } from '../../platform/fakes';
 import { makeWalk } from '../tour/fixtures';
 import { createTour } from '../tour/tour';
@@ -29,7 +29,7 @@ describe('a walk download fetches the map tiles of its area', () => {
     const jobs = mapTileJobs(walk(), TILES);
     expect(jobs.every((j) => j.type === 'tile' && j.url.startsWith('https://tiles.test/hybrid/'))).toBe(true);
     for (const z of [13, 14, 15, 16, 17]) {
-      const { x, y } = tileOf({ lat: 58.35, lng: 11.22 }, z);
+      const { x, y } = tileAt(58.35, 11.22, z);
       expect(jobs.map((j) => j.url)).toContain(`https://tiles.test/hybrid/${z}/${x}/${y}.png`);
     }
     expect(mapTileJobs(walk(), '')).toEqual([]);

@@ -1,19 +1,35 @@
 // The map tiles a walk's download adds to its files, so that the map of a downloaded walk
-// shows its area without a network: every tile of zoom 13 to 17 over the route and the stops,
-// with a small margin. They land in the walk file directory like the walk's other files.
+// shows its area without a network: every tile of zoom 13 to 17 along the route and round the
+// stops, with a small margin. They land in the walk file directory like the walk's other files.
 
 import type { HandOffItem } from '../../services/contracts';
-import { tileUrl, tilesForRoute } from '../../core/tiles';
+import { routeTiles, tileAddress } from '../../core/tiles';
 import type { DownloadJob } from '../tour/download';
 import { parsePosition, routeOf } from './map';
+
+export const WALK_TILE_ZOOMS = { minZoom: 13, maxZoom: 17 } as const;
+/** Enough room round the line for the map's padding at street zoom. */
+export const WALK_TILE_MARGIN_METRES = 150;
 
 /** The tile jobs of a walk; none without a tile address or without any point. */
 export function mapTileJobs(walk: HandOffItem | null, template: string): DownloadJob[] {
   if (!walk || !template) return [];
-  const points = Array.isArray((walk.acf as { points?: unknown } | undefined)?.points) ? ((walk.acf as { points: unknown[] }).points) : [];
+  const points = Array.isArray((walk.acf as { points?: unknown } | undefined)?.points) ? (walk.acf as { points: unknown[] }).points : [];
   const stops = points.flatMap((point) => {
     const position = parsePosition((point as { position?: unknown } | null)?.position);
     return position ? [position] : [];
   });
-  return tilesForRoute([...routeOf(walk), ...stops]).map((tile) => ({ url: tileUrl(template, tile), type: 'tile', index: -1 }));
+  // The route as one line, then each stop on its own, so a stop off the line keeps its area too.
+  const line = routeOf(walk).map((p) => [p.lat, p.lng] as const);
+  const tiles = [...routeTiles(line, { ...WALK_TILE_ZOOMS, marginMetres: WALK_TILE_MARGIN_METRES })];
+  const seen = new Set(tiles.map((t) => `${t.z}/${t.x}/${t.y}`));
+  for (const stop of stops) {
+    for (const tile of routeTiles([[stop.lat, stop.lng]], { ...WALK_TILE_ZOOMS, marginMetres: WALK_TILE_MARGIN_METRES })) {
+      const key = `${tile.z}/${tile.x}/${tile.y}`;
+      if (seen.has(key)) continue;
+      seen.add(key);
+      tiles.push(tile);
+    }
+  }
+  return tiles.map((tile) => ({ url: tileAddress(template, tile), type: 'tile', index: -1 }));
 }
