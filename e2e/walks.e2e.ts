@@ -204,8 +204,15 @@ describe('a walk in single-page mode', () => {
 
 describe('a walk in shell mode, through the development shell host', () => {
   const frame = (page: Page, screen: string): FrameLocator => page.frameLocator(`.page iframe[data-screen="${screen}"]`);
+  const screenOf = (f: Frame): string | null => {
+    try {
+      return new URL(f.url()).searchParams.get('screen');
+    } catch {
+      return null; // A frame not navigated yet.
+    }
+  };
   const frameOf = (page: Page, screen: string): Frame => {
-    const found = page.frames().find((f) => new URL(f.url()).searchParams.get('screen') === screen);
+    const found = page.frames().find((f) => screenOf(f) === screen);
     if (!found) throw new Error(`no ${screen} page`);
     return found;
   };
@@ -243,8 +250,10 @@ describe('a walk in shell mode, through the development shell host', () => {
       expect(presented.index).toBe(2);
       expect(presented.audio).toMatch(/^http:\/\/127\.0\.0\.1:42121\/NoCloud\/.+\.(mp3|wav|m4a)$/);
       // The player's files come from the phone: offline they still load.
-      await context.setOffline(true);
+      await expect.poll(() => page.frames().some((f) => screenOf(f) === 'tour-item')).toBe(true);
       const player = frameOf(page, 'tour-item');
+      await player.waitForLoadState('load');
+      await context.setOffline(true);
       expect(await pictureLoads(player, presented.photo)).toBe(true);
       const audio = await player.evaluate(async (src) => {
         const response = await fetch(src, { headers: { Range: 'bytes=0-3' } });

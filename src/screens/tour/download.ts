@@ -1,92 +1,24 @@
 // A walk's files: the stop records a download builds, the list of file jobs, and the runner that
 // fetches the jobs one at a time through `downloadItem` of `cache`. Platform-free.
 
-import { at, isObject, textAt } from '../../core/json';
+import { at, isObject } from '../../core/json';
+import { applyJob, downloadJobs, downloadProgress, newStopRecord, type DownloadJob, type StopRecord, type WalkPoint } from '../../core/walks';
 import type { DownloadProgress } from '../../platform/ports';
 
-export interface StopPhoto {
-  url: string;
-  text: string;
-  photo: string;
-}
-
-/** One stop of a downloaded walk, in this field order (the player, the map and the shell read it). */
-export interface StopRecord {
-  audio: string;
-  images_present: StopPhoto[];
-  images_past: StopPhoto[];
-  images_above: StopPhoto[];
-  images: StopPhoto[];
-  text: unknown;
-  position: unknown;
-  name: unknown;
-  enabled: boolean;
-}
-
-export type JobType = 'audio' | 'images_present' | 'images_past' | 'images_above' | 'tile';
-
-export interface DownloadJob {
-  url: string;
-  type: JobType;
-  index: number;
-  text?: string;
-  photo?: string;
-}
+export type { DownloadJob, JobType, StopPhoto, StopRecord } from '../../core/walks';
 
 /** The walk's stops, `acf` `points`; an answer without them has none. */
-export function walkPoints(walk: unknown): Array<Record<string, unknown>> {
+export function walkPoints(walk: unknown): WalkPoint[] {
   const points = at(walk, 'acf', 'points');
-  return Array.isArray(points) ? points.filter(isObject) : [];
+  return Array.isArray(points) ? (points.filter(isObject) as unknown as WalkPoint[]) : [];
 }
 
-export function freshStopRecord(point: Record<string, unknown>): StopRecord {
-  return {
-    audio: '',
-    images_present: [],
-    images_past: [],
-    images_above: [],
-    images: [],
-    text: point.text,
-    position: point.position,
-    name: point.name,
-    enabled: true,
-  };
-}
+export const freshStopRecord = newStopRecord;
+export { downloadJobs };
 
-const PHOTO_LISTS: ReadonlyArray<[string, JobType]> = [
-  ['images_present_day', 'images_present'],
-  ['images_past', 'images_past'],
-  ['images_above', 'images_above'],
-];
-
-/** The walk's files in download order: per stop its audio, then today's, historical and aerial photos. */
-export function downloadJobs(points: ReadonlyArray<Record<string, unknown>>): DownloadJob[] {
-  const jobs: DownloadJob[] = [];
-  points.forEach((point, index) => {
-    const audio = point.audio;
-    if (typeof audio === 'string' && audio !== '') jobs.push({ url: audio, type: 'audio', index });
-    for (const [field, type] of PHOTO_LISTS) {
-      const list = point[field];
-      if (!Array.isArray(list)) continue;
-      for (const entry of list) {
-        const url = textAt(entry, 'image', 'guide_image', 'url');
-        // A photo entry without an address has nothing to fetch.
-        if (!url) continue;
-        jobs.push({ url, type, index, text: textAt(entry, 'image_text') ?? '', photo: textAt(entry, 'photographer') ?? '' });
-      }
-    }
-  });
-  return jobs;
-}
-
-/**
- * Whole part of 100 × (k + loaded/total) / n, written so the last job's full length gives exactly
- * 100 (no rounding drift from dividing first).
- */
+/** Whole part of 100 × (k + loaded/total) / n; exactly 100 at the last job's full length. */
 export function progressOf(k: number, n: number, loaded: number, total: number): number {
-  if (n <= 0 || total <= 0) return 0;
-  const done = Math.min(Math.max(loaded, 0), total);
-  return Math.floor((100 * (k * total + done)) / (n * total));
+  return downloadProgress(k, n, { lengthComputable: true, loaded, total }) ?? 0;
 }
 
 export interface DownloadRun {
@@ -121,27 +53,14 @@ export function runDownload(options: RunOptions): DownloadRun {
       let local: string | null = null;
       try {
         local = await options.downloadItem(job.url, (p) => {
-          if (cancelled || !p.lengthComputable) return;
-          options.onProgress(progressOf(k, n, p.loaded, p.total));
+          const progress = cancelled ? null : downloadProgress(k, n, p);
+          if (progress !== null) options.onProgress(progress);
         });
       } catch (error) {
         options.log?.(`download of ${job.url} failed: ${String(error)}`);
       }
       if (cancelled) return;
-      // A map tile only has to be on the phone; a missing one leaves a blank square offline.
-      if (job.type === 'tile' || !stop) continue;
-      if (local === null) {
-        // A failed photograph is left out; a stop without its story cannot be played.
-        if (job.type === 'audio') stop.enabled = false;
-        continue;
-      }
-      if (job.type === 'audio') {
-        stop.audio = local;
-      } else {
-        const photo = (): StopPhoto => ({ url: local!, text: job.text ?? '', photo: job.photo ?? '' });
-        stop.images.push(photo());
-        stop[job.type].push(photo());
-      }
+      if (stop) applyJob(stop, job, local);
     }
     if (cancelled) return;
     options.onComplete();

@@ -11,6 +11,7 @@ import type { PositionService, TimerId } from '../../platform/ports';
 import { slideRow } from '../../services/click';
 import { createLocation, parsePoint } from '../../services/location';
 import { createWalkFiles, type WalkFileStatus } from '../../services/walk-files';
+import type { WalkPoint } from '../../core/walks';
 import { downloadJobs, freshStopRecord, runDownload, walkPoints, type DownloadJob, type DownloadRun, type StopRecord } from './download';
 import { mapTileJobs } from '../map/walk-tiles';
 
@@ -144,7 +145,7 @@ export function createTour(ctx: AppContext, deps: TourDeps = {}) {
     if (mine === generation && !disposed) state.offline = status;
   }
 
-  function askPosition(points: Array<Record<string, unknown>>): void {
+  function askPosition(points: ReadonlyArray<WalkPoint>): void {
     const mine = generation;
     positions.highAccuracy().then(
       (fix) => {
@@ -210,8 +211,6 @@ export function createTour(ctx: AppContext, deps: TourDeps = {}) {
     state.progress = 100;
     state.downloadActive = false;
     state.downloadComplete = true;
-    running = null;
-    void refreshOffline();
   }
 
   function startGuide(): void {
@@ -261,7 +260,12 @@ export function createTour(ctx: AppContext, deps: TourDeps = {}) {
         state.progress = progress;
         if (progress === 100) complete(mine);
       },
-      onComplete: () => complete(mine),
+      onComplete: () => {
+        complete(mine);
+        running = null;
+        // Only now is the last file in place (a notice of 100 may come before it is).
+        if (mine === generation) void refreshOffline();
+      },
       log: (line) => ctx.log(`tour: ${line}`),
     });
   }
