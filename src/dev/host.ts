@@ -400,7 +400,9 @@ export class ShellHost {
         this.deliver(live);
         return;
       case 'updateImage':
-        if (isImageAddress(payload)) live.image = payload;
+        // The player's photographs belong inside its page, where a desktop host cannot draw
+        // them; it keeps drawing its own (no imageUpdated) and the host shows no strip for it.
+        if (isImageAddress(payload) && live.screen !== 'tour-item') live.image = payload;
         return;
       case 'removeImage':
       case 'removeCurrentImage':

@@ -35,4 +35,10 @@ describe('ports loaded with their first use', () => {
     real.tap(7);
     expect(taps).toEqual([7]);
   });
+
+  it('notices whose adapter cannot load answer false instead of failing', async () => {
+    const n = lazyNotifications(() => Promise.reject(new Error('chunk not loaded')));
+    await expect(n.requestPermission()).resolves.toBe(false);
+    await expect(n.schedule({ id: 1, title: 't', text: 'x' })).resolves.toBe(false);
+  });
 });

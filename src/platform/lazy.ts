@@ -68,8 +68,9 @@ export function lazyNotifications(load: () => Promise<LocalNotifications>): Loca
     return n;
   });
   return {
-    requestPermission: async () => (await get()).requestPermission(),
-    schedule: async (notice) => (await get()).schedule(notice),
+    // As the port promises, these never reject: an adapter that cannot load shows nothing.
+    requestPermission: () => get().then((n) => n.requestPermission(), () => false),
+    schedule: (notice) => get().then((n) => n.schedule(notice), () => false),
     onTap(listener) {
       listeners.add(listener);
       void get().catch(() => undefined);

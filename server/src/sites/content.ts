@@ -370,6 +370,15 @@ export function contentSite(ctx: ContentContext): FastifyInstance {
     return ok;
   });
 
+  if (ctx.faults) {
+    // Test mode: what a device has logged of its walks, so browser tests can find it.
+    app.get('/__test/tour-logs', async (request) => {
+      const identifier = (request.query as { identifier?: unknown }).identifier;
+      if (typeof identifier !== 'string' || identifier === '') throw badRequest('identifier is required', 'identifier');
+      return { logs: store.tourLogs(identifier) };
+    });
+  }
+
   app.post(`${J}app/v1/geo-all-sync`, async (request) => {
     const id = requireIdentifier(request);
     if (!Array.isArray(request.body)) throw badRequest('the body must be a JSON list of positions', 'body');

@@ -2,7 +2,7 @@
 
 import type { HandOffItem } from '../../services/contracts';
 import type { PositionFix } from '../../platform/ports';
-import type { StopRecord } from './tour-item';
+import type { StopRecord } from '../../core/walks';
 
 const EARTH_KM = 6371;
 
@@ -17,6 +17,9 @@ export function makeStop(i: number, photos = 2): StopRecord {
   const images = Array.from({ length: photos }, (_, j) => ({ url: `blob:stop-${i}-photo-${j}`, text: `<p>Bild ${j + 1}</p>`, photo: j === 0 ? 'Anna Berg' : '' }));
   return {
     audio: `blob:stop-${i}.wav`,
+    images_present: images.slice(0, 1),
+    images_past: images.slice(1),
+    images_above: [],
     images,
     text: `<p>Om plats <strong>${i + 1}</strong></p>`,
     // Stops 100 m apart along the meridian, as text the way the server gives them.

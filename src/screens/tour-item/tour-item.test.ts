@@ -108,11 +108,37 @@ describe('tour-item: entry', () => {
     expect(t.slider.moves).toEqual(['to 0 in 0']);
   });
 
+  it('single-page mode, back from the map with the stop still playing: the button shows the pause symbol', async () => {
+    const t = await opened('spa');
+    t.screen.playPause();
+    await t.screen.showMap();
+    t.screen.entered();
+    expect(t.audio.paused).toBe(false);
+    expect(t.screen.state).toMatchObject({ playing: true, play_started: false });
+    t.screen.playPause();
+    expect(t.audio.paused).toBe(true);
+  });
+
   it('shell mode says loaded, takes the content record and shows the first photograph', async () => {
     const t = await opened('shell');
     expect(t.shell.notices.map((n) => n.name)).toEqual(['loaded', 'updateImage']);
     expect(t.shell.notices[1]?.payload).toBe('blob:stop-0-photo-0');
     expect(t.calls()).toEqual(['configureAndStart']);
+  });
+
+  it.each(modes)('%s: a stop without photographs, audio or place opens, plays nothing and leaves', async (mode) => {
+    const walk = makeWalk(2);
+    const bare = (walk.tour_items as Array<Record<string, unknown>>)[0]!;
+    bare.images = [];
+    bare.audio = '';
+    delete bare.position;
+    const t = await opened(mode, { walk });
+    expect(t.screen.images.value).toEqual([]);
+    expect(t.screen.state.is_remote).toBe(false);
+    if (mode === 'shell') expect(t.shell.notices.at(-1)).toEqual({ name: 'removeCurrentImage' });
+    t.screen.playPause();
+    await t.screen.dismiss();
+    expect(t.walkLogs().map((l) => l.pointType)).toEqual(['ongoing', 'end']);
   });
 
   it('the metadata handler sets the total once and detaches itself', async () => {
@@ -245,6 +271,10 @@ describe('tour-item: time updates and the next-stop prompt', () => {
   it('shell mode stops tracking at every time update before the end; single-page mode does not', async () => {
     const shell = await opened('shell');
     shell.audio.loadMetadata(10);
+    // A time update while paused (a new file, a drag) leaves tracking running.
+    shell.audio.advance(0);
+    expect(shell.calls()).toEqual(['configureAndStart']);
+    shell.screen.playPause();
     shell.audio.advance(1);
     shell.audio.advance(1);
     expect(shell.calls()).toEqual(['configureAndStart', 'stop', 'stop']);

@@ -8,9 +8,11 @@ import { Subscriptions } from '../../core/events';
 import { calculateDistance } from '../../core/geo';
 import { isObject } from '../../core/json';
 import { timeText } from '../../core/walk-text';
+import type { StopRecord } from '../../core/walks';
 import type { AudioElement, MediaSessionPort, TimerId } from '../../platform/ports';
 import { slideRow } from '../../services/click';
 import { createTracking, type TrackedWalk } from '../../services/tracking';
+import { parsePoint } from '../../services/location';
 import { sanitizeHtml, type Literal } from '../../components/live-markup';
 
 export { timeText };
@@ -24,20 +26,8 @@ export const END_LOG_WAIT_MS = 5000;
 /** Slider settings: no looping, pages change in 500 ms, no pager dots. */
 export const SLIDE_SPEED = 500;
 
-export interface StopPhoto {
-  url: string;
-  text: string;
-  photo: string;
-}
-
-export interface StopRecord {
-  audio: string;
-  images: StopPhoto[];
-  text: string;
-  position: { lat: string | number; lng: string | number };
-  name: string;
-  enabled?: boolean;
-}
+/** What the player reads of a stop record. */
+export type PlayerStop = Pick<StopRecord, 'audio' | 'images' | 'text' | 'position' | 'name'>;
 
 /** The slider of photograph pages, once the view has made it. */
 export interface PhotoSlider {
@@ -96,9 +86,9 @@ export function wholeMetres(km: number): number {
   return Math.floor(metres + 0.5);
 }
 
-function stopsOf(record: HandOffItem | null): StopRecord[] {
+function stopsOf(record: HandOffItem | null): PlayerStop[] {
   const items = record?.tour_items;
-  return Array.isArray(items) ? (items as StopRecord[]) : [];
+  return Array.isArray(items) ? (items as PlayerStop[]) : [];
 }
 
 function indexOf(record: HandOffItem | null): number {
@@ -164,7 +154,7 @@ export function createTourItem(ctx: AppContext, deps: PlayerDeps = {}) {
 
   const stops = computed(() => stopsOf(state.record));
   const index = computed(() => indexOf(state.record));
-  const stop = computed<StopRecord | undefined>(() => stops.value[index.value]);
+  const stop = computed<PlayerStop | undefined>(() => stops.value[index.value]);
   const images = computed(() => (Array.isArray(stop.value?.images) ? stop.value.images : []));
   const bandShown = computed(() => state.playing_remote && state.is_remote);
   const texts = computed(() => playerTexts[state.language]);
@@ -298,7 +288,9 @@ export function createTourItem(ctx: AppContext, deps: PlayerDeps = {}) {
     state.progress = audio.currentTime;
     state.currentTime = timeText(audio.currentTime);
     if (!audio.ended) {
-      quietly('stopping tracking', tracking.stop());
+      // Only a playback stops tracking: a new stop's file reports its time too, while paused,
+      // and must not undo the restart after the prompt.
+      if (!audio.paused) quietly('stopping tracking', tracking.stop());
       return;
     }
     if (endHandled) return;
@@ -327,8 +319,11 @@ export function createTourItem(ctx: AppContext, deps: PlayerDeps = {}) {
     return images.value[0]?.url ?? '';
   }
 
+  /** A stop without photographs asks the shell to take the last one away. */
   function sendFirstImage(): void {
-    notification.send('updateImage', firstPhotoUrl());
+    const url = firstPhotoUrl();
+    if (url === '') notification.send('removeCurrentImage');
+    else notification.send('updateImage', url);
   }
 
   /** The end of a stop's audio: the next-stop prompt, or the end of the walk. */
@@ -362,7 +357,7 @@ export function createTourItem(ctx: AppContext, deps: PlayerDeps = {}) {
     state.progress = 0;
     if (!spa) attachMetadata();
     if (answer === 1) quietly('the map', showMap());
-    if (answer === 2 && stop.value) quietly('directions', click.directions(stop.value.position));
+    if (answer === 2 && stop.value?.position) quietly('directions', click.directions(stop.value.position));
     if (spa) {
       state.popup_showing = false;
       state.notificationFired = false;
@@ -384,11 +379,9 @@ export function createTourItem(ctx: AppContext, deps: PlayerDeps = {}) {
   function checkPosition(): void {
     ctx.platform.position.getCurrentPosition({ enableHighAccuracy: true }).then(
       (fix) => {
-        const current = stop.value;
-        if (disposed || !current) return;
-        const metres = wholeMetres(
-          calculateDistance({ lat: fix.latitude, lng: fix.longitude }, { lat: parseFloat(String(current.position.lat)), lng: parseFloat(String(current.position.lng)) }),
-        );
+        const place = parsePoint(stop.value?.position);
+        if (disposed || !place) return;
+        const metres = wholeMetres(calculateDistance({ lat: fix.latitude, lng: fix.longitude }, place));
         if (metres > radiusOf(state.record)) state.is_remote = true;
       },
       () => {
@@ -438,6 +431,8 @@ export function createTourItem(ctx: AppContext, deps: PlayerDeps = {}) {
     ctx.services.frame?.setSwipeGesture(false);
     const element = view?.audio();
     if (element) attachAudio(element);
+    // Back from the walk map the stop may still be playing: the button shows it.
+    if (audio && !audio.paused && !audio.ended) state.playing = true;
     updateMediaSession();
   }
 
