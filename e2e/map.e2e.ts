@@ -2,9 +2,10 @@
 // before and after a download and from the player, play back to the player, and a downloaded
 // walk's map with the network cut.
 import { existsSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, FrameLocator, Locator, Page } from 'playwright-core';
+import type { Browser, BrowserContext, Frame, FrameLocator, Locator, Page } from 'playwright-core';
 import { appAt, env, launch, phone, shown } from './harness';
 
 let browser: Browser;
@@ -221,8 +222,23 @@ describe.each<Mode>(['spa', 'shell'])('walk map (%s)', (mode) => {
   });
 });
 
+const AXE = createRequire(import.meta.url).resolve('axe-core/axe.min.js');
+
+/** What axe finds on the shown map, of any impact. */
+async function accessibilityProblems(page: Page, mode: Mode): Promise<string[]> {
+  const win: Page | Frame | null = mode === 'spa' ? page : await (await page.locator('.page iframe[data-screen="map"]').elementHandle())?.contentFrame() ?? null;
+  if (!win) throw new Error('no map frame');
+  await win.addScriptTag({ path: AXE });
+  return win.evaluate(async () => {
+    type Result = { violations: Array<{ id: string; nodes: Array<{ target: unknown[] }> }> };
+    const axe = (window as unknown as { axe: { run(context: unknown, options: unknown): Promise<Result> } }).axe;
+    const result = await axe.run(document.querySelector('.map:not(.ion-page-hidden)'), { resultTypes: ['violations'] });
+    return result.violations.map((v) => `${v.id}: ${v.nodes.map((n) => JSON.stringify(n.target)).join(', ')}`);
+  });
+}
+
 describe.each<Mode>(['spa', 'shell'])('walk map layout (%s)', (mode) => {
-  it('in English: the map fills the screen, the close and box buttons are labelled touch targets of at least 44 px', async () => {
+  it('in English: the map fills the screen, the close and box buttons are labelled touch targets of at least 44 px, and axe finds nothing', async () => {
     const { context, page } = await phone(browser, { locale: 'en-GB' });
     try {
       await page.addInitScript(() => localStorage.setItem('language', 'en'));
@@ -248,6 +264,7 @@ describe.each<Mode>(['spa', 'shell'])('walk map layout (%s)', (mode) => {
       const stopBox = (await box(map).boundingBox())!;
       expect(stopBox.y).toBeGreaterThan(close.y + close.height);
       expect(stopBox.y + stopBox.height).toBeGreaterThan((area?.y ?? 0) + (area?.height ?? 0) - 60);
+      expect(await accessibilityProblems(page, mode)).toEqual([]);
     } finally {
       await context.close();
     }
