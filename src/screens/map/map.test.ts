@@ -240,6 +240,16 @@ describe("map: the visitor's own position", () => {
     expect(t.tracker.listenerCount).toBe(0);
   });
 
+  it('a fix that comes before the map is ready shows once it is', async () => {
+    const t = await opened(mapRecord(), 'shell', { ready: false });
+    t.tracker.running = true;
+    t.tracker.move(58.352, 11.212);
+    expect(t.view().ownPosition).toBeNull();
+    t.view().becomeReady();
+    await flush();
+    expect(t.view().ownPosition).toEqual({ lat: 58.352, lng: 11.212 });
+  });
+
   it('the my-location button asks for one high-accuracy fix', async () => {
     const t = await opened(mapRecord(), 'spa');
     t.position.answer = { latitude: 58.36, longitude: 11.23, timestamp: 0 };

@@ -92,6 +92,8 @@ export function createMap(ctx: AppContext, deps: MapDeps) {
   let drawn = false;
   let entries = 0;
   let markers: Placed[] = [];
+  /** The tracker's latest fix, kept for a map that is not ready yet. */
+  let ownPosition: LatLng | null = null;
 
   const state = reactive({
     item: null as HandOffItem | null,
@@ -150,7 +152,8 @@ export function createMap(ctx: AppContext, deps: MapDeps) {
   function followTracker(): void {
     subscriptions.add(
       ctx.platform.tracker.onLocation((location) => {
-        if (viewReady) view?.showOwnPosition({ lat: location.latitude, lng: location.longitude });
+        ownPosition = { lat: location.latitude, lng: location.longitude };
+        if (viewReady) view?.showOwnPosition(ownPosition);
       }),
     );
   }
@@ -169,6 +172,7 @@ export function createMap(ctx: AppContext, deps: MapDeps) {
       () => {
         if (disposed || view !== created) return;
         viewReady = true;
+        if (ownPosition) created.showOwnPosition(ownPosition);
         if (placePending) {
           placePending = false;
           place();
