@@ -7,7 +7,7 @@ import { tileAt } from '../../core/tiles';
 import { flush } from '../../platform/fakes';
 import { makeWalk } from '../tour/fixtures';
 import { createTour } from '../tour/tour';
-import { mapTileJobs } from './walk-tiles';
+import { downloadTiles, mapTileJobs } from './walk-tiles';
 
 const TILES = 'https://tiles.test/hybrid/{z}/{x}/{y}.png';
 const positions = { highAccuracy: () => new Promise<never>(() => {}), getMyLocation: () => new Promise<never>(() => {}) };
@@ -47,8 +47,9 @@ describe('a walk download fetches the map tiles of its area', () => {
     const fetched = t.files.data.downloads.map((d) => d.url);
     expect(fetched).toHaveLength(files + tiles);
     expect(fetched.slice(files).every((url) => url.startsWith('https://tiles.test/'))).toBe(true);
-    // The walk's own three files are only a small part of the whole.
-    expect(seen[1]).toBe(Math.floor(100 / (files + tiles)));
+    // The tiles together are one step after the walk's own three files: a quarter of the bar.
+    expect(seen.slice(0, 4)).toEqual([0, 25, 50, 75]);
+    expect(seen.filter((p) => p > 75 && p < 100).length).toBeGreaterThan(0);
     expect(seen.at(-1)).toBe(100);
     expect(t.screen.state).toMatchObject({ downloadComplete: true, offline: { complete: true, total: files + tiles } });
     expect(t.files.data.files.has(cacheFileName(fetched[files]!))).toBe(true);
@@ -64,5 +65,24 @@ describe('a walk download fetches the map tiles of its area', () => {
     expect(t.screen.state.downloadComplete).toBe(true);
     expect(t.screen.state.tour_items.every((s) => s.enabled)).toBe(true);
     expect(t.screen.state.offline).toMatchObject({ complete: false });
+  });
+
+  it('fetches several tiles at once, never more than twelve, and counts each outcome', async () => {
+    const urls = Array.from({ length: 20 }, (_, i) => `https://tiles.test/15/${i}/1.png`);
+    let running = 0;
+    let most = 0;
+    const progress: number[] = [];
+    const fetchTile = async (url: string) => {
+      running++;
+      most = Math.max(most, running);
+      await new Promise((resolve) => setTimeout(resolve, 1));
+      running--;
+      if (url.includes('/7/')) throw new Error('gone');
+      return 'local';
+    };
+    await downloadTiles(urls, fetchTile, (p) => progress.push(p.loaded / p.total));
+    expect(most).toBe(12);
+    expect(progress).toHaveLength(20);
+    expect(progress.at(-1)).toBe(1);
   });
 });

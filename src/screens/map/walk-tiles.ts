@@ -1,9 +1,14 @@
 // The map tiles a walk's download adds to its files, so that the map of a downloaded walk
 // shows its area without a network: every tile of zoom 13 to 17 along the route and round the
 // stops, with a small margin. They land in the walk file directory like the walk's other files.
+//
+// A walk has a few hundred tiles of a few kB each. The download takes them as one last job,
+// `TILES_JOB`, which fetches several at a time and reports the share done as that job's
+// progress, so that the bar follows the walk's own files and the tiles add one step at its end.
 
 import type { HandOffItem } from '../../services/contracts';
 import { routeTiles, tileAddress } from '../../core/tiles';
+import type { DownloadProgress } from '../../platform/ports';
 import type { DownloadJob } from '../tour/download';
 import { parsePosition, routeOf } from './map';
 
@@ -33,3 +38,38 @@ export function mapTileJobs(walk: HandOffItem | null, template: string): Downloa
   }
   return tiles.map((tile) => ({ url: tileAddress(template, tile), type: 'tile', index: -1 }));
 }
+
+/** The download job that stands for all of a walk's tiles. */
+export const TILES_JOB: DownloadJob = { url: 'walk-map-tiles', type: 'tile', index: -1 };
+/** Tiles fetched at once; each is small, so the time goes into the round trips. */
+export const TILES_AT_ONCE = 12;
+
+/**
+ * Fetches the tiles, `TILES_AT_ONCE` at a time, through `downloadItem`. Progress counts tiles
+ * that have had their outcome; a tile that fails is left out, as a failed photograph is.
+ * Resolves once every tile has had its outcome.
+ */
+export async function downloadTiles(
+  urls: readonly string[],
+  downloadItem: (url: string) => Promise<string>,
+  onProgress?: (p: DownloadProgress) => void,
+): Promise<string> {
+  let next = 0;
+  let done = 0;
+  const total = urls.length;
+  const worker = async (): Promise<void> => {
+    while (next < total) {
+      const url = urls[next++]!;
+      try {
+        await downloadItem(url);
+      } catch {
+        // The map shows a blank square there offline; the walk itself is whole.
+      }
+      done++;
+      onProgress?.({ lengthComputable: true, loaded: done, total });
+    }
+  };
+  await Promise.all(Array.from({ length: Math.min(TILES_AT_ONCE, total) }, worker));
+  return '';
+}
+
