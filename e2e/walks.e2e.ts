@@ -266,10 +266,11 @@ describe('a walk in shell mode, through the development shell host', () => {
       await page.locator('[data-host="close"]').click();
       await expect.poll(() => page.locator('.page iframe').count()).toBe(3);
       await page.locator('[data-host="back"]').click();
-      // The closed overview leaves with its slide before a new one may be opened.
-      await expect.poll(() => page.locator('.page iframe').evaluateAll((els) => els.map((el) => el.getAttribute('data-screen')))).toEqual(['start', 'tours']);
+      const screens = () => page.locator('.page iframe').evaluateAll((els) => els.map((el) => el.getAttribute('data-screen')));
+      await expect.poll(screens).toEqual(['start', 'tours']);
       await frame(page, 'tours').locator('.tours__tile[data-id="702"] [data-offline]').waitFor();
       await frame(page, 'tours').locator('.tours__tile[data-id="702"]').click();
+      await expect.poll(screens).toEqual(['start', 'tours', 'tour']);
       const again = frame(page, 'tour');
       await again.locator('[data-remove]').click();
       await page.locator('[data-host="dialog"] button', { hasText: 'Ta bort' }).click();

@@ -33,6 +33,19 @@ describe('the development shell host', () => {
     expect(rig.host.hasBell()).toBe(true);
   });
 
+  it('tells the page shown again, once the page above it closes, with pageLoad', async () => {
+    const rig = new HostRig();
+    const start = rig.top();
+    start.shell.notification.send('loaded');
+    await start.shell.viewcontroller.create(makeBlock());
+    rig.top().shell.notification.send('loaded');
+    const shownAgain = () => start.events.filter((e) => e.name === 'pageLoad').length;
+    expect(shownAgain()).toBe(0);
+    rig.host.back();
+    await flush();
+    expect(shownAgain()).toBe(1);
+  });
+
   it('refuses a record without a screen it knows', async () => {
     const rig = new HostRig();
     await expect(rig.top().shell.viewcontroller.create({ controller: 'nowhere' })).rejects.toThrow('known controller');
