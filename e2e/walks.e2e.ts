@@ -267,7 +267,6 @@ describe('a walk in shell mode, through the development shell host', () => {
       await expect.poll(() => page.locator('.page iframe').count()).toBe(3);
       await page.locator('[data-host="back"]').click();
       // The closed overview leaves with its slide before a new one may be opened.
-      // The closed overview leaves with its slide before a new one may be opened.
       const screens = () => page.locator('.page iframe').evaluateAll((els) => els.map((el) => el.getAttribute('data-screen')));
       await expect.poll(screens).toEqual(['start', 'tours']);
       await frame(page, 'tours').locator('.tours__tile[data-id="702"] [data-offline]').waitFor();
