@@ -2,6 +2,7 @@ import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { resolve } from 'node:path';
 import { webApp } from './web-app.config.ts';
+import { splitSharedModules } from './scripts/split-shared-modules.ts';
 
 // Ionic's component modules are side-effect free, but the flag is missed; without this the bundle doubles.
 const ionicComponents = /[\\/]@ionic[\\/]core[\\/]components[\\/]/;
@@ -14,7 +15,7 @@ const page = (name: string) => resolve(import.meta.dirname, `${name}.html`);
 export default defineConfig({
   base: './',
   // The web app's manifest and service worker belong to the app build, not the host's.
-  plugins: [vue(), ...(host ? [] : webApp())],
+  plugins: [vue(), splitSharedModules(), ...(host ? [] : webApp())],
   envPrefix: ['VITE_', 'BREKKVIK_'],
   build: {
     outDir: process.env.BREKKVIK_OUT_DIR ?? 'dist',

@@ -13,7 +13,9 @@ import '../theme.css';
 import { settings } from '../core/config';
 import { createPlatform } from './platform';
 import { composeContext } from './compose';
+import { firstPaintKey, watchFirstPaint } from './first-paint';
 import type { AppContext, MenuFrame, PageEvents } from '../services/contracts';
+import type { createShellBridge as CreateShellBridge } from '../platform/shell/page-bridge';
 import { contextKey } from '../services/contracts';
 import { vCompile } from '../components/live-markup';
 import { vTap } from './tap';
@@ -22,7 +24,6 @@ import SpaFrame from './SpaFrame.vue';
 import ShellFrame from './ShellFrame.vue';
 import { isScreenName, screens } from '../screens/registry';
 import { createWebTransitions } from '../platform/web/transitions';
-import { createShellBridge } from '../platform/shell/bridge';
 import { registerAppBackAction } from '../services/backkey';
 import { vBackImg, vBackImgFull } from '../services/media-directives';
 import { EventBus } from '../core/events';
@@ -73,7 +74,7 @@ function showStartError(error: unknown): void {
 
 export async function bootSpa(): Promise<void> {
   try {
-    const platform = await createPlatform();
+    const { platform, firstPaint } = watchFirstPaint(await createPlatform());
     const router = createRouter({ history: createWebHashHistory(), routes: spaRoutes() });
     const { transitions, history } = createWebTransitions(router);
     const ctx = composeContext({ mode: 'spa', platform, settings, transitions, history, frame: ionicMenuFrame });
@@ -85,7 +86,7 @@ export async function bootSpa(): Promise<void> {
     exposeForTests(ctx);
     const app = createApp(SpaFrame);
     app.use(IonicVue, ionicConfig).use(router);
-    app.provide(contextKey, ctx);
+    app.provide(contextKey, ctx).provide(firstPaintKey, firstPaint);
     app.directive('compile', vCompile).directive('back-img', vBackImg).directive('back-img-full', vBackImgFull).directive('tap', vTap);
     await router.isReady();
     app.mount('#app');
@@ -120,7 +121,8 @@ function prefetchScreens(ctx: AppContext): void {
   );
 }
 
-export async function bootShell(): Promise<void> {
+/** `createShellBridge` comes from the shell page's entry, so single-page mode never loads it. */
+export async function bootShell(createShellBridge: typeof CreateShellBridge): Promise<void> {
   try {
     const name = new URLSearchParams(location.search).get('screen') ?? 'start';
     if (!isScreenName(name)) throw new Error(`no screen named ${name}`);

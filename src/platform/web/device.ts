@@ -64,12 +64,19 @@ export const browserStatusBar = {
   },
 } satisfies StatusBar;
 
-/** The page's own splash overlay (#splash in index.html). */
+/**
+ * The page's own splash overlay (#splash in index.html). It goes in the next frame, the one
+ * that paints what the screen has just rendered, so the tiles are never painted under it.
+ */
 export const browserSplash = {
   async hide() {
     const splash = document.getElementById('splash');
     if (!splash) return;
-    splash.classList.add('splash--hidden');
-    setTimeout(() => splash.remove(), 400);
+    await new Promise<void>((resolve) =>
+      requestAnimationFrame(() => {
+        splash.remove();
+        resolve();
+      }),
+    );
   },
 } satisfies SplashScreen;
