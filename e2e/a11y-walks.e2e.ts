@@ -1,6 +1,8 @@
-// The walk list and a walk's overview through axe-core in both modes and both languages: the
-// overview before and after its download, with the guide information open and with the dark
-// stop list; one h1 each, the page's language and (single-page mode) focus on the heading.
+// The walk list, a walk's overview and its map through axe-core in both modes and both
+// languages: the overview before, during and after its download, with the guide information
+// open and with the dark stop list, the map from the overview before and after the download
+// with and without a stop's box; one h1 each, the page's language and (single-page mode) focus
+// on the heading.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Frame, Page } from 'playwright-core';
 import { appAt, env, launch, shown } from './harness';
@@ -70,6 +72,17 @@ async function throughOverview(context: BrowserContext, overview: Where, check: 
   expect(await overview.locator(':focus').getAttribute('data-stop')).toBe('0');
 }
 
+/** The map as opened: its markers, then with a stop's box open; closed again by its button. */
+async function throughMap(map: Where, check: (state: string) => Promise<void>, name: string): Promise<void> {
+  await map.locator('.leaflet-marker-icon').first().waitFor();
+  await check(name);
+  // Markers close together overlap; the tap goes to the marker itself.
+  await map.locator('.leaflet-marker-icon').nth(1).dispatchEvent('click');
+  await map.locator('.map__box').waitFor();
+  await check(`${name} with a stop`);
+  await map.locator('.map__close').click();
+}
+
 describe.each(languages)('walks in single-page mode (%s)', (language) => {
   async function check(page: Page, screen: string, name = screen): Promise<void> {
     await page.waitForFunction((s) => location.hash === `#/app/${s}`, screen);
@@ -93,6 +106,11 @@ describe.each(languages)('walks in single-page mode (%s)', (language) => {
       const overview = { locator: (s: string) => shown(page, s) } as Where;
       await throughOverview(context, overview, async (name) => {
         await check(page, 'tour', name);
+        if (name !== 'tour' && name !== 'tour (started)') return;
+        await shown(page, '[data-action="map"]').click();
+        await throughMap({ locator: (s: string) => shown(page, s) } as Where, (state) => check(page, 'map', state), name === 'tour' ? 'map' : 'map (downloaded)');
+        await page.waitForFunction(() => location.hash === '#/app/tour');
+        await expect.poll(() => page.locator('.ion-page.map:not(.ion-page-hidden)').count()).toBe(0);
         if (name !== 'tour') return;
         await shown(page, '[data-action="info"]').click();
         await shown(page, '[data-guide-info]').waitFor();
@@ -110,6 +128,10 @@ describe.each(languages)('walks in single-page mode (%s)', (language) => {
 });
 
 describe.each(languages)('walks in shell mode (%s)', (language) => {
+  const screens = (page: Page) => page.locator('.page iframe').evaluateAll((els) => els.map((el) => el.getAttribute('data-screen')));
+  // The host's pages have stopped sliding, so a tap lands where it aims.
+  const settled = (page: Page) => page.waitForFunction(() => document.getAnimations().length === 0);
+
   async function check(frame: Frame, name: string): Promise<void> {
     expect(await frame.evaluate(() => document.documentElement.lang)).toBe(language);
     await expectAccessible(frame, `${name} (shell)`);
@@ -131,7 +153,17 @@ describe.each(languages)('walks in shell mode (%s)', (language) => {
       await expect.poll(() => page.locator('.page iframe[data-screen="tour"]').count()).toBe(1);
       const tour = await hostFrame(page, 'tour');
       await tour.locator('[data-download]').waitFor();
-      await throughOverview(context, tour, (name) => check(tour, name));
+      await throughOverview(context, tour, async (name) => {
+        await check(tour, name);
+        if (name !== 'tour' && name !== 'tour (started)') return;
+        await tour.locator('[data-action="map"]').click();
+        await expect.poll(() => screens(page)).toEqual(['start', 'tours', 'tour', 'map']);
+        await settled(page);
+        const map = await hostFrame(page, 'map');
+        await throughMap(map, (state) => check(map, state), name === 'tour' ? 'map' : 'map (downloaded)');
+        await expect.poll(() => screens(page)).toEqual(['start', 'tours', 'tour']);
+        await settled(page);
+      });
     } finally {
       await context.close();
     }

@@ -53,6 +53,8 @@ export function visibleH1(where: Page | Frame): Promise<string[]> {
       .filter((h) => {
         const page = h.closest('.ion-page:not(ion-app)');
         if (page && page.classList.contains('ion-page-hidden')) return false;
+        // A page still in sight under one sliding over it is hidden from screen readers.
+        if (h.closest('[aria-hidden="true"]')) return false;
         return h.getClientRects().length > 0 || h.classList.contains('visually-hidden');
       })
       .map((h) => (h.textContent ?? '').trim()),
