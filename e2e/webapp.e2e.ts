@@ -65,6 +65,13 @@ async function openBook(page: Page): Promise<void> {
   await expect.poll(() => page.locator('.book ion-title').innerText(), { timeout: 15000 }).toBe('Boka');
 }
 
+/** From the start screen through the walk list to the overview of walk 700. */
+async function walkOverview(page: Page): Promise<void> {
+  await shown(page, '[data-tile="walks"]').click();
+  await shown(page, '.tours__tile[data-id="700"]').click();
+  await page.waitForFunction(() => location.hash === '#/app/tour');
+}
+
 describe('the web app offline', () => {
   it('after one visit, with the network cut, a reload shows the start screen from the stored answers; a later screen opens too', async () => {
     const { context, page } = await phone(browser);
@@ -93,6 +100,59 @@ describe('the web app offline', () => {
     await expect(shellPage.goto(shellAt('start'))).rejects.toThrow();
     await context.close();
   });
+
+  it('after one visit and a download, with no network at all, the app starts and the walk plays from the phone', async () => {
+    const { context, page } = await phone(browser);
+    await context.grantPermissions(['geolocation'], { origin: new URL(env().appUrl).origin });
+    // 400 m from the first stop: the player asks before playing remotely.
+    await context.setGeolocation({ latitude: 58.35272, longitude: 11.22051, accuracy: 5 });
+    await page.goto(appAt('/app/start'));
+    await startAnswersStored(page);
+    await workerInCharge(page);
+    await walkOverview(page);
+    const download = shown(page, '[data-download]');
+    await download.click();
+    await expect.poll(() => download.innerText(), { timeout: 30000 }).toBe('Starta guiden');
+
+    await context.setOffline(true);
+    // The cut reaches the worker too: what it does not hold cannot come from the server.
+    const worker = context.serviceWorkers().find((w) => w.url().endsWith('/sw.js'));
+    expect(worker).toBeDefined();
+    expect(await worker!.evaluate((url) => fetch(url).then(() => 'fetched', () => 'failed'), `${env().appUrl.replace(/\/?$/, '/')}not-stored.txt`)).toBe('failed');
+
+    // Records handed between screens go with the reload: the visitor starts at start and goes list, walk.
+    await page.goto(appAt('/app/start'));
+    await page.reload();
+    await walkOverview(page);
+    // Every file of the walk is found on the phone: marked, and the press completes with no network.
+    await shown(page, '[data-offline]').waitFor();
+    await download.click();
+    await expect.poll(() => download.innerText(), { timeout: 15000 }).toBe('Starta guiden');
+    expect(await shown(page, '[data-resume]').count()).toBe(0);
+    await expect.poll(() => shown(page, '.tour__picture').evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
+    await download.click();
+    await shown(page, '[data-stop="0"]').click();
+    await page.waitForFunction(() => location.hash === '#/app/tour-item');
+    await expect.poll(() => shown(page, '[data-test="stop-name"]').innerText()).toBe('1. Hamnplan');
+
+    const audio = shown(page, '.player__bar audio');
+    const before = await audio.evaluate((el: HTMLAudioElement) => el.currentTime);
+    const play = shown(page, '[data-test="play"]');
+    await play.click();
+    await expect.poll(() => page.locator('ion-alert .alert-message').innerText()).toContain('Är du säker på att du vill lyssna på distans?');
+    await page.locator('ion-alert button', { hasText: 'Lyssna på distans' }).click();
+    await expect.poll(() => play.getAttribute('aria-label')).toBe('Pausa');
+    expect(await audio.evaluate((el: HTMLAudioElement) => el.currentSrc)).toMatch(/^blob:/);
+    await expect.poll(() => audio.evaluate((el: HTMLAudioElement) => el.currentTime), { timeout: 10000 }).toBeGreaterThan(before);
+
+    // The stop's photographs show, from local copies.
+    const photos = shown(page, '.player__picture img');
+    expect(await photos.count()).toBeGreaterThan(0);
+    await expect
+      .poll(() => photos.evaluateAll((imgs: HTMLImageElement[]) => imgs.map((img) => ({ local: /^blob:/.test(img.currentSrc), drawn: img.complete && img.naturalWidth > 0 }))))
+      .toEqual(Array.from({ length: await photos.count() }, () => ({ local: true, drawn: true })));
+    await context.close();
+  }, 90000);
 
   it('the worker keeps only the app\'s own files, and content requests always reach the server', async () => {
     const { context, page } = await phone(browser);
