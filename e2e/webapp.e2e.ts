@@ -5,7 +5,7 @@ import { cpSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type Page, type Response } from 'playwright-core';
 import { appAt, CHROMIUM_FLAGS, env, launch, phone, requestCount, shellAt, shown } from './harness';
 import { buildApp, startStack, type Stack } from './stack';
 
@@ -157,10 +157,22 @@ describe('the web app offline', () => {
   it('the worker keeps only the app\'s own files, and content requests always reach the server', async () => {
     const { context, page } = await phone(browser);
     const fromWorker: string[] = [];
+    const contentPaths: string[] = [];
+    const appPaths: string[] = [];
     const content = new URL(env().contentBase).origin;
-    page.on('response', (response) => {
-      if (response.url().startsWith(content) && response.fromServiceWorker()) fromWorker.push(response.url());
-    });
+    const origin = new URL(env().appUrl).origin;
+    const seen = (response: Response) => {
+      const url = new URL(response.url());
+      // (The walk's local copies are blob: addresses of this origin.)
+      if (url.protocol === 'blob:') return;
+      if (url.origin === origin) appPaths.push(url.pathname);
+      if (url.origin !== content) return;
+      contentPaths.push(url.pathname);
+      if (response.fromServiceWorker()) fromWorker.push(response.url());
+    };
+    page.on('response', seen);
+    // The file writer runs in a worker of its own; its script is one of the app's files.
+    page.on('worker', (worker) => appPaths.push(new URL(worker.url()).pathname));
     await page.goto(appAt('/app/start'));
     await startAnswersStored(page);
     await workerInCharge(page);
@@ -172,13 +184,32 @@ describe('the web app offline', () => {
     await expect.poll(() => requestCount('/wp-json/app/v2/start')).toBeGreaterThan(before);
     await openBook(page);
 
+    // The walk screens: the list, an overview with its download, the player with its files, and a
+    // map tile as the map draws it.
+    await page.evaluate(() => {
+      location.hash = '#/app/start';
+    });
+    await walkOverview(page);
+    const download = shown(page, '[data-download]');
+    await download.click();
+    await expect.poll(() => download.innerText(), { timeout: 30000 }).toBe('Starta guiden');
+    await download.click();
+    await shown(page, '[data-stop="0"]').click();
+    await expect.poll(() => shown(page, '.player__bar audio').evaluate((el: HTMLAudioElement) => el.currentSrc)).toMatch(/^blob:/);
+    const tile = `${content}/wp-content/tiles/15/17404/9808.png`;
+    expect(await page.evaluate((src) => new Promise((resolve) => Object.assign(new Image(), { src, onload: () => resolve(true), onerror: () => resolve(false) })), tile)).toBe(true);
+    for (const part of ['/wp-json/app/v1/tours', '/walk-700-stop-1.wav', '/walk-700-stop-1-today-1.png', '/wp-content/tiles/']) {
+      expect(contentPaths.some((path) => path.includes(part))).toBe(true);
+    }
+
     const stores = await storedAddresses(page);
     const precache = Object.keys(stores).filter((name) => name.includes('precache'));
     expect(precache).toHaveLength(1);
     // Besides the app's files, only the app's own image file cache.
     for (const name of Object.keys(stores)) if (!precache.includes(name)) expect(name).toBe('brekkvik-images');
 
-    const origin = new URL(env().appUrl).origin;
+    // No store of any kind holds a walk file, a tile or a content answer.
+    expect(Object.values(stores).flat().filter((url) => /walk-700-stop-|\/tiles\/|wp-json/.test(url))).toEqual([]);
     const files = stores[precache[0]!]!.map((url) => new URL(url));
     expect(files.every((url) => url.origin === origin)).toBe(true);
     const paths = files.map((url) => url.pathname);
@@ -188,6 +219,10 @@ describe('the web app offline', () => {
     // Every script this page runs is among them.
     const scripts = await page.evaluate(() => performance.getEntriesByType('resource').map((entry) => entry.name).filter((name) => name.endsWith('.js')));
     for (const script of scripts) expect(paths).toContain(new URL(script).pathname);
+    // So is every file of its own the app fetched, the walk screens' chunks and the writer's script too.
+    for (const chunk of [/^\/assets\/TourItem-/, /^\/assets\/opfs-writer\.worker-/]) expect(appPaths.some((path) => chunk.test(path))).toBe(true);
+    const notStored = [...new Set(appPaths)].filter((path) => path !== '/sw.js' && !paths.includes(path === '/' ? '/index.html' : path));
+    expect(notStored).toEqual([]);
     expect(fromWorker).toEqual([]);
     await context.close();
   });
