@@ -5,7 +5,7 @@ import { cpSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { chromium, type Browser, type BrowserContext, type Page, type Response } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type Frame, type Page, type Response } from 'playwright-core';
 import { appAt, CHROMIUM_FLAGS, env, launch, phone, requestCount, shellAt, shown } from './harness';
 import { buildApp, startStack, type Stack } from './stack';
 
@@ -224,6 +224,57 @@ describe('the web app offline', () => {
     const notStored = [...new Set(appPaths)].filter((path) => path !== '/sw.js' && !paths.includes(path === '/' ? '/index.html' : path));
     expect(notStored).toEqual([]);
     expect(fromWorker).toEqual([]);
+    await context.close();
+  });
+
+  it.each([
+    ['the app first, then the shell host', ['app', 'host']],
+    ['the shell host first, then the app', ['host', 'app']],
+  ] as const)("the app's worker and the shell host's file worker keep to their own pages (%s)", async (_label, order) => {
+    const { context } = await phone(browser);
+    const root = env().appUrl.replace(/\/?$/, '/');
+    const pages: Partial<Record<'app' | 'host', Page>> = {};
+    for (const which of order) {
+      const page = await context.newPage();
+      pages[which] = page;
+      if (which === 'app') {
+        await page.goto(appAt('/app/start'));
+        await startAnswersStored(page);
+        await workerInCharge(page);
+      } else {
+        await page.goto(`${root}shell-host.html`);
+        await page.frameLocator('.page iframe[data-screen="start"]').locator('[data-tile="walks"]').waitFor();
+      }
+    }
+    const app = pages.app!;
+    const host = pages.host!;
+    const registrations = await app.evaluate(async () =>
+      (await navigator.serviceWorker.getRegistrations()).map((r) => [r.scope, r.active?.scriptURL ?? null]).sort(),
+    );
+    expect(registrations).toEqual([
+      [root, `${root}sw.js`],
+      [`${root}shell`, `${root}shell-files-sw.js`],
+    ]);
+    const controller = (target: Page | Frame) => target.evaluate(() => navigator.serviceWorker.controller?.scriptURL ?? null);
+    expect(await controller(app)).toBe(`${root}sw.js`);
+    expect(await controller(host)).toBe(`${root}shell-files-sw.js`);
+    const start = host.frames().find((f) => f.url().includes('shell.html?screen=start'))!;
+    expect(await controller(start)).toBe(`${root}shell-files-sw.js`);
+
+    // Each still does its work: the host's pages get the walk files from the phone, the app starts offline.
+    await host.evaluate(async () => {
+      const data = await (await navigator.storage.getDirectory()).getDirectoryHandle('data', { create: true });
+      const writable = await (await data.getFileHandle('probe.wav', { create: true })).createWritable();
+      await writable.write('RIFF');
+      await writable.close();
+    });
+    await context.setOffline(true);
+    expect(await start.evaluate(async () => {
+      const answer = await fetch('http://127.0.0.1:42121/NoCloud/probe.wav');
+      return [answer.status, await answer.text()];
+    })).toEqual([200, 'RIFF']);
+    await app.reload();
+    await shown(app, '[data-tile="block"]').first().waitFor();
     await context.close();
   });
 
