@@ -4,6 +4,7 @@
 import { createApp, defineAsyncComponent, watchEffect, type Component } from 'vue';
 import { IonicVue, menuController } from '@ionic/vue';
 import { createRouter, createWebHashHistory } from '@ionic/vue-router';
+import type { Router } from 'vue-router';
 import '@ionic/vue/css/core.css';
 import '@ionic/vue/css/normalize.css';
 import '@ionic/vue/css/structure.css';
@@ -11,6 +12,7 @@ import '@ionic/vue/css/typography.css';
 import '@ionic/vue/css/padding.css';
 import '../theme.css';
 import { settings } from '../core/config';
+import { sources } from '../core/sources';
 import { createPlatform } from './platform';
 import { composeContext } from './compose';
 import { firstPaintKey, watchFirstPaint } from './first-paint';
@@ -84,6 +86,7 @@ export async function bootSpa(): Promise<void> {
     // After every completed screen change the side menu is made visible again.
     router.afterEach(() => ionicMenuFrame.setVisible(true));
     exposeForTests(ctx);
+    readStartAhead(ctx, router);
     const app = createApp(SpaFrame);
     app.use(IonicVue, ionicConfig).use(router);
     app.provide(contextKey, ctx).provide(firstPaintKey, firstPaint);
@@ -100,6 +103,17 @@ export async function bootSpa(): Promise<void> {
     showStartError(error);
     throw error;
   }
+}
+
+/**
+ * A launch that opens on the start screen reads its entries once the platform is ready, while
+ * the frame is still being built: the answers are there by the time the screen asks.
+ */
+function readStartAhead(ctx: AppContext, router: Router): void {
+  const first = router.resolve(location.hash.replace(/^#/, '') || '/');
+  // An address no route knows leads to the start screen.
+  if ((first.matched[0]?.redirect === '/app/start' ? 'app.start' : first.name) !== 'app.start') return;
+  void ctx.ready.then(() => ctx.services.cache.readAhead(Object.values(sources.pages.start.content), sources));
 }
 
 // The screens a visitor opens next are fetched once the first screen is up, so they open
