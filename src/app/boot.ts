@@ -79,7 +79,7 @@ export async function bootSpa(): Promise<void> {
     const { platform, firstPaint } = watchFirstPaint(await createPlatform());
     const router = createRouter({ history: createWebHashHistory(), routes: spaRoutes() });
     const { transitions, history } = createWebTransitions(router);
-    const ctx = composeContext({ mode: 'spa', platform, settings, transitions, history, frame: ionicMenuFrame });
+    const ctx = composeContext({ mode: 'spa', platform, settings, transitions, history, frame: ionicMenuFrame, pushAfter: firstPaint });
     registerAppBackAction(ctx);
     followLanguage(ctx);
     router.beforeEach(firstEntryGuard(ctx.services.messages));
