@@ -51,7 +51,7 @@ describe('cache.readAhead', () => {
     const t = setup();
     t.transport.on('app/v1/settings', { news: false });
     await t.store.set('app/v1/menu', { items: [] });
-    const menu: ContentEntry = { scope: 'menu', path: 'app/v1/menu', database: 'menu' };
+    const menu: ContentEntry = { scope: 'menu', path: 'app/v1/menu', database: 'start' };
     t.cache.readAhead([t.entry(), menu], t.sources);
     await flush();
     expect(t.transport.requests).toHaveLength(1);
