@@ -93,7 +93,7 @@ export async function bootSpa(): Promise<void> {
     app.directive('compile', vCompile).directive('back-img', vBackImg).directive('back-img-full', vBackImgFull).directive('tap', vTap);
     await router.isReady();
     app.mount('#app');
-    prefetchScreens(ctx);
+    prefetchScreens(ctx, firstPaint);
     startWebApp(
       { built: import.meta.env.BREKKVIK_WEB_APP === '1', native: ctx.platform.isNative, mode: 'spa', supported: browserSupportsWorker() },
       ctx.ready,
@@ -116,12 +116,13 @@ function readStartAhead(ctx: AppContext, router: Router): void {
   void ctx.ready.then(() => ctx.services.cache.readAhead(Object.values(sources.pages.start.content), sources));
 }
 
-// The screens a visitor opens next are fetched once the first screen is up, so they open
-// without another round trip (and offline, once the files are in the browser's cache).
+// The screens a visitor opens next are fetched once the first screen has painted, so they open
+// without another round trip (and offline, once the files are in the browser's cache) and their
+// scripts never stand in the way of the first tiles.
 const NEXT_SCREENS = ['search', 'item', 'page', 'tours', 'tour', 'tour-item'] as const;
 
-function prefetchScreens(ctx: AppContext): void {
-  void ctx.ready.then(() =>
+function prefetchScreens(ctx: AppContext, firstPaint: Promise<void>): void {
+  void Promise.all([ctx.ready, firstPaint]).then(() =>
     ctx.platform.clock.setTimeout(() => {
       for (const name of NEXT_SCREENS) {
         const loader = screens[name];
