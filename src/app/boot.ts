@@ -4,6 +4,7 @@
 import { createApp, defineAsyncComponent, watchEffect, type Component } from 'vue';
 import { IonicVue, menuController } from '@ionic/vue';
 import { createRouter, createWebHashHistory } from '@ionic/vue-router';
+import type { Router } from 'vue-router';
 import '@ionic/vue/css/core.css';
 import '@ionic/vue/css/normalize.css';
 import '@ionic/vue/css/structure.css';
@@ -11,6 +12,7 @@ import '@ionic/vue/css/typography.css';
 import '@ionic/vue/css/padding.css';
 import '../theme.css';
 import { settings } from '../core/config';
+import { sources } from '../core/sources';
 import { createPlatform } from './platform';
 import { composeContext } from './compose';
 import { firstPaintKey, watchFirstPaint } from './first-paint';
@@ -77,20 +79,21 @@ export async function bootSpa(): Promise<void> {
     const { platform, firstPaint } = watchFirstPaint(await createPlatform());
     const router = createRouter({ history: createWebHashHistory(), routes: spaRoutes() });
     const { transitions, history } = createWebTransitions(router);
-    const ctx = composeContext({ mode: 'spa', platform, settings, transitions, history, frame: ionicMenuFrame });
+    const ctx = composeContext({ mode: 'spa', platform, settings, transitions, history, frame: ionicMenuFrame, pushAfter: firstPaint });
     registerAppBackAction(ctx);
     followLanguage(ctx);
     router.beforeEach(firstEntryGuard(ctx.services.messages));
     // After every completed screen change the side menu is made visible again.
     router.afterEach(() => ionicMenuFrame.setVisible(true));
     exposeForTests(ctx);
+    readStartAhead(ctx, router);
     const app = createApp(SpaFrame);
     app.use(IonicVue, ionicConfig).use(router);
     app.provide(contextKey, ctx).provide(firstPaintKey, firstPaint);
     app.directive('compile', vCompile).directive('back-img', vBackImg).directive('back-img-full', vBackImgFull).directive('tap', vTap);
     await router.isReady();
     app.mount('#app');
-    prefetchScreens(ctx);
+    prefetchScreens(ctx, firstPaint);
     startWebApp(
       { built: import.meta.env.BREKKVIK_WEB_APP === '1', native: ctx.platform.isNative, mode: 'spa', supported: browserSupportsWorker() },
       ctx.ready,
@@ -102,12 +105,24 @@ export async function bootSpa(): Promise<void> {
   }
 }
 
-// The screens a visitor opens next are fetched once the first screen is up, so they open
-// without another round trip (and offline, once the files are in the browser's cache).
+/**
+ * A launch that opens on the start screen reads its entries once the platform is ready, while
+ * the frame is still being built: the answers are there by the time the screen asks.
+ */
+function readStartAhead(ctx: AppContext, router: Router): void {
+  const first = router.resolve(location.hash.replace(/^#/, '') || '/');
+  // An address no route knows leads to the start screen.
+  if ((first.matched[0]?.redirect === '/app/start' ? 'app.start' : first.name) !== 'app.start') return;
+  void ctx.ready.then(() => ctx.services.cache.readAhead(Object.values(sources.pages.start.content), sources));
+}
+
+// The screens a visitor opens next are fetched once the first screen has painted, so they open
+// without another round trip (and offline, once the files are in the browser's cache) and their
+// scripts never stand in the way of the first tiles.
 const NEXT_SCREENS = ['search', 'item', 'page', 'tours', 'tour', 'tour-item'] as const;
 
-function prefetchScreens(ctx: AppContext): void {
-  void ctx.ready.then(() =>
+function prefetchScreens(ctx: AppContext, firstPaint: Promise<void>): void {
+  void Promise.all([ctx.ready, firstPaint]).then(() =>
     ctx.platform.clock.setTimeout(() => {
       for (const name of NEXT_SCREENS) {
         const loader = screens[name];

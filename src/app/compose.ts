@@ -34,6 +34,8 @@ export interface ComposeOptions {
   /** Where back-key presses arrive; the page's document by default. */
   backKeyDocument?: BackKeyDocument;
   log?: (line: string) => void;
+  /** What the push set-up waits for before it loads its script (the first screen's paint). */
+  pushAfter?: Promise<void>;
 }
 
 export function composeContext(options: ComposeOptions): AppContext {
@@ -119,6 +121,6 @@ export function composeContext(options: ComposeOptions): AppContext {
     frame,
     shell,
   };
-  ctx.ready = whenPlatformReady(ctx, { setUpPush: pushSetUp(ctx, http) });
+  ctx.ready = whenPlatformReady(ctx, { setUpPush: pushSetUp(ctx, http, options.pushAfter) });
   return ctx;
 }

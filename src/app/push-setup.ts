@@ -1,11 +1,12 @@
-// The push set-up hook of start-up. The push service loads with its first use, after the first
-// screen's script, so the start screen does not carry it.
+// The push set-up hook of start-up. The push service loads with its first use, once the first
+// screen has painted (`after`), so the start screen neither carries nor waits for it.
 import { sources } from '../core/sources';
 import type { AppHttp } from '../services/http';
 import type { AppContext } from '../services/contracts';
 
-export function pushSetUp(ctx: AppContext, http: AppHttp): () => Promise<void> {
+export function pushSetUp(ctx: AppContext, http: AppHttp, after: Promise<void> = Promise.resolve()): () => Promise<void> {
   return async () => {
+    await after;
     const { createPush } = await import('../services/push');
     const { platform, services } = ctx;
     await createPush({

@@ -119,6 +119,10 @@ function scrollWithin(root: HTMLElement, fragment: string): void {
   anchor?.scrollIntoView({ block: 'start', behavior: 'smooth' });
 }
 
+// One document without a window for every parse: nothing in it runs or loads, and a tile's
+// title does not cost a document of its own.
+let inert: Document | undefined;
+
 const INLINE = new Set(['B', 'STRONG', 'I', 'EM', 'U', 'SMALL', 'SUB', 'SUP', 'MARK', 'BR', 'SPAN', 'P']);
 
 /**
@@ -131,7 +135,9 @@ export function simpleMarkup(html: string, doc: Document): DocumentFragment | nu
     text.append(decodeEntities(html, doc));
     return text;
   }
-  const parsed = new DOMParser().parseFromString(`<body>${html}</body>`, 'text/html').body;
+  inert ??= doc.implementation.createHTMLDocument('');
+  const parsed = inert.body;
+  parsed.innerHTML = html;
   const copy = (from: Node, to: Node): boolean => {
     for (const node of Array.from(from.childNodes)) {
       if (node.nodeType === Node.TEXT_NODE) {

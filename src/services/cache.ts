@@ -92,18 +92,36 @@ export function createCache(deps: CacheDeps): ContentCache {
     }
   }
 
+  async function read(entry: ContentEntry, sources: Sources): Promise<Omit<FetchResult, 'content'>> {
+    let stored: JsonValue | undefined;
+    try {
+      stored = await nativeStore.get(entry.path);
+    } catch {
+      stored = undefined;
+    }
+    // A stored copy in the wrong shape (written before answers were checked) counts as missing.
+    if (stored !== undefined && answerFits(entry.path, stored)) return { result: stored, type: 'db' };
+    const body = await networkRead(entry, sources);
+    return { result: body, type: 'get' };
+  }
+
+  // Reads started ahead of their screen, each taken by the next `get` of its path.
+  const ahead = new Map<string, Promise<Omit<FetchResult, 'content'>>>();
+
   return {
     async get(entry, sources): Promise<FetchResult> {
-      let stored: JsonValue | undefined;
-      try {
-        stored = await nativeStore.get(entry.path);
-      } catch {
-        stored = undefined;
+      const started = ahead.get(entry.path);
+      ahead.delete(entry.path);
+      return { content: entry, ...(await (started ?? read(entry, sources))) };
+    },
+
+    readAhead(entries, sources) {
+      for (const entry of entries) {
+        const started = read(entry, sources);
+        // Its failure reaches the `get` that takes it.
+        started.catch(() => {});
+        ahead.set(entry.path, started);
       }
-      // A stored copy in the wrong shape (written before answers were checked) counts as missing.
-      if (stored !== undefined && answerFits(entry.path, stored)) return { content: entry, result: stored, type: 'db' };
-      const body = await networkRead(entry, sources);
-      return { content: entry, result: body, type: 'get' };
     },
 
     async getLive(entry, sources): Promise<FetchResult> {

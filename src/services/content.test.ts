@@ -46,6 +46,40 @@ function countingScreen() {
   return { screen, published };
 }
 
+describe('cache.readAhead', () => {
+  it('starts the reads at once; the next get of each path takes its answer without reading again, once', async () => {
+    const t = setup();
+    t.transport.on('app/v1/settings', { news: false });
+    await t.store.set('app/v1/menu', { items: [] });
+    const menu: ContentEntry = { scope: 'menu', path: 'app/v1/menu', database: 'start' };
+    t.cache.readAhead([t.entry(), menu], t.sources);
+    await flush();
+    expect(t.transport.requests).toHaveLength(1);
+    // The screen's own copies of the entries are what the results carry.
+    const [settings, stored] = [t.entry(), { ...menu }];
+    const results = await Promise.all([t.cache.get(settings, t.sources), t.cache.get(stored, t.sources)]);
+    expect(results).toEqual([
+      { content: settings, result: { news: false }, type: 'get' },
+      { content: stored, result: { items: [] }, type: 'db' },
+    ]);
+    expect(results[0].content).toBe(settings);
+    expect(t.transport.requests).toHaveLength(1);
+    // Taken once: the next get reads again.
+    await t.cache.get(t.entry(), t.sources);
+    expect(t.transport.requests).toHaveLength(2);
+  });
+
+  it('hands a failed read to the get that takes it, and the next get tries again', async () => {
+    const t = setup();
+    t.transport.on('app/v1/settings', () => 'fail');
+    t.cache.readAhead([t.entry()], t.sources);
+    await flush();
+    await expect(t.cache.get(t.entry(), t.sources)).rejects.toThrow();
+    t.transport.on('app/v1/settings', { news: true });
+    await expect(t.cache.get(t.entry(), t.sources)).resolves.toMatchObject({ result: { news: true }, type: 'get' });
+  });
+});
+
 describe('cache.get and getLive', () => {
   it('reads the store first and sends no request for a stored answer', async () => {
     const t = setup();

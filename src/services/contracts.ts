@@ -71,6 +71,11 @@ export interface ContentCache {
   getLive(entry: Pick<ContentEntry, 'path'> & Partial<ContentEntry>, sources: Sources): Promise<FetchResult>;
   add(record: StoreRecord): Promise<void>;
   /**
+   * Starts `get` of each entry now; the next `get` of the same path takes that read's result
+   * instead of reading again (once). Start-up uses it for the first screen's entries.
+   */
+  readAhead(entries: ContentEntry[], sources: Sources): void;
+  /**
    * Fetches one walk file into the data directory. Gives zero or more progress notices,
    * then the local URL; rejects on failure.
    */

@@ -65,18 +65,15 @@ export const browserStatusBar = {
 } satisfies StatusBar;
 
 /**
- * The page's own splash overlay (#splash in index.html). It goes in the next frame, the one
- * that paints what the screen has just rendered, so the tiles are never painted under it.
+ * The page's own splash overlay (#splash in index.html). It is removed at once: the screen
+ * renders what it has just been given in this same task, so the next frame paints both and
+ * the tiles are never painted under it. Settles after that frame.
  */
 export const browserSplash = {
   async hide() {
     const splash = document.getElementById('splash');
     if (!splash) return;
-    await new Promise<void>((resolve) =>
-      requestAnimationFrame(() => {
-        splash.remove();
-        resolve();
-      }),
-    );
+    splash.remove();
+    await new Promise<void>((resolve) => requestAnimationFrame(() => resolve()));
   },
 } satisfies SplashScreen;
