@@ -105,7 +105,8 @@ describe('single-page mode', () => {
       await expect.poll(async () => (await registered(identifier)).settings).toEqual({ news: true, saved: true });
       await shown(page, 'ion-toggle[data-setting="news"]').click();
       await expect.poll(async () => (await registered(identifier)).settings).toEqual({ news: false, saved: true });
-      expect(settingsPuts.map((p) => p.body)).toEqual([
+      // The page reports a request a moment after the server may have answered it.
+      await expect.poll(() => settingsPuts.map((p) => p.body)).toEqual([
         { identifier, setting: 'news', value: true },
         { identifier, setting: 'saved', value: true },
         { identifier, setting: 'news', value: false },
