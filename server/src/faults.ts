@@ -11,6 +11,22 @@ export interface FaultRule {
   truncate?: boolean;
   drop?: boolean;
   times?: number;
+  /** With `truncate`: the share of the body sent before the connection is cut (default 0.5). */
+  cutAt?: number;
+  /** A body of our own instead of the answer (with `status`, default 200, and `contentType`). */
+  body?: string;
+  contentType?: string;
+  /** A generated valid JSON answer: about 10 MB of text, or lists nested 10,000 deep. */
+  generate?: 'huge' | 'deep';
+  /** Changes made to the real JSON answer; "*" in a path stands for every element or field. */
+  patch?: Patch[];
+}
+
+export interface Patch {
+  path: Array<string | number>;
+  /** The new value; with neither `value` nor `remove`, the field is set to null. */
+  value?: unknown;
+  remove?: boolean;
 }
 
 interface Seen { method: string; url: string; at: string; range?: string }
@@ -34,6 +50,8 @@ function matches(pattern: string, key: string): boolean {
 declare module 'fastify' {
   interface FastifyRequest {
     truncateBody?: boolean;
+    /** The share of a streamed test file sent before the cut. */
+    truncateAt?: number;
   }
 }
 
@@ -112,7 +130,51 @@ function validRule(body: unknown): FaultRule {
     if (typeof b[k] !== 'boolean') throw badRequest(`${k} must be true or false`, k);
     rule[k] = b[k] as boolean;
   }
+  if (b.cutAt !== undefined) {
+    if (typeof b.cutAt !== 'number' || !(b.cutAt >= 0 && b.cutAt <= 1)) throw badRequest('cutAt must be a number from 0 to 1', 'cutAt');
+    rule.cutAt = b.cutAt;
+  }
+  for (const k of ['body', 'contentType'] as const) {
+    if (b[k] === undefined) continue;
+    if (typeof b[k] !== 'string') throw badRequest(`${k} must be a text`, k);
+    rule[k] = b[k] as string;
+  }
+  if (b.generate !== undefined) {
+    if (b.generate !== 'huge' && b.generate !== 'deep') throw badRequest('generate must be "huge" or "deep"', 'generate');
+    rule.generate = b.generate;
+  }
+  if (b.patch !== undefined) {
+    const ok = Array.isArray(b.patch) && b.patch.every((p) => typeof p === 'object' && p !== null && Array.isArray((p as Patch).path) && (p as Patch).path.every((k) => typeof k === 'string' || typeof k === 'number'));
+    if (!ok) throw badRequest('patch must be a list of { path, value | remove }', 'patch');
+    rule.patch = b.patch as Patch[];
+  }
   return rule;
+}
+
+/** Applies one change to a parsed JSON answer in place. */
+export function applyPatch(root: unknown, patch: Patch): void {
+  const walk = (node: unknown, path: Array<string | number>): void => {
+    if (typeof node !== 'object' || node === null || path.length === 0) return;
+    const [head, ...rest] = path as [string | number, ...Array<string | number>];
+    const obj = node as Record<string | number, unknown>;
+    const keys = head === '*' ? Object.keys(obj) : [head];
+    for (const key of keys) {
+      if (rest.length > 0) {
+        walk(obj[key], rest);
+      } else if (patch.remove) {
+        if (Array.isArray(obj) && head !== '*') obj.splice(Number(key), 1);
+        else delete obj[key];
+      } else {
+        obj[key] = patch.value === undefined ? null : patch.value;
+      }
+    }
+  };
+  walk(root, patch.path);
+}
+
+function generated(kind: 'huge' | 'deep'): string {
+  if (kind === 'deep') return '['.repeat(10000) + ']'.repeat(10000);
+  return JSON.stringify({ items: [], pad: 'x'.repeat(10 * 1024 * 1024) });
 }
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
@@ -135,12 +197,30 @@ export function installFaults(app: FastifyInstance, faults: Faults): void {
       request.raw.socket.destroy();
       return reply;
     }
+    if (rule.body !== undefined) return reply.code(rule.status ?? 200).type(rule.contentType ?? 'application/json; charset=utf-8').send(rule.body);
+    if (rule.generate) return reply.code(rule.status ?? 200).type('application/json; charset=utf-8').send(generated(rule.generate));
     if (rule.status) return reply.code(rule.status).send({ error: 'injected fault', status: rule.status });
     if (rule.malformedJson) return reply.code(200).type('application/json; charset=utf-8').send(MALFORMED);
+    if (rule.patch) {
+      const res = await app.inject({
+        method: request.method as 'GET',
+        url: request.url,
+        headers: { ...request.headers, 'accept-encoding': 'identity', 'x-brekkvik-replay': faults.replayToken },
+      });
+      let answer: unknown;
+      try {
+        answer = JSON.parse(res.payload);
+      } catch {
+        return reply.code(res.statusCode).type('application/json; charset=utf-8').send(res.payload);
+      }
+      for (const p of rule.patch) applyPatch(answer, p);
+      return reply.code(res.statusCode).type('application/json; charset=utf-8').send(JSON.stringify(answer));
+    }
     if (rule.truncate) {
       if (key.startsWith('/wp-content/uploads/test/')) {
         // The large test files are streamed; their handler stops half-way itself.
         request.truncateBody = true;
+        request.truncateAt = rule.cutAt ?? 0.5;
         return;
       }
       reply.hijack();
@@ -157,7 +237,7 @@ export function installFaults(app: FastifyInstance, faults: Faults): void {
       }
       headers['content-length'] = String(body.length);
       reply.raw.writeHead(res.statusCode, headers);
-      reply.raw.write(body.subarray(0, Math.floor(body.length / 2)), () => request.raw.socket.destroy());
+      reply.raw.write(body.subarray(0, Math.floor(body.length * (rule.cutAt ?? 0.5))), () => request.raw.socket.destroy());
       return reply;
     }
   });
