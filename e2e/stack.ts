@@ -48,6 +48,8 @@ export async function startStack(name: string): Promise<Stack> {
       BREKKVIK_BOOKING_URL: servers.bookingRoot,
       BREKKVIK_TILE_URL: servers.tileUrl,
       BREKKVIK_TEST_HOOKS: '1',
+      // Short, so the tests of a server that never answers do not wait long.
+      BREKKVIK_REQUEST_TIMEOUT_MS: '6000',
     },
   });
   if (build.status !== 0) {

@@ -18,6 +18,8 @@ export interface FaultRule {
   contentType?: string;
   /** A generated valid JSON answer: about 10 MB of text, or lists nested 10,000 deep. */
   generate?: 'huge' | 'deep';
+  /** Only requests sent with this `X-App-Identifier`: one phone's faults leave other tests alone. */
+  identifier?: string;
   /** Changes made to the real JSON answer; "*" in a path stands for every element or field. */
   patch?: Patch[];
 }
@@ -74,8 +76,8 @@ export class Faults {
   }
 
   /** The first rule for this key; a rule with `times` is used up after that many requests. */
-  take(key: string): FaultRule | undefined {
-    const i = this.rules.findIndex((r) => matches(r.path, key));
+  take(key: string, identifier?: string): FaultRule | undefined {
+    const i = this.rules.findIndex((r) => matches(r.path, key) && (r.identifier === undefined || r.identifier === identifier));
     if (i < 0) return undefined;
     const rule = this.rules[i]!;
     if (rule.times !== undefined) {
@@ -134,7 +136,7 @@ function validRule(body: unknown): FaultRule {
     if (typeof b.cutAt !== 'number' || !(b.cutAt >= 0 && b.cutAt <= 1)) throw badRequest('cutAt must be a number from 0 to 1', 'cutAt');
     rule.cutAt = b.cutAt;
   }
-  for (const k of ['body', 'contentType'] as const) {
+  for (const k of ['body', 'contentType', 'identifier'] as const) {
     if (b[k] === undefined) continue;
     if (typeof b[k] !== 'string') throw badRequest(`${k} must be a text`, k);
     rule[k] = b[k] as string;
@@ -189,7 +191,8 @@ export function installFaults(app: FastifyInstance, faults: Faults): void {
     const key = requestKey(request.url);
     faults.record(key, { method: request.method, url: request.url, at: new Date().toISOString(), ...(request.headers.range ? { range: request.headers.range } : {}) });
     if (request.method === 'OPTIONS') return;
-    const rule = faults.take(key);
+    const sender = request.headers['x-app-identifier'];
+    const rule = faults.take(key, typeof sender === 'string' ? sender : undefined);
     if (!rule) return;
     if (rule.delayMs) await sleep(rule.delayMs);
     if (rule.drop) {

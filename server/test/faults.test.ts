@@ -99,6 +99,13 @@ describe('fault injection in test mode', () => {
     expect(got).toBe(Math.floor(2 * 1024 * 1024 * 0.1));
   });
 
+  it('keeps a fault with an identifier to the requests of that device', async () => {
+    await admin('POST', '__test/faults', { path: 'app/v1/tours', status: 500, identifier: 'phone-a' });
+    const statuses = [];
+    for (const device of ['phone-a', 'phone-b', undefined]) statuses.push((await call(srv.contentBase, 'app/v1/tours', device ? { device } : {})).status);
+    expect(statuses).toEqual([500, 200, 200]);
+  });
+
   it('counts the requests seen per path', async () => {
     const url = await audioUrl();
     const path = new URL(url).pathname;
