@@ -46,6 +46,8 @@ export const englishTable: Readonly<Record<string, string>> = Object.freeze({
   'VISA RESULTAT': 'SHOW RESULTS',
   'Visa mer': 'Show more',
   'Du behöver starta om appen när du byter språk.': 'You need to restart the app when you change language.',
+  'Innehållet kunde inte hämtas. Kontrollera anslutningen och försök igen.': 'The content could not be fetched. Check the connection and try again.',
+  'Försök igen': 'Try again',
 });
 
 /** English for the app's own labels that are not screen texts (screen-reader names, default buttons). */

@@ -23,6 +23,8 @@ export interface MenuState {
   language: Language;
   /** News entries show only in Swedish; fixed when the menu starts. */
   showNews: boolean;
+  /** The menu's rows could be read neither from the store nor from the network. */
+  loadFailed: boolean;
 }
 
 export type MenuRowKind = 'top' | 'tours' | 'book' | 'favourites' | 'news' | 'page' | 'settings';
@@ -47,7 +49,7 @@ export function createMenu(ctx: AppContext) {
   const bookEntry: TileRecord = reactive({ book_image: BOOK_IMAGE, title: 'Boka', page: 'book', controller: 'book', custom: true });
   const noTours: TileRecord = {};
   const language = storedLanguage(ctx.platform.settingsStore);
-  const initial: MenuState = { saved: [], savedItems: {}, language, showNews: language === 'sv' };
+  const initial: MenuState = { saved: [], savedItems: {}, language, showNews: language === 'sv', loadFailed: false };
   // Answers are plain JSON: no refs to unwrap, so the reactive type is the state itself.
   const state = reactive(initial as object) as MenuState;
 
@@ -58,7 +60,21 @@ export function createMenu(ctx: AppContext) {
     await ctx.ready;
     state.language = storedLanguage(ctx.platform.settingsStore);
     state.showNews = state.language === 'sv';
-    void loadPage(ctx, state, page, sources);
+    load();
+  }
+
+  function load(): void {
+    state.loadFailed = false;
+    loadPage(ctx, state, page, sources)
+      .then((outcome) => {
+        state.loadFailed = outcome.missing.includes(page.content.menu?.path ?? '');
+      })
+      .catch((error: unknown) => ctx.log(`menu: load failed: ${String(error)}`));
+  }
+
+  /** The visitor asks again after nothing could be read. */
+  function retry(): void {
+    load();
   }
 
   function dispose(): void {
@@ -206,6 +222,7 @@ export function createMenu(ctx: AppContext) {
     bookEntry,
     start,
     dispose,
+    retry,
     get rows(): MenuRow[] {
       return rows();
     },

@@ -62,13 +62,18 @@ describe('listing: further pages', () => {
     expect(t.screen.state.list).toHaveLength(first + further.slice(0, asked.length).reduce((a, b) => a + b, 0));
   });
 
-  it('a failed page keeps the spinner and blocks paging', async () => {
+  it('a failed page gives up with a message and blocks paging until the visitor retries', async () => {
     const t = await opened(makeBlock());
     t.transport.on('/2', () => 'fail');
     await t.screen.nextPage();
-    expect(t.screen.state).toMatchObject({ loading: true, busy: true });
+    expect(t.screen.state).toMatchObject({ loading: false, loadFailed: true, busy: true });
     await t.screen.nextPage();
     expect(t.paths()).toHaveLength(1);
+    t.transport.on('/2', { items: makePage(3, 300) });
+    await t.screen.retry();
+    expect(t.paths()).toEqual(['app/v1/search/21,22/16/all/2', 'app/v1/search/21,22/16/all/2']);
+    expect(t.screen.state).toMatchObject({ loading: false, loadFailed: false });
+    expect(t.screen.state.list).toHaveLength(15);
   });
 
   it('in saved mode only the page number is filled', async () => {
@@ -122,12 +127,16 @@ describe('listing: filter', () => {
     expect(t.paths()).toHaveLength(1);
   });
 
-  it('a failed run keeps the spinner', async () => {
+  it('a failed run gives up with a message, and a retry takes the next good answer', async () => {
     const t = await opened(makeBlock());
     t.transport.on('app/v1/search/21/17/all', () => 'fail');
     t.ctx.appEvents.emit('filter', { areas: [17], time: 'all', categories: [21] });
     await flush();
-    expect(t.screen.state).toMatchObject({ list: [], loading: true });
+    expect(t.screen.state).toMatchObject({ list: [], loading: false, loadFailed: true });
+    t.transport.on('app/v1/search/21/17/all', { items: makePage(2, 80) });
+    await t.screen.retry();
+    expect(t.screen.state).toMatchObject({ loading: false, loadFailed: false });
+    expect((t.screen.state.list as JsonObject[]).map((e) => e.id)).toEqual([80, 81]);
   });
 
   it('the title opens the filter with the record\'s filter settings (F4)', async () => {

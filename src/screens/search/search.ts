@@ -30,6 +30,8 @@ export interface SearchState {
   /** The shown entries; false means "no results". */
   list: Entry[] | false;
   loading: boolean;
+  /** The last list or page read failed: the spinner gave way to a message with a retry. */
+  loadFailed: boolean;
   /** No further page may be asked for now (one is on its way, the list has ended, or one failed). */
   readonly busy: boolean;
   paging: PagingStatus;
@@ -94,6 +96,7 @@ export function createSearch(ctx: AppContext) {
     canFilter: false,
     list: [],
     loading: false,
+    loadFailed: false,
     get busy() {
       return this.paging !== 'idle';
     },
@@ -140,6 +143,7 @@ export function createSearch(ctx: AppContext) {
     // Only a first page of exactly twelve can have a second one.
     paging.reset(first.length);
     state.loading = false;
+    state.loadFailed = false;
   }
 
   async function runFilter(): Promise<void> {
@@ -150,7 +154,12 @@ export function createSearch(ctx: AppContext) {
       try {
         ({ result: answer } = await cache.get(filled, sources));
       } catch {
-        // The spinner stays; the next filter choice, record or reload starts over.
+        // A dead or broken answer gives up with a message; a retry, the next filter choice,
+        // record or reload starts over.
+        if (mine === generation) {
+          state.loading = false;
+          state.loadFailed = true;
+        }
         continue;
       }
       if (mine !== generation) return;
@@ -176,6 +185,7 @@ export function createSearch(ctx: AppContext) {
     state.time = choice.time;
     state.list = [];
     state.loading = true;
+    state.loadFailed = false;
     // The first page is on its way: no further page until it has landed.
     state.paging = 'loading';
     return runFilter();
@@ -186,6 +196,7 @@ export function createSearch(ctx: AppContext) {
     if (page === null) return;
     const mine = generation;
     state.loading = true;
+    state.loadFailed = false;
     for (const entry of Object.values(pageRecord.content)) {
       if (entry.more === undefined) continue;
       const filled = fill(entry, 'more', page);
@@ -193,8 +204,13 @@ export function createSearch(ctx: AppContext) {
       try {
         ({ result: answer } = await cache.get(filled, sources));
       } catch {
-        // Failed: the spinner stays and paging stays blocked until the screen is reset.
-        if (mine === generation) paging.fail();
+        // Failed: paging stays blocked until a retry or the screen is reset, and the spinner
+        // gives way to a message.
+        if (mine === generation) {
+          paging.fail();
+          state.loading = false;
+          state.loadFailed = true;
+        }
         continue;
       }
       if (mine !== generation) return;
@@ -291,7 +307,19 @@ export function createSearch(ctx: AppContext) {
     receiver?.dispose();
   }
 
-  return { state, start, dispose, entered: () => receiver?.entered(), take, onFilter, nextPage, reloadSaved, showItem, showFilter };
+  /** The visitor asks again after a failed list or page. */
+  function retry(): Promise<void> {
+    if (!state.loadFailed) return Promise.resolve();
+    state.loadFailed = false;
+    if (paging.status === 'error') {
+      paging.retry();
+      return nextPage();
+    }
+    state.loading = true;
+    return runFilter();
+  }
+
+  return { state, start, dispose, entered: () => receiver?.entered(), take, onFilter, nextPage, reloadSaved, showItem, showFilter, retry };
 }
 
 export type SearchScreen = ReturnType<typeof createSearch>;

@@ -21,6 +21,8 @@ export interface StartState {
   language: Language;
   /** Title of the last tapped block; empty until the first tap. */
   lastTitle: string;
+  /** The blocks could be read neither from the store nor from the network. */
+  loadFailed: boolean;
 }
 
 export function createStart(ctx: AppContext) {
@@ -28,7 +30,7 @@ export function createStart(ctx: AppContext) {
   const sources = copySources();
   const page = copyPage('start');
   const subs = new Subscriptions();
-  const initial: StartState = { saved: [], language: storedLanguage(ctx.platform.settingsStore), lastTitle: '' };
+  const initial: StartState = { saved: [], language: storedLanguage(ctx.platform.settingsStore), lastTitle: '', loadFailed: false };
   // Answers are plain JSON: no refs to unwrap, so the reactive type is the state itself.
   const state = reactive(initial as object) as StartState;
 
@@ -43,14 +45,28 @@ export function createStart(ctx: AppContext) {
       // Registration is retried on the next launch; the screen does not depend on it.
       ctx.log(`registration failed: ${String(error)}`);
     });
-    // The first screen lifts the splash once it has something to show.
-    void loadPage(ctx, state, page, sources, {
+    load();
+  }
+
+  function load(): void {
+    state.loadFailed = false;
+    // The first screen lifts the splash once it has something to show, or nothing ever will.
+    loadPage(ctx, state, page, sources, {
       liftSplash: true,
       trace: true,
       onRefreshed: () => {
         if (state.lastTitle !== '') rehand();
       },
-    });
+    })
+      .then((outcome) => {
+        state.loadFailed = outcome.missing.includes(page.content.items?.path ?? '');
+      })
+      .catch((error: unknown) => ctx.log(`start: load failed: ${String(error)}`));
+  }
+
+  /** The visitor asks again after nothing could be read. */
+  function retry(): void {
+    load();
   }
 
   function dispose(): void {
@@ -194,6 +210,7 @@ export function createStart(ctx: AppContext) {
     getNotifications,
     refreshUnread,
     refreshSaved,
+    retry,
   };
 }
 
