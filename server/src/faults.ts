@@ -18,6 +18,8 @@ export interface FaultRule {
   contentType?: string;
   /** A generated valid JSON answer: about 10 MB of text, or lists nested 10,000 deep. */
   generate?: 'huge' | 'deep';
+  /** Only requests of this method (GET, PUT, POST, DELETE); any when absent. */
+  method?: string;
   /** Only requests sent with this `X-App-Identifier`: one phone's faults leave other tests alone. */
   identifier?: string;
   /** Changes made to the real JSON answer; "*" in a path stands for every element or field. */
@@ -67,8 +69,8 @@ export class Faults {
     this.rules.push({ ...rule, path: ruleKey(rule.path) });
   }
 
-  clear(): void {
-    this.rules = [];
+  clear(identifier?: string): void {
+    this.rules = identifier === undefined ? [] : this.rules.filter((r) => r.identifier !== identifier);
   }
 
   list(): FaultRule[] {
@@ -76,8 +78,10 @@ export class Faults {
   }
 
   /** The first rule for this key; a rule with `times` is used up after that many requests. */
-  take(key: string, identifier?: string): FaultRule | undefined {
-    const i = this.rules.findIndex((r) => matches(r.path, key) && (r.identifier === undefined || r.identifier === identifier));
+  take(key: string, identifier?: string, method?: string): FaultRule | undefined {
+    const i = this.rules.findIndex(
+      (r) => matches(r.path, key) && (r.identifier === undefined || r.identifier === identifier) && (r.method === undefined || r.method === method),
+    );
     if (i < 0) return undefined;
     const rule = this.rules[i]!;
     if (rule.times !== undefined) {
@@ -136,7 +140,8 @@ function validRule(body: unknown): FaultRule {
     if (typeof b.cutAt !== 'number' || !(b.cutAt >= 0 && b.cutAt <= 1)) throw badRequest('cutAt must be a number from 0 to 1', 'cutAt');
     rule.cutAt = b.cutAt;
   }
-  for (const k of ['body', 'contentType', 'identifier'] as const) {
+  if (b.method !== undefined && !['GET', 'PUT', 'POST', 'DELETE'].includes(b.method as string)) throw badRequest('method must be GET, PUT, POST or DELETE', 'method');
+  for (const k of ['body', 'contentType', 'identifier', 'method'] as const) {
     if (b[k] === undefined) continue;
     if (typeof b[k] !== 'string') throw badRequest(`${k} must be a text`, k);
     rule[k] = b[k] as string;
@@ -192,7 +197,7 @@ export function installFaults(app: FastifyInstance, faults: Faults): void {
     faults.record(key, { method: request.method, url: request.url, at: new Date().toISOString(), ...(request.headers.range ? { range: request.headers.range } : {}) });
     if (request.method === 'OPTIONS') return;
     const sender = request.headers['x-app-identifier'];
-    const rule = faults.take(key, typeof sender === 'string' ? sender : undefined);
+    const rule = faults.take(key, typeof sender === 'string' ? sender : undefined, request.method);
     if (!rule) return;
     if (rule.delayMs) await sleep(rule.delayMs);
     if (rule.drop) {
@@ -253,9 +258,11 @@ export function installFaults(app: FastifyInstance, faults: Faults): void {
     return { rules: faults.list() };
   });
   app.get('/__test/faults', async () => ({ rules: faults.list() }));
-  app.delete('/__test/faults', async () => {
-    faults.clear();
-    return { rules: [] };
+  app.delete('/__test/faults', async (request) => {
+    // With ?identifier=…, only that device's faults go.
+    const { identifier } = request.query as Record<string, string | undefined>;
+    faults.clear(identifier);
+    return { rules: faults.list() };
   });
   app.get('/__test/requests', async (request) => {
     const q = request.query as Record<string, string | undefined>;

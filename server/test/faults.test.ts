@@ -104,6 +104,13 @@ describe('fault injection in test mode', () => {
     const statuses = [];
     for (const device of ['phone-a', 'phone-b', undefined]) statuses.push((await call(srv.contentBase, 'app/v1/tours', device ? { device } : {})).status);
     expect(statuses).toEqual([500, 200, 200]);
+    await admin('POST', '__test/faults', { path: 'app/v1/saved', status: 500 });
+    await admin('DELETE', '__test/faults?identifier=phone-a');
+    expect((await admin('GET', '__test/faults')).json.rules).toEqual([{ path: 'app/v1/saved', status: 500 }]);
+    await admin('DELETE', '__test/faults');
+    await admin('POST', '__test/faults', { path: 'app/v1/saved', status: 503, method: 'PUT' });
+    expect((await call(srv.contentBase, 'app/v1/saved')).status).toBe(200);
+    expect((await call(srv.contentBase, 'app/v1/saved', { method: 'PUT', body: { object_id: 1 }, device: 'phone-a' })).status).toBe(503);
   });
 
   it('counts the requests seen per path', async () => {
@@ -140,6 +147,7 @@ describe('fault injection in test mode', () => {
     [{ path: 'x', drop: 'yes' }, 'drop'],
     [{ path: 'x', times: 0 }, 'times'],
     [{ path: 'x', cutAt: 2 }, 'cutAt'],
+    [{ path: 'x', method: 'PATCH' }, 'method'],
     [{ path: 'x', generate: 'big' }, 'generate'],
     [{ path: 'x', patch: [{ path: 'a' }] }, 'patch'],
   ])('rejects the fault %j naming %s', async (rule, field) => {
