@@ -27,7 +27,10 @@ let phones = 0;
 async function phone(): Promise<Phone> {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'sv-SE' });
   const id = `fault-phone-${process.pid}-${++phones}-${Date.now()}`;
-  await context.addInitScript((deviceId) => localStorage.setItem('brekkvik.deviceId', deviceId), id);
+  await context.addInitScript((deviceId) => {
+    // about:blank, between two launches, has no storage.
+    if (location.protocol.startsWith('http')) localStorage.setItem('brekkvik.deviceId', deviceId);
+  }, id);
   const page = await context.newPage();
   const errors: string[] = [];
   page.on('pageerror', (error) => errors.push(error.message));
@@ -47,6 +50,12 @@ function settled(page: Page, path: string, timeout = 15000): Promise<unknown> {
     page.waitForEvent('requestfinished', { predicate: (r) => hit(r.url()), timeout }),
     page.waitForEvent('requestfailed', { predicate: (r) => hit(r.url()), timeout }),
   ]);
+}
+
+/** A fresh launch of the app at a screen (a hash change alone would not start it again). */
+async function launchAt(page: Page, path: string): Promise<void> {
+  if (page.url() !== 'about:blank') await page.goto('about:blank');
+  await page.goto(appAt(path));
 }
 
 async function openMenu(page: Page): Promise<void> {
@@ -84,7 +93,7 @@ const SCREENS: ScreenCase[] = [
     name: 'start',
     path: 'app/v2/start',
     open: async (page) => {
-      await page.goto(appAt('/app/start'));
+      await launchAt(page, '/app/start');
       await shown(page, '.start__block').first().waitFor();
     },
     seen: (page) => shown(page, '.start__block').allInnerTexts().then((t) => t.join('|')),
@@ -95,7 +104,7 @@ const SCREENS: ScreenCase[] = [
     name: 'menu',
     path: 'app/v2/menu',
     open: async (page) => {
-      await page.goto(appAt('/app/start'));
+      await launchAt(page, '/app/start');
       await openMenu(page);
       await page.locator('ion-menu [data-row="page"]').first().waitFor();
     },
@@ -107,7 +116,7 @@ const SCREENS: ScreenCase[] = [
     name: 'news list',
     path: 'app/v1/notifications',
     open: async (page) => {
-      await page.goto(appAt('/app/start'));
+      await launchAt(page, '/app/start');
       await shown(page, '.start__block').first().waitFor();
       await shown(page, '.start__bell').click();
       await shown(page, '.news__row').first().waitFor();
@@ -120,7 +129,7 @@ const SCREENS: ScreenCase[] = [
     name: 'settings',
     path: 'app/v1/settings',
     open: async (page) => {
-      await page.goto(appAt('/app/start'));
+      await launchAt(page, '/app/start');
       await openMenu(page);
       await page.locator('ion-menu [data-row="settings"]').click();
       await shown(page, 'ion-toggle[data-setting="news"]').waitFor();
@@ -132,7 +141,7 @@ const SCREENS: ScreenCase[] = [
 ];
 
 describe('what was shown stays shown, nothing stored is lost and the next good answer is taken', () => {
-  it.concurrent.each(SCREENS)('$name', async (screen) => {
+  it.concurrent.for(SCREENS)('$name', async (screen, { expect }) => {
     const p = await phone();
     try {
       await screen.open(p.page);
@@ -176,14 +185,15 @@ describe('with nothing stored, a screen gives up with a message and takes the ne
   ];
   const cases = SCREENS.filter((s) => s.name !== 'news list').flatMap((screen) => COLD.map(([what, rule]) => ({ screen, what, rule })));
 
-  it.concurrent.each(cases)('$screen.name, $what', async ({ screen, rule }) => {
+  it.concurrent.for(cases)('$screen.name, $what', async ({ screen, rule }, { expect }) => {
     const p = await phone();
     try {
       await fault(p, { path: screen.path, ...rule });
       const where = screen.name === 'menu' ? p.page.locator('ion-menu [data-load-problem]') : shown(p.page, '[data-load-problem]');
       // Opening waits for content that never comes: go there step by step instead.
-      await p.page.goto(appAt(screen.name === 'settings' ? '/app/settings' : '/app/start'));
-      if (screen.name === 'menu') await openMenu(p.page);
+      await launchAt(p.page, '/app/start');
+      if (screen.name !== 'start') await openMenu(p.page);
+      if (screen.name === 'settings') await p.page.locator('ion-menu [data-row="settings"]').click();
       await where.waitFor({ timeout: 15000 });
       expect(await where.innerText()).toContain('Innehållet kunde inte hämtas');
       // The splash is gone, and no spinner is left turning.
@@ -193,7 +203,7 @@ describe('with nothing stored, a screen gives up with a message and takes the ne
       await clearFaults(p.id);
       await where.locator('ion-button').click();
       await where.waitFor({ state: 'detached', timeout: 10000 });
-      expect(await screen.seen(p.page)).not.toBe('');
+      await expect.poll(() => screen.seen(p.page), { timeout: 10000 }).not.toBe('');
       expect(p.errors).toEqual([]);
     } finally {
       await clearFaults(p.id);
@@ -216,11 +226,11 @@ describe('answers in the wrong shape', () => {
     ['calendar dates as text', [{ path: ['blocks', '*', 'content', 'items', '*', 'calendar_dates'], value: 'idag' }]],
   ];
 
-  it.concurrent.each(SHAPES)('%s: start, listing and item show what they can without an error', async (_what, patch) => {
+  it.concurrent.for(SHAPES)('%s: start, listing and item show what they can without an error', async ([, patch], { expect }) => {
     const p = await phone();
     try {
       await fault(p, { path: 'app/v2/start', patch });
-      await p.page.goto(appAt('/app/start'));
+      await launchAt(p.page, '/app/start');
       await shown(p.page, '.start__block').first().waitFor();
       await shown(p.page, '.start__block').first().click();
       await p.page.waitForFunction(() => location.hash === '#/app/search');
@@ -236,7 +246,7 @@ describe('answers in the wrong shape', () => {
       expect(p.errors).toEqual([]);
       // The shape fault gone, the next answer is taken.
       await clearFaults(p.id);
-      await p.page.goto(appAt('/app/start'));
+      await launchAt(p.page, '/app/start');
       await expect.poll(() => shown(p.page, '.start__block').first().innerText(), { timeout: 10000 }).toMatch(/Händer i Brekkvik/);
     } finally {
       await clearFaults(p.id);
@@ -249,7 +259,7 @@ describe('further pages and filter runs', () => {
   it('a page that never comes gives up with a message, and a retry takes the next one', async () => {
     const p = await phone();
     try {
-      await p.page.goto(appAt('/app/start'));
+      await launchAt(p.page, '/app/start');
       await shown(p.page, '.start__block').first().click();
       await shown(p.page, '.search__tile').first().waitFor();
       const first = await shown(p.page, '.search__tile').count();
@@ -278,7 +288,7 @@ describe('further pages and filter runs', () => {
   ] as Array<[string, Omit<Fault, 'path' | 'identifier'>]>)('a filter run answered with %s gives up with a message', async (_what, rule) => {
     const p = await phone();
     try {
-      await p.page.goto(appAt('/app/start'));
+      await launchAt(p.page, '/app/start');
       await shown(p.page, '.start__block').first().click();
       await shown(p.page, '.search__tile').first().waitFor();
       await fault(p, { path: 'app/v1/search/*', ...rule });
@@ -310,7 +320,7 @@ describe('errors on every write route', () => {
     try {
       // Reads still work: only writes are answered with the fault.
       for (const path of WRITES) for (const method of ['PUT', 'POST', 'DELETE']) await fault(p, { path, method, ...rule });
-      await p.page.goto(appAt('/app/start'));
+      await launchAt(p.page, '/app/start');
       await shown(p.page, '.start__block').first().waitFor();
       const identifier = await stored(p.page, 'identifier');
 
@@ -322,7 +332,7 @@ describe('errors on every write route', () => {
       await p.page.waitForTimeout(500);
       expect(await shown(p.page, '.item__content').count()).toBe(1);
 
-      await p.page.goto(appAt('/app/start'));
+      await launchAt(p.page, '/app/start');
       await shown(p.page, '.start__bell').click();
       await shown(p.page, '.news__row').first().click();
       await shown(p.page, '.post__title').waitFor();
