@@ -63,5 +63,22 @@ export const HOSTILE: ReadonlyArray<readonly [string, string]> = [
   ['object with embedded SVG', '<object type="image/svg+xml" data="data:image/svg+xml,<svg onload=parent.__pwned=58 xmlns=%22http://www.w3.org/2000/svg%22/>"></object>'],
 ];
 
+// Unclosed tables, styles and quotes swallow what follows them: in one body they go last.
+const SWALLOWS = /<table|<style|<noscript|<form><math|^"/;
+
 /** Every payload at once, as one body text. */
-export const HOSTILE_HTML = HOSTILE.map(([, html]) => html).join('\n');
+export const HOSTILE_HTML = [...HOSTILE.filter(([, h]) => !SWALLOWS.test(h)), ...HOSTILE.filter(([, h]) => SWALLOWS.test(h))].map(([, html]) => html).join('\n');
+
+/**
+ * The payloads dealt out to `count` bodies, each opened by "<p>del N</p>", with at most one
+ * swallowing payload per body and that one last: every payload is parsed as itself.
+ */
+export function hostileBodies(count: number): string[] {
+  const bodies: string[][] = Array.from({ length: count }, (_, i) => [`<p>del ${i}</p>`]);
+  const plain = HOSTILE.filter(([, h]) => !SWALLOWS.test(h));
+  const swallowing = HOSTILE.filter(([, h]) => SWALLOWS.test(h));
+  if (swallowing.length > count) throw new Error('more swallowing payloads than bodies');
+  plain.forEach(([, h], i) => bodies[i % count]!.push(h));
+  swallowing.forEach(([, h], i) => bodies[i]!.push(h));
+  return bodies.map((b) => b.join('\n'));
+}

@@ -124,3 +124,11 @@ describe('hostile server text', () => {
     expect(root.textContent).toBe("{{constructor.constructor('x')()}}");
   });
 });
+
+describe('links inside live markup', () => {
+  it.each(['#', '#top', '/#/app/settings', 'https://example.org/', 'mailto:a@b.se'])('a tap on "%s" is never followed by the browser', (href) => {
+    const root = mount(`<a href="${href}">x</a>`, { actions: { web: () => {}, mail: () => {} } });
+    expect(handleTap(root.querySelector('a'), root, { actions: {} })).toBe(true);
+    root.remove();
+  });
+});

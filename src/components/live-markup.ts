@@ -9,7 +9,7 @@
 //       of data-args (a JSON list of texts, numbers or booleans; anything else: no call).
 //
 // Plain links are kept and opened through the screen's `web`, `mail` or `phone` operation,
-// so a tap never navigates the app's own page away.
+// so a tap never navigates the app's own page away (not even a "#" link).
 
 import type { Config, DOMPurify, UponSanitizeAttributeHook } from 'dompurify';
 import type { Directive } from 'vue';
@@ -107,7 +107,9 @@ export function handleTap(target: EventTarget | null, root: HTMLElement, scope: 
     if (/^https?:/i.test(href)) open('web', href);
     else if (/^mailto:/i.test(href)) open('mail', decodeURIComponent(href.slice(7)));
     else if (/^tel:/i.test(href)) open('phone', decodeURIComponent(href.slice(4)));
-    return !href.startsWith('#');
+    // Never followed by the browser: under a hash router even "#" or "#part" is a move of the
+    // app's own page.
+    return true;
   }
   return false;
 }
