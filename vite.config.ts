@@ -1,6 +1,8 @@
 import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { resolve } from 'node:path';
+import { readSettings } from './src/core/config.ts';
+import { appPolicy } from './src/core/csp.ts';
 
 // Ionic's component modules are side-effect free, but the flag is missed; without this the bundle doubles.
 const ionicComponents = /[\\/]@ionic[\\/]core[\\/]components[\\/]/;
@@ -10,9 +12,18 @@ const ionicComponents = /[\\/]@ionic[\\/]core[\\/]components[\\/]/;
 const host = process.env.BREKKVIK_BUILD === 'host';
 const page = (name: string) => resolve(import.meta.dirname, `${name}.html`);
 
+// Every built page carries the policy as its first head element (the local server adds
+// frame-ancestors, which a meta tag cannot carry).
+const policy = appPolicy(readSettings(process.env));
+const csp = {
+  name: 'brekkvik-csp',
+  apply: 'build' as const,
+  transformIndexHtml: (html: string) => html.replace('<head>', `<head>\n    <meta http-equiv="Content-Security-Policy" content="${policy}" />`),
+};
+
 export default defineConfig({
   base: './',
-  plugins: [vue()],
+  plugins: [vue(), csp],
   envPrefix: ['VITE_', 'BREKKVIK_'],
   build: {
     outDir: process.env.BREKKVIK_OUT_DIR ?? 'dist',

@@ -80,4 +80,5 @@ export function checkSettings(settings: AppSettings): void {
   }
 }
 
-export const settings: AppSettings = readSettings(import.meta.env as unknown as Env);
+// The build configuration imports this file in Node, where there is no import.meta.env.
+export const settings: AppSettings = readSettings((import.meta.env ?? {}) as unknown as Env);
