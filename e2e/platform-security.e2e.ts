@@ -128,7 +128,7 @@ describe('another origin', () => {
       await startFrame.evaluate((toPage) => window.postMessage(toPage, location.origin), toPage);
       await host.waitForTimeout(800);
 
-      expect(await frames(host)).toEqual(['start']);
+      expect(await frames()).toEqual(['start']);
       expect(await host.locator('body').innerText()).not.toContain('FRÄMMANDE');
       expect(await host.frameLocator('.page iframe[data-screen="start"]').locator('.start__label').allInnerTexts()).toEqual(blocks);
     } finally {
