@@ -1,7 +1,7 @@
 import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { resolve } from 'node:path';
-import { readSettings } from './src/core/config.ts';
+import { checkSettings, readSettings } from './src/core/config.ts';
 import { appPolicy } from './src/core/csp.ts';
 
 // Ionic's component modules are side-effect free, but the flag is missed; without this the bundle doubles.
@@ -14,7 +14,10 @@ const page = (name: string) => resolve(import.meta.dirname, `${name}.html`);
 
 // Every built page carries the policy as its first head element (the local server adds
 // frame-ancestors, which a meta tag cannot carry).
-const policy = appPolicy(readSettings(process.env));
+const built = readSettings(process.env);
+// A content or booking address in the clear (other than this machine) fails the build, not only the app's start.
+checkSettings(built);
+const policy = appPolicy(built);
 const csp = {
   name: 'brekkvik-csp',
   apply: 'build' as const,
