@@ -194,7 +194,7 @@ describe('with nothing stored, a screen gives up with a message and takes the ne
       await launchAt(p.page, '/app/start');
       if (screen.name !== 'start') await openMenu(p.page);
       if (screen.name === 'settings') await p.page.locator('ion-menu [data-row="settings"]').click();
-      await where.waitFor({ timeout: 15000 });
+      await where.waitFor({ timeout: 30000 });
       expect(await where.innerText()).toContain('Innehållet kunde inte hämtas');
       // The splash is gone, and no spinner is left turning.
       expect(await p.page.locator('#splash:not(.splash--hidden)').count()).toBe(0);

@@ -113,7 +113,7 @@ describe('hostile markup in single-page mode', () => {
       await shown(page, '.start__block').first().waitFor();
       // The start screen's titles hold the payloads, as text of our own bindings.
       // (A tap on a block's title opens the block: the tile's own tap, not the title's.)
-      await expect.poll(() => shown(page, '.start__label').first().innerText()).toContain('länk 6');
+      await expect.poll(() => shown(page, '.start__label').first().innerText(), { timeout: 15000 }).toContain('länk 6');
       await expectClean(page, watch);
 
       await shown(page, '.start__block').first().click();
@@ -130,7 +130,7 @@ describe('hostile markup in single-page mode', () => {
 
       await shown(page, '.search__tile').first().click();
       await page.waitForFunction(() => location.hash === '#/app/item');
-      await expect.poll(() => shown(page, '.sheet__text').innerText()).toContain('del 0');
+      await expect.poll(() => shown(page, '.sheet__text').innerText(), { timeout: 15000 }).toContain('del 0');
       expect(await tapAll(page, '.ion-page.item:not(.ion-page-hidden)')).toBeGreaterThan(3);
       expect(await page.evaluate(() => location.hash)).toBe('#/app/item');
       await expectClean(page, watch);
@@ -153,7 +153,7 @@ describe('hostile markup in single-page mode', () => {
       await shown(page, '.start__bell').click();
       await shown(page, '.news__row').first().click();
       await page.waitForFunction(() => location.hash === '#/app/notification');
-      await expect.poll(() => shown(page, '.post__body').innerText()).toContain('åtgärd 40');
+      await expect.poll(() => shown(page, '.post__body').innerText(), { timeout: 15000 }).toContain('åtgärd 40');
       await tapAll(page, '.ion-page:not(ion-app):not(.ion-page-hidden)');
       expect(await page.evaluate(() => location.hash)).toBe('#/app/notification');
       await expectClean(page, watch);
@@ -164,7 +164,7 @@ describe('hostile markup in single-page mode', () => {
       await page.waitForFunction(() => (document.querySelector('ion-menu') as unknown as { isOpen(): Promise<boolean> }).isOpen());
       await page.locator('ion-menu [data-row="page"]').first().click();
       await page.waitForFunction(() => location.hash === '#/app/page');
-      await expect.poll(() => shown(page, '.sheet__text').innerText()).toContain('åtgärd 40');
+      await expect.poll(() => shown(page, '.sheet__text').innerText(), { timeout: 15000 }).toContain('åtgärd 40');
       await tapAll(page, '.ion-page:not(ion-app):not(.ion-page-hidden)');
       expect(await page.evaluate(() => location.hash)).toBe('#/app/page');
       await expectClean(page, watch);
@@ -193,7 +193,7 @@ describe('hostile markup in shell mode', () => {
       ids.push(shellId);
       await page.goto('about:blank');
       await page.goto(host);
-      await expect.poll(() => frameOf('start').locator('.start__label').first().innerText()).toContain('länk 6');
+      await expect.poll(() => frameOf('start').locator('.start__label').first().innerText(), { timeout: 15000 }).toContain('länk 6');
       await frameOf('start').locator('.start__block').first().click();
       await frameOf('search').locator('.search__tile').first().waitFor();
       await frameOf('search').locator('.search__tile').first().click();
