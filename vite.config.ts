@@ -3,6 +3,8 @@ import vue from '@vitejs/plugin-vue';
 import { resolve } from 'node:path';
 import { checkSettings, readSettings } from './src/core/config.ts';
 import { appPolicy } from './src/core/csp.ts';
+import { webApp } from './web-app.config.ts';
+import { splitSharedModules } from './scripts/split-shared-modules.ts';
 
 // Ionic's component modules are side-effect free, but the flag is missed; without this the bundle doubles.
 const ionicComponents = /[\\/]@ionic[\\/]core[\\/]components[\\/]/;
@@ -26,7 +28,8 @@ const csp = {
 
 export default defineConfig({
   base: './',
-  plugins: [vue(), csp],
+  // The web app's manifest and service worker belong to the app build, not the host's.
+  plugins: [vue(), splitSharedModules(), ...(host ? [] : webApp()), csp],
   envPrefix: ['VITE_', 'BREKKVIK_'],
   build: {
     outDir: process.env.BREKKVIK_OUT_DIR ?? 'dist',
@@ -36,7 +39,11 @@ export default defineConfig({
     // by the benchmarks, not by this warning's raw size.
     chunkSizeWarningLimit: 800,
     rolldownOptions: {
-      input: host ? { 'shell-host': page('shell-host') } : { index: page('index'), shell: page('shell') },
+      input: host
+        ? { 'shell-host': page('shell-host'), 'shell-files-sw': resolve(import.meta.dirname, 'src/dev/shell-files-sw.ts') }
+        : { index: page('index'), shell: page('shell') },
+      // The host's service worker keeps one address beside the pages, so its scope covers them.
+      output: { entryFileNames: (chunk: { name: string }) => (chunk.name === 'shell-files-sw' ? '[name].js' : 'assets/[name]-[hash].js') },
       treeshake: { moduleSideEffects: (id: string) => !ionicComponents.test(id) },
     },
   },

@@ -1,6 +1,5 @@
-// Content pipeline figures: the JavaScript the start route loads, a deep comparison of two
-// equal 1 MB answers, and storing an answer with 500 self-linked elements against one plain write.
-import { gzipSync } from 'node:zlib';
+// Content pipeline figures: a deep comparison of two equal 1 MB answers, and storing an answer
+// with 500 self-linked elements against one plain write.
 import { deepEqual } from '../src/core/json';
 import { median, report, startBenchEnv } from './env';
 
@@ -38,20 +37,11 @@ async function main(): Promise<void> {
   deepEqualFigure();
   const env = await startBenchEnv();
   try {
-    // The start route's JavaScript, as Chromium loads it.
+    // The store is measured in the running app (the start route's script: start.bench.ts).
     const context = await env.browser.newContext({ viewport: { width: 390, height: 844 } });
     const page = await context.newPage();
-    const scripts = new Map<string, Promise<Buffer>>();
-    page.on('response', (response) => {
-      if (response.url().endsWith('.js')) scripts.set(response.url(), response.body());
-    });
-    // Up to the first block tile: the screens fetched ahead later do not count.
     await page.goto(`${env.appUrl}#/app/start`);
     await page.locator('.start__block').first().waitFor();
-    const loaded = [...scripts.values()];
-    let gzipped = 0;
-    for (const body of loaded) gzipped += gzipSync(await body, { level: 9 }).length;
-    report('start-route-js-gzip-kb', Math.round(gzipped / 102.4) / 10, 'KB', '<= 150');
 
     // add() of 500 self-linked elements against one plain write of the same answer: as a refresh
     // (the list's answer stored again with new texts, the usual case on every launch) and as a

@@ -1,11 +1,62 @@
-// The start screen's first block tile with the content server answering every request after
-// 1 s: on a first launch (nothing stored) and on a second launch of the same phone (stored
-// answers). The second must not wait for the network.
-import type { BrowserContext } from 'playwright-core';
-import { median, report, startBenchEnv, type BenchEnv } from './env';
+// The start screen's first tile.
+// - The JavaScript loaded until it shows, gzipped.
+// - With the CPU slowed four times (roughly a mid-range phone) and every answer given at once:
+//   the time to the first visible tile, beside the same for a bare Ionic Vue app (side menu,
+//   router, header, list) built in the same run with the same build settings, so the ratio
+//   shows what the app's own code costs.
+// - With the content server answering every request after 1 s: on a first launch (nothing
+//   stored) and on a second launch of the same phone (stored answers). The second must not
+//   wait for the network.
+import { join } from 'node:path';
+import { gzipSync } from 'node:zlib';
+import { build } from 'vite';
+import type { BrowserContext, Page } from 'playwright-core';
+import { median, report, root, startBenchEnv, type BenchEnv } from './env';
 
 const RUNS = 5;
 const DELAY_MS = 1000;
+const CPU_SLOWDOWN = 4;
+
+// A text, not a function: tsx wraps named functions in a helper the page does not have.
+// The page notes the moments itself, so navigation and polling costs stay out of the figures:
+// `__firstTile` when a block tile is in the page, `__visibleTile` at the first frame in which
+// one is inside the screen with no splash over it.
+const TILE_WATCH = `
+  const marks = {};
+  const noted = (name) => new Promise((resolve) => (marks[name] = (t) => { window[name] = t; resolve(t); }));
+  window.__firstTileSeen = noted('__firstTile');
+  window.__visibleTileSeen = noted('__visibleTile');
+  const observer = new MutationObserver(() => {
+    if (document.querySelector('[data-tile="block"]')) {
+      marks.__firstTile(performance.now());
+      observer.disconnect();
+    }
+  });
+  observer.observe(document, { childList: true, subtree: true });
+  const frame = () => {
+    const tile = document.querySelector('[data-tile="block"]');
+    if (tile && tile.getBoundingClientRect().top < innerHeight) {
+      const splash = document.getElementById('splash');
+      if (!splash || getComputedStyle(splash).opacity === '0') {
+        marks.__visibleTile(performance.now());
+        return;
+      }
+    }
+    requestAnimationFrame(frame);
+  };
+  requestAnimationFrame(frame);
+`;
+
+/** The moment the page noted; asked for once, so no polling runs in the page meanwhile. */
+async function mark(page: Page, name: '__firstTile' | '__visibleTile'): Promise<number> {
+  return page.evaluate((key) => (window as unknown as Record<string, Promise<number>>)[`${key}Seen`]!, name);
+}
+
+async function newPhone(env: BenchEnv): Promise<BrowserContext> {
+  const context = await env.browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, locale: 'sv-SE' });
+  await context.addInitScript(TILE_WATCH);
+  return context;
+}
 
 /**
  * Milliseconds from the start of navigation until the first block tile is in the page. With
@@ -15,8 +66,7 @@ async function firstTile(env: BenchEnv, context: BrowserContext, keep = false): 
   const page = await context.newPage();
   try {
     await page.goto(`${env.appUrl}#/app/start`);
-    const handle = await page.waitForFunction(() => (window as unknown as { __firstTile?: number }).__firstTile, undefined, { timeout: 20000 });
-    const ms = (await handle.jsonValue()) as number;
+    const ms = await mark(page, '__firstTile');
     if (keep) {
       await page.waitForFunction(
         async () => {
@@ -33,25 +83,82 @@ async function firstTile(env: BenchEnv, context: BrowserContext, keep = false): 
   }
 }
 
-async function newPhone(env: BenchEnv): Promise<BrowserContext> {
-  const context = await env.browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, locale: 'sv-SE' });
-  // A text, not a function: tsx wraps named functions in a helper the page does not have.
-  // The page notes the moment itself, so navigation and polling costs stay out of the figure.
-  await context.addInitScript(`
-    const observer = new MutationObserver(() => {
-      if (document.querySelector('[data-tile="block"]')) {
-        window.__firstTile = performance.now();
-        observer.disconnect();
-      }
+/** The first visible tile of a first launch at `url`, the CPU slowed through the DevTools protocol. */
+async function slowedFirstTile(env: BenchEnv, url: string): Promise<number> {
+  const context = await newPhone(env);
+  try {
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+    await page.goto(url);
+    return await mark(page, '__visibleTile');
+  } finally {
+    await context.close();
+  }
+}
+
+/** Gzipped JavaScript the page asked for before its first block tile was in the page. */
+async function startScriptKb(env: BenchEnv): Promise<number> {
+  const context = await newPhone(env);
+  try {
+    const page = await context.newPage();
+    const bodies = new Map<string, Promise<Buffer | null>>();
+    page.on('response', (response) => {
+      // Bodies of scripts that come after the page has closed are not needed.
+      if (response.url().endsWith('.js')) bodies.set(response.url(), response.body().catch(() => null));
     });
-    observer.observe(document, { childList: true, subtree: true });
-  `);
-  return context;
+    await page.goto(`${env.appUrl}#/app/start`);
+    const at = await mark(page, '__firstTile');
+    // Screens and pieces asked for after the tile (the menu, the prefetched screens) do not count.
+    const before = await page.evaluate(
+      (t) => performance.getEntriesByType('resource').filter((e) => e.name.endsWith('.js') && e.startTime < t).map((e) => e.name),
+      at,
+    );
+    let gzipped = 0;
+    for (const url of before) {
+      const body = await bodies.get(url);
+      if (!body) throw new Error(`no body for ${url}`);
+      gzipped += gzipSync(body, { level: 9 }).length;
+    }
+    return Math.round(gzipped / 102.4) / 10;
+  } finally {
+    await context.close();
+  }
+}
+
+/** The bare app, built with the app's own build settings into the served folder. */
+async function buildFloor(env: BenchEnv): Promise<string> {
+  await build({
+    configFile: join(root, 'vite.config.ts'),
+    root: join(root, 'bench', 'floor'),
+    logLevel: 'warn',
+    build: {
+      outDir: join(env.appDir, 'floor'),
+      emptyOutDir: true,
+      rolldownOptions: { input: join(root, 'bench', 'floor', 'index.html') },
+    },
+  });
+  return `${env.appUrl}floor/index.html#/app/start`;
 }
 
 async function main(): Promise<void> {
   const env = await startBenchEnv();
   try {
+    report('start-route-js-gzip-kb', await startScriptKb(env), 'KB', '<= 130');
+
+    const floorUrl = await buildFloor(env);
+    const app: number[] = [];
+    const floor: number[] = [];
+    for (let run = 0; run < RUNS; run++) {
+      app.push(await slowedFirstTile(env, `${env.appUrl}#/app/start`));
+      floor.push(await slowedFirstTile(env, floorUrl));
+    }
+    const appMs = median(app);
+    const floorMs = median(floor);
+    report('first-tile-cpu4-ms', Math.round(appMs), 'ms', '<= 800');
+    report('first-tile-cpu4-floor-ms', Math.round(floorMs), 'ms');
+    report('first-tile-cpu4-vs-floor-ratio', appMs / floorMs, 'x');
+
     const origin = new URL(env.contentBase).origin;
     const fault = await fetch(`${origin}/__test/faults`, {
       method: 'POST',

@@ -149,6 +149,34 @@ interface ShellMessage {
   value?: unknown;
 }
 
+describe('single-page mode filter', () => {
+  it.each([
+    ['sv', 'sv-SE'],
+    ['en', 'en-GB'],
+  ])('in %s the whole-town radio is the chosen one, and reopened the filter shows the run in effect', async (language, locale) => {
+    const { context, page } = await phone(browser, { locale });
+    await page.addInitScript((lang) => localStorage.setItem('language', lang), language);
+    try {
+      await page.goto(appAt('/app/start'));
+      await shown(page, '[data-tile="block"]').first().click();
+      await tiles(page).first().waitFor();
+      await shown(page, '.search__title').click();
+      await shown(page, '.filter__chip').first().waitFor();
+      const checked = () => shown(page, 'ion-radio.radio-checked').evaluateAll((els) => els.map((el) => el.getAttribute('data-area') ?? el.getAttribute('data-date')));
+      await expect.poll(checked).toEqual([language === 'en' ? '105' : '16', 'all']);
+
+      await shown(page, 'ion-radio[data-date="later"]').click();
+      await shown(page, '.filter__show').click();
+      await page.waitForFunction(() => location.hash === '#/app/search');
+      await shown(page, '.search__title').click();
+      await shown(page, '.filter__chip').first().waitFor();
+      await expect.poll(checked).toEqual([language === 'en' ? '105' : '16', 'later']);
+    } finally {
+      await context.close();
+    }
+  });
+});
+
 /** A shell page with a recording stand-in for the native shell's message handler. */
 async function shellPage(screen: string, settings: Record<string, string> = {}) {
   const { page, context } = await phone(browser);
@@ -201,7 +229,9 @@ describe('shell mode', () => {
     ['sv', 16],
     ['en', 105],
   ])('the filter page gives the shell its choice (language %s: area %i)', async (language, area) => {
-    const block = ((await (await fetch(env().contentBase + 'app/v2/start')).json()) as { blocks: Array<{ filter_settings: unknown }> }).blocks[0]!;
+    // The filter settings as the server gives them in that language: the English ones list 105.
+    const answer = await fetch(env().contentBase + 'app/v2/start', { headers: { 'X-App-Language': language } });
+    const block = ((await answer.json()) as { blocks: Array<{ filter_settings: unknown }> }).blocks[0]!;
     const { context, dispatch, sent, page } = await shellPage('filter', { language });
     try {
       await dispatch({ kind: 'event', name: 'content', detail: block.filter_settings });

@@ -162,7 +162,7 @@ describe('what was shown stays shown, nothing stored is lost and the next good a
         expect(await screen.seen(p.page), `${screen.name}, ${what}: shown`).toBe(before);
         expect(await stored(p.page, screen.path), `${screen.name}, ${what}: stored`).toEqual(keep.answer);
         expect(await stored(p.page, 'identifier'), `${screen.name}, ${what}: identifier`).toEqual(keep.identifier);
-        expect(await shown(p.page, '[data-load-problem]').count(), `${screen.name}, ${what}: no message over a shown answer`).toBe(0);
+        expect(await shown(p.page, '[data-state="failed"]').count(), `${screen.name}, ${what}: no message over a shown answer`).toBe(0);
       }
 
       await clearFaults(p.id);
@@ -189,19 +189,19 @@ describe('with nothing stored, a screen gives up with a message and takes the ne
     const p = await phone();
     try {
       await fault(p, { path: screen.path, ...rule });
-      const where = screen.name === 'menu' ? p.page.locator('ion-menu [data-load-problem]') : shown(p.page, '[data-load-problem]');
+      const where = screen.name === 'menu' ? p.page.locator('ion-menu [data-state="failed"]') : shown(p.page, '[data-state="failed"]');
       // Opening waits for content that never comes: go there step by step instead.
       await launchAt(p.page, '/app/start');
       if (screen.name !== 'start') await openMenu(p.page);
       if (screen.name === 'settings') await p.page.locator('ion-menu [data-row="settings"]').click();
       await where.waitFor({ timeout: 30000 });
-      expect(await where.innerText()).toContain('Innehållet kunde inte hämtas');
+      expect(await where.innerText()).toContain('kunde inte laddas');
       // The splash is gone, and no spinner is left turning.
       expect(await p.page.locator('#splash:not(.splash--hidden)').count()).toBe(0);
       expect(await shown(p.page, '.loading-row').count()).toBe(0);
 
       await clearFaults(p.id);
-      await where.locator('ion-button').click();
+      await where.locator(':is(ion-button, button)').first().click();
       await where.waitFor({ state: 'detached', timeout: 10000 });
       await expect.poll(() => screen.seen(p.page), { timeout: 10000 }).not.toBe('');
       expect(p.errors).toEqual([]);
@@ -267,14 +267,14 @@ describe('further pages and filter runs', () => {
       await shown(p.page, '.search__tile').last().scrollIntoViewIfNeeded();
       await p.page.mouse.wheel(0, 4000);
       await shown(p.page, '.search__loading').waitFor();
-      await shown(p.page, '[data-load-problem]').waitFor({ timeout: 15000 });
+      await shown(p.page, '[data-state="failed"]').waitFor({ timeout: 15000 });
       expect(await shown(p.page, '.search__loading').count()).toBe(0);
       expect(await shown(p.page, '.search__tile').count()).toBe(first);
 
       await clearFaults(p.id);
-      await shown(p.page, '[data-load-problem] ion-button').click();
+      await shown(p.page, '[data-state="failed"] :is(ion-button, button)').click();
       await expect.poll(() => shown(p.page, '.search__tile').count(), { timeout: 10000 }).toBeGreaterThan(first);
-      expect(await shown(p.page, '[data-load-problem]').count()).toBe(0);
+      expect(await shown(p.page, '[data-state="failed"]').count()).toBe(0);
       expect(p.errors).toEqual([]);
     } finally {
       await clearFaults(p.id);
@@ -296,10 +296,10 @@ describe('further pages and filter runs', () => {
       await shown(p.page, '.filter__chip').first().click();
       await shown(p.page, '.filter__show').click();
       await p.page.waitForFunction(() => location.hash === '#/app/search');
-      await shown(p.page, '[data-load-problem]').waitFor({ timeout: 15000 });
+      await shown(p.page, '[data-state="failed"]').waitFor({ timeout: 15000 });
       expect(await shown(p.page, '.search__loading').count()).toBe(0);
       await clearFaults(p.id);
-      await shown(p.page, '[data-load-problem] ion-button').click();
+      await shown(p.page, '[data-state="failed"] :is(ion-button, button)').click();
       await shown(p.page, '.search__tile, .search__empty').first().waitFor();
       expect(p.errors).toEqual([]);
     } finally {

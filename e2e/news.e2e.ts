@@ -215,7 +215,7 @@ describe('shell mode through the development host', () => {
       await page.locator('[data-host="menu"]').click();
       const menu = page.frameLocator('.drawer iframe[data-screen="menu"]');
       await menu.locator('[data-row="settings"]').click();
-      await expect.poll(() => frames(page)).toEqual(['settings']);
+      await expect.poll(() => frames(page)).toEqual(['start', 'settings']);
       const settings = frame(page, 'settings');
       await settings.locator('[data-language="en"]').waitFor();
       expect(await settings.locator('ion-header').count()).toBe(0);

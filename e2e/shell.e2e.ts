@@ -57,7 +57,7 @@ describe('shell mode through the development host', () => {
     }
   });
 
-  it('the menu drawer lists the entries and a tap replaces the stack', async () => {
+  it('the menu drawer lists the entries and a tap replaces the stack over the start page', async () => {
     const page = await openHost();
     try {
       await frame(page, 'start').locator('[data-tile="block"]').first().click();
@@ -77,11 +77,12 @@ describe('shell mode through the development host', () => {
       const label = (await second.innerText()).trim();
       await second.click();
       await expect.poll(() => page.locator('.drawer--open').count()).toBe(0);
-      await expect.poll(() => frames(page)).toEqual(['search']);
+      await expect.poll(() => frames(page)).toEqual(['start', 'search']);
       await frame(page, 'search').locator('.search__tile').first().waitFor();
       expect(await barTitle(page)).toBe(label);
-      // A replaced stack has no way back, only the menu.
-      expect(await page.locator('[data-host="back"]').count()).toBe(0);
+      // The start page stays at the root, as the shell keeps it.
+      await page.locator('[data-host="back"]').click();
+      await expect.poll(() => frames(page)).toEqual(['start']);
     } finally {
       await page.context().close();
     }

@@ -38,23 +38,29 @@ export async function startStack(name: string): Promise<Stack> {
     rmSync(dataDir, { recursive: true, force: true });
     rmSync(appDir, { recursive: true, force: true });
   };
+  if (!buildApp(appDir, servers)) {
+    await close();
+    throw new Error('the app did not build');
+  }
+  return { appUrl: servers.appUrl, contentBase: servers.contentBase, bookingRoot: servers.bookingRoot, tileUrl: servers.tileUrl, appDir, close };
+}
+
+/** Builds the app against a stack's addresses into `outDir`; `extraEnv` makes a different build. */
+export function buildApp(outDir: string, addresses: { contentBase: string; bookingRoot: string; tileUrl?: string }, extraEnv: Record<string, string> = {}): boolean {
   const build = spawnSync('node', [join(root, 'scripts', 'build.mjs')], {
     cwd: root,
     stdio: 'inherit',
     env: {
       ...process.env,
-      BREKKVIK_OUT_DIR: appDir,
-      BREKKVIK_CONTENT_URL: servers.contentBase,
-      BREKKVIK_BOOKING_URL: servers.bookingRoot,
-      BREKKVIK_TILE_URL: servers.tileUrl,
+      BREKKVIK_OUT_DIR: outDir,
+      BREKKVIK_CONTENT_URL: addresses.contentBase,
+      BREKKVIK_BOOKING_URL: addresses.bookingRoot,
+      BREKKVIK_TILE_URL: addresses.tileUrl ?? '',
       BREKKVIK_TEST_HOOKS: '1',
       // Short, so the tests of a server that never answers do not wait long.
       BREKKVIK_REQUEST_TIMEOUT_MS: '6000',
+      ...extraEnv,
     },
   });
-  if (build.status !== 0) {
-    await close();
-    throw new Error('the app did not build');
-  }
-  return { appUrl: servers.appUrl, contentBase: servers.contentBase, bookingRoot: servers.bookingRoot, tileUrl: servers.tileUrl, appDir, close };
+  return build.status === 0;
 }

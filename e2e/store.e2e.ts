@@ -70,6 +70,35 @@ describe('the native store in the browser', () => {
     await context.close();
   });
 
+  it('a first launch does not wait for the store to be made: the start answer is not read from it; the next launch reads it there', async () => {
+    const { context, page } = await phone(browser);
+    // Notes every key read from the database's main object store.
+    await context.addInitScript(`
+      window.__storeReads = [];
+      const get = IDBObjectStore.prototype.get;
+      IDBObjectStore.prototype.get = function (key) {
+        if (this.name === 'native') window.__storeReads.push(String(key));
+        return get.call(this, key);
+      };
+    `);
+    const reads = () => page.evaluate(() => (window as unknown as { __storeReads: string[] }).__storeReads);
+    await page.goto(appAt('/app/start'));
+    await expect.poll(() => shown(page, '[data-tile="block"]').count(), { timeout: 10_000 }).toBeGreaterThan(0);
+    // Only the start screen reads this answer (the menu reads the others too).
+    expect((await reads()).filter((key) => key === 'app/v2/start')).toEqual([]);
+    // Once the answers are stored, a new launch reads them from the store.
+    await page.waitForFunction(() =>
+      (window as unknown as { __brekkvik: { platform: { nativeStore: { get(k: string): Promise<unknown> } } } }).__brekkvik.platform.nativeStore.get('app/v2/start').then(
+        () => true,
+        () => false,
+      ),
+    );
+    await page.reload();
+    await expect.poll(() => shown(page, '[data-tile="block"]').count(), { timeout: 10_000 }).toBeGreaterThan(0);
+    expect((await reads()).filter((key) => key === 'app/v2/start')).toEqual(['app/v2/start']);
+    await context.close();
+  });
+
   it('an older page holding the store open does not hold up the start screen: it loads from the network', async () => {
     const { context, page } = await phone(browser);
     // An older page of the app: its connection, at an older version, never closes.

@@ -1,3 +1,4 @@
 import { bootShell } from './app/boot';
+import { createShellBridge } from './platform/shell/page-bridge';
 
-void bootShell();
+void bootShell(createShellBridge);

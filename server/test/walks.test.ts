@@ -151,3 +151,26 @@ describe('benchmark walks', () => {
     expect((await call(plain.contentBase, 'app/v1/log-tour', { method: 'POST', device: 'dev-1', body })).status).toBe(400);
   });
 });
+
+describe('extra walks in the list (test mode)', () => {
+  it('pad the list so that it pages to its end, and go again with 0; a normal start has no such control', async () => {
+    const set = (r: Running, extra: unknown) =>
+      fetch(`${root(r)}__test/walk-list`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ extra }) });
+    expect((await set(plain, 20)).status).toBe(404);
+    expect((await set(test, 61)).status).toBe(400);
+    expect((await set(test, 20)).status).toBe(200);
+    try {
+      const first = await call(test.contentBase, 'app/v1/tours');
+      const second = await call(test.contentBase, 'app/v1/tours/2');
+      const third = await call(test.contentBase, 'app/v1/tours/3');
+      expect([first.json.content.items.length, second.json.items.length, third.json.items.length]).toEqual([12, 12, 0]);
+      const ids = [...first.json.content.items, ...second.json.items].map((w: any) => w.id);
+      expect(ids.slice(0, 5)).toEqual([700, 701, 702, 703, 800]);
+      expect(new Set(ids).size).toBe(24);
+      expect(second.json.items[11].acf.points).toHaveLength(1);
+    } finally {
+      await set(test, 0);
+    }
+    expect((await call(test.contentBase, 'app/v1/tours')).json.content.items).toHaveLength(4);
+  });
+});

@@ -1,7 +1,7 @@
 // The two bootstraps: single-page mode (one page, routes, side-menu frame, back key) and
 // shell mode (one page per screen, no routes, the shell's events).
 
-import { createApp, defineAsyncComponent, type Component } from 'vue';
+import { createApp, defineAsyncComponent, watchEffect, type Component } from 'vue';
 import { IonicVue, menuController } from '@ionic/vue';
 import { createRouter, createWebHashHistory } from '@ionic/vue-router';
 import '@ionic/vue/css/core.css';
@@ -13,20 +13,22 @@ import '../theme.css';
 import { settings } from '../core/config';
 import { createPlatform } from './platform';
 import { composeContext } from './compose';
+import { firstPaintKey, watchFirstPaint } from './first-paint';
 import type { AppContext, MenuFrame, PageEvents } from '../services/contracts';
+import type { createShellBridge as CreateShellBridge } from '../platform/shell/page-bridge';
 import { contextKey } from '../services/contracts';
 import { vCompile } from '../components/live-markup';
 import { vTap } from './tap';
-import { spaRoutes } from './routes';
+import { firstEntryGuard, spaRoutes } from './routes';
 import SpaFrame from './SpaFrame.vue';
 import ShellFrame from './ShellFrame.vue';
 import { isScreenName, screens } from '../screens/registry';
 import { createWebTransitions } from '../platform/web/transitions';
-import { createShellBridge } from '../platform/shell/bridge';
 import { registerAppBackAction } from '../services/backkey';
 import { vBackImg, vBackImgFull } from '../services/media-directives';
 import { EventBus } from '../core/events';
 import { deliverForTests } from '../platform/web/push';
+import { browserSupportsWorker, startWebApp } from '../pwa/start';
 
 const ionicConfig = {
   // Our own back action decides what the hardware key does, in the browser too.
@@ -34,6 +36,13 @@ const ionicConfig = {
   mode: 'md' as const,
   innerHTMLTemplatesEnabled: false,
 };
+
+/** `<html lang>` follows the language the texts are shown in. */
+function followLanguage(ctx: AppContext): void {
+  watchEffect(() => {
+    document.documentElement.lang = ctx.i18n.language;
+  });
+}
 
 function exposeForTests(ctx: AppContext): void {
   if (import.meta.env.BREKKVIK_TEST_HOOKS === '1') {
@@ -65,21 +74,28 @@ function showStartError(error: unknown): void {
 
 export async function bootSpa(): Promise<void> {
   try {
-    const platform = await createPlatform();
+    const { platform, firstPaint } = watchFirstPaint(await createPlatform());
     const router = createRouter({ history: createWebHashHistory(), routes: spaRoutes() });
     const { transitions, history } = createWebTransitions(router);
     const ctx = composeContext({ mode: 'spa', platform, settings, transitions, history, frame: ionicMenuFrame });
     registerAppBackAction(ctx);
+    followLanguage(ctx);
+    router.beforeEach(firstEntryGuard(ctx.services.messages));
     // After every completed screen change the side menu is made visible again.
     router.afterEach(() => ionicMenuFrame.setVisible(true));
     exposeForTests(ctx);
     const app = createApp(SpaFrame);
     app.use(IonicVue, ionicConfig).use(router);
-    app.provide(contextKey, ctx);
+    app.provide(contextKey, ctx).provide(firstPaintKey, firstPaint);
     app.directive('compile', vCompile).directive('back-img', vBackImg).directive('back-img-full', vBackImgFull).directive('tap', vTap);
     await router.isReady();
     app.mount('#app');
     prefetchScreens(ctx);
+    startWebApp(
+      { built: import.meta.env.BREKKVIK_WEB_APP === '1', native: ctx.platform.isNative, mode: 'spa', supported: browserSupportsWorker() },
+      ctx.ready,
+      ctx.platform.clock,
+    );
   } catch (error) {
     showStartError(error);
     throw error;
@@ -105,7 +121,8 @@ function prefetchScreens(ctx: AppContext): void {
   );
 }
 
-export async function bootShell(): Promise<void> {
+/** `createShellBridge` comes from the shell page's entry, so single-page mode never loads it. */
+export async function bootShell(createShellBridge: typeof CreateShellBridge): Promise<void> {
   try {
     const name = new URLSearchParams(location.search).get('screen') ?? 'start';
     if (!isScreenName(name)) throw new Error(`no screen named ${name}`);
@@ -115,6 +132,7 @@ export async function bootShell(): Promise<void> {
     const shell = createShellBridge(window, pageEvents, { shellOrigin: settings.shellOrigin || location.origin });
     const ctx = composeContext({ mode: 'shell', platform, settings, shell, pageEvents });
     registerAppBackAction(ctx);
+    followLanguage(ctx);
     exposeForTests(ctx);
     const loader = screens[name];
     const screen: Component = typeof loader === 'function' ? defineAsyncComponent(loader as () => Promise<Component>) : loader;

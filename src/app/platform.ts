@@ -5,11 +5,10 @@ import type { Platform, Popups } from '../platform/ports';
 import { fetchTransport } from '../platform/web/http';
 import { createIndexedDbStore, createLocalSettingsStore } from '../platform/web/stores';
 import { browserNetwork, browserSplash, browserStatusBar, cacheStorageImages, createBrowserDevice } from '../platform/web/device';
-import { createOpfsFileSystem } from '../platform/web/files';
 import { browserOutward } from '../platform/web/outward';
 import { browserPush } from '../platform/web/push';
 import { systemClock } from '../platform/clock';
-import { lazyNotifications, lazyPosition, lazyTracker } from '../platform/lazy';
+import { lazyFiles, lazyNotifications, lazyPosition, lazyTracker } from '../platform/lazy';
 
 /** The native runtime announces itself on the window before any script runs. */
 function insideNativeRuntime(): boolean {
@@ -24,6 +23,15 @@ const lazyPopups: Popups = {
   custom: async (options) => (await import('../platform/web/popups')).ionicPopups.custom(options),
 };
 
+/**
+ * Settles after the next frame is painted (at once in a hidden page, which paints none). The
+ * first tiles ask for the file system as they are made: its script comes after they are shown.
+ */
+function afterNextPaint(): Promise<void> {
+  if (typeof document === 'undefined' || document.visibilityState === 'hidden') return Promise.resolve();
+  return new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+}
+
 export async function createPlatform(): Promise<Platform> {
   const settingsStore = createLocalSettingsStore();
   const web: Platform = {
@@ -35,7 +43,10 @@ export async function createPlatform(): Promise<Platform> {
     imageCache: cacheStorageImages,
     statusBar: browserStatusBar,
     splash: browserSplash,
-    files: createOpfsFileSystem(),
+    files: lazyFiles(async () => {
+      await afterNextPaint();
+      return (await import('../platform/web/files')).createOpfsFileSystem();
+    }),
     outward: browserOutward,
     popups: lazyPopups,
     clock: systemClock,

@@ -1,4 +1,5 @@
-import type { RouteRecordRaw } from 'vue-router';
+import { START_LOCATION, type RouteLocationNormalized, type RouteLocationRaw, type RouteRecordRaw } from 'vue-router';
+import type { Messages } from '../services/contracts';
 import { screens, screenNames } from '../screens/registry';
 
 /** The routes of single-page mode: "/app/<screen>" inside the side-menu frame; anything else → start. */
@@ -7,4 +8,19 @@ export function spaRoutes(): RouteRecordRaw[] {
     .filter((name) => name !== 'menu')
     .map((name) => ({ path: `/app/${name}`, name: `app.${name}`, component: screens[name] }));
   return [...routes, { path: '/:pathMatch(.*)*', redirect: '/app/start' }];
+}
+
+/** Screens that show only a record handed to them by the screen before. */
+export const HANDED_SCREENS: ReadonlySet<string> = new Set(['search', 'filter', 'item', 'page']);
+
+/**
+ * The first navigation of a page load (a reload on a deep screen) to a screen that shows only a
+ * handed record, with none handed: to the start screen instead, which lifts the splash.
+ */
+export function firstEntryGuard(messages: Messages) {
+  return (to: RouteLocationNormalized, from: RouteLocationNormalized): RouteLocationRaw | true => {
+    if (from !== START_LOCATION) return true;
+    const name = typeof to.name === 'string' ? to.name.replace(/^app\./, '') : '';
+    return HANDED_SCREENS.has(name) && !messages.controllers[name] ? '/app/start' : true;
+  };
 }

@@ -40,7 +40,7 @@ export async function whenPlatformReady(
     platform.statusBar.setBackgroundColor('#112153').catch(ignore('status bar'));
     if (hooks.setUpPush) hooks.setUpPush().catch(ignore('push set-up'));
     // The shell provides the identifier in shell mode; only single-page mode writes it.
-    identifierWrite = writeIdentifier(platform.device, platform.nativeStore).catch(ignore('identifier write'));
+    identifierWrite = requestIdentifierWrite(platform.device, platform.nativeStore, ignore('identifier write')).catch(ignore('identifier write'));
   }
   platform.imageCache.init().catch(ignore('image cache'));
   platform.device
@@ -56,7 +56,11 @@ export async function whenPlatformReady(
   await identifierWrite;
 }
 
-async function writeIdentifier(device: Platform['device'], store: NativeStore): Promise<void> {
+/**
+ * Settles once the write is handed to the store, which serves it to every later read; the
+ * screens need not wait until it is on disk (on a first launch that is the store's creation).
+ */
+async function requestIdentifierWrite(device: Platform['device'], store: NativeStore, onError: (error: unknown) => void): Promise<void> {
   const id = await device.uniqueId();
-  await store.set('identifier', id);
+  store.set('identifier', id).catch(onError);
 }

@@ -60,6 +60,26 @@ describe('live markup', () => {
   });
 
   it.each([
+    ['#oppettider-a', 'oppettider-a', 1],
+    ['#nowhere', 'oppettider-b', 0],
+    ['#', 'oppettider-c', 0],
+  ])('an in-page link %s scrolls within the body to #%s (%i times) and never reaches the page navigation', (href, id, scrolls) => {
+    const root = mount(`<p><a href="${href}">till</a></p><h3 id="${id}">Öppettider</h3>`, {});
+    const scrolled = vi.fn();
+    root.querySelector<HTMLElement>('h3')!.scrollIntoView = scrolled;
+    const link = root.querySelector('a')!;
+    expect(handleTap(link, root, {})).toBe(true);
+    expect(scrolled).toHaveBeenCalledTimes(scrolls);
+    // Bound as the directive binds it: the click's default (the hash router) is held back.
+    const event = new MouseEvent('click', { bubbles: true, cancelable: true });
+    root.addEventListener('click', (e) => {
+      if (handleTap(e.target, root, {})) e.preventDefault();
+    });
+    link.dispatchEvent(event);
+    expect(event.defaultPrevented).toBe(true);
+  });
+
+  it.each([
     ['["a", 1, true]', ['a', 1, true]],
     ['', []],
     ['not json', null],

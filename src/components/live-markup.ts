@@ -9,7 +9,7 @@
 //       of data-args (a JSON list of texts, numbers or booleans; anything else: no call).
 //
 // Plain links are kept and opened through the screen's `web`, `mail` or `phone` operation,
-// so a tap never navigates the app's own page away (not even a "#" link).
+// so a tap never navigates the app's own page away.
 
 import type { Config, DOMPurify, UponSanitizeAttributeHook } from 'dompurify';
 import type { Directive } from 'vue';
@@ -53,6 +53,11 @@ export function sanitize(html: string, purify: DOMPurify): string {
 let purifier: Promise<DOMPurify> | undefined;
 function loadPurifier(): Promise<DOMPurify> {
   return (purifier ??= import('dompurify').then((m) => m.default));
+}
+
+/** Sanitises outside HTML with the sanitiser loaded on first use. */
+export function sanitizeHtml(html: string): Promise<string> {
+  return loadPurifier().then((purify) => sanitize(html, purify));
 }
 
 export function parseArgs(raw: string | null): Literal[] | null {
@@ -107,11 +112,24 @@ export function handleTap(target: EventTarget | null, root: HTMLElement, scope: 
     if (/^https?:/i.test(href)) open('web', href);
     else if (/^mailto:/i.test(href)) open('mail', decodeURIComponent(href.slice(7)));
     else if (/^tel:/i.test(href)) open('phone', decodeURIComponent(href.slice(4)));
-    // Never followed by the browser: under a hash router even "#" or "#part" is a move of the
-    // app's own page.
+    else if (href.startsWith('#')) scrollWithin(root, href.slice(1));
+    // Never the page's own navigation: a "#..." address would go to the app's router.
     return true;
   }
   return false;
+}
+
+/** An in-page link: to its anchor inside the same markup, or nowhere. */
+function scrollWithin(root: HTMLElement, fragment: string): void {
+  let name: string;
+  try {
+    name = decodeURIComponent(fragment);
+  } catch {
+    return;
+  }
+  if (name === '') return;
+  const anchor = Array.from(root.querySelectorAll<HTMLElement>('[id], a[name]')).find((el) => el.id === name || el.getAttribute('name') === name);
+  anchor?.scrollIntoView({ block: 'start', behavior: 'smooth' });
 }
 
 const INLINE = new Set(['B', 'STRONG', 'I', 'EM', 'U', 'SMALL', 'SUB', 'SUP', 'MARK', 'BR', 'SPAN', 'P']);

@@ -17,7 +17,7 @@ import {
 describe('tables', () => {
   it('hold every row, in order', () => {
     const keys = Object.keys(englishTable);
-    expect(keys).toHaveLength(39);
+    expect(keys).toHaveLength(37);
     expect([keys[0], keys[9], keys[36]]).toEqual(['Laddar...', creditsSentence, 'Du behöver starta om appen när du byter språk.']);
     expect(Object.keys(currentLocationString)).toHaveLength(35);
     expect(Object.keys(currentLocationString).slice(0, 3)).toEqual(['nl', 'en', 'fr']);
@@ -66,6 +66,8 @@ describe('Translator', () => {
     ['en', 'st platser', ' points of interest'],
     ['en', 'Filter', 'Filter'],
     ['en', 'toString', 'toString'],
+    ['en', 'Försök igen', 'Try again'],
+    ['sv', 'Försök igen', 'Försök igen'],
     ['sv', creditsSentence, creditsSentence],
   ] as const)('in %s, %j → %j', (lang, key, text) => {
     expect(new Translator(lang).t(key)).toBe(text);

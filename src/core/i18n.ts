@@ -46,14 +46,33 @@ export const englishTable: Readonly<Record<string, string>> = Object.freeze({
   'VISA RESULTAT': 'SHOW RESULTS',
   'Visa mer': 'Show more',
   'Du behöver starta om appen när du byter språk.': 'You need to restart the app when you change language.',
-  'Innehållet kunde inte hämtas. Kontrollera anslutningen och försök igen.': 'The content could not be fetched. Check the connection and try again.',
-  'Försök igen': 'Try again',
 });
 
 /** English for the app's own labels that are not screen texts (screen-reader names, default buttons). */
 export const englishLabels: Readonly<Record<string, string>> = Object.freeze({
   Meny: 'Menu',
   Avbryt: 'Cancel',
+});
+
+/** English for the app's own messages about failures (a load or a save that did not go through). */
+export const englishMessages: Readonly<Record<string, string>> = Object.freeze({
+  'Listan kunde inte laddas.': 'The list could not be loaded.',
+  'Innehållet kunde inte laddas. Kontrollera anslutningen.': 'The content could not be loaded. Check your connection.',
+  'Försök igen': 'Try again',
+  'Det gick inte att spara. Försök igen när du är ansluten.': 'It could not be saved. Try again when you are online.',
+});
+
+/** English for the screen texts of what the app adds of its own (walks kept offline). */
+export const englishExtras: Readonly<Record<string, string>> = Object.freeze({
+  'Nedladdad, fungerar utan nät': 'Downloaded, works offline',
+  'på telefonen': 'on the phone',
+  'Ta bort nedladdningen': 'Remove download',
+  'Guidens filer tas bort från telefonen. Du kan ladda hem den igen.': "The tour's files are removed from the phone. You can download it again.",
+  'Ta bort': 'Remove',
+  'Din position kunde inte hämtas.': 'Your position could not be found.',
+  Platsinställningar: 'Location settings',
+  Karta: 'Map',
+  Tillbaka: 'Back',
 });
 
 /** Words for "current location" by device locale, handed to the maps app. */
@@ -149,7 +168,7 @@ export class Translator {
 
   t(key: string): string {
     if (this.current.value === 'sv') return key;
-    return lookup(englishTable, key) ?? lookup(englishLabels, key) ?? key;
+    return lookup(englishTable, key) ?? lookup(englishLabels, key) ?? lookup(englishExtras, key) ?? lookup(englishMessages, key) ?? key;
   }
 }
 

@@ -3,8 +3,9 @@
 
 import { EventBus } from '../core/events';
 import type { JsonObject, JsonValue } from '../core/json';
-import { createShellBridge, lumoShell, PAGE_EVENTS, type LumoShell, type PageShellBridge, type ShellWindow } from '../platform/shell/bridge';
-import { ShellHost, type HostPage } from './host';
+import { lumoShell, PAGE_EVENTS, type LumoShell, type PageShellBridge, type ShellWindow } from '../platform/shell/bridge';
+import { createShellBridge } from '../platform/shell/page-bridge';
+import { ShellHost, type HostPage, type HostPorts } from './host';
 
 export const ORIGIN = 'http://localhost:8080';
 
@@ -25,12 +26,13 @@ export class HostRig {
   readonly warnings: string[] = [];
   private readonly frames = new Map<number, RigFrame>();
 
-  constructor(language: string | null = null) {
+  constructor(language: string | null = null, ports: Partial<HostPorts> = {}) {
     this.host = new ShellHost({
       origin: ORIGIN,
       open: (url) => this.opened.push(url),
       storedLanguage: () => language,
       warn: (line) => this.warnings.push(line),
+      ...ports,
     });
     this.host.start();
     this.sync();

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import type { JsonValue } from '../core/json';
 import { flush } from '../platform/fakes';
-import { DEV_PUSH_TOKEN, plainTitle } from './host';
+import { DEV_PUSH_TOKEN, ensureShellValues, plainTitle } from './host';
+import { createTestContext } from '../app/testing';
 import { HostRig, makeBlock, ORIGIN } from './fixtures';
 
 const contents = (events: Array<{ name: string; detail: unknown }>) => events.filter((e) => e.name === 'content').map((e) => e.detail);
@@ -33,6 +34,19 @@ describe('the development shell host', () => {
     expect(rig.host.hasBell()).toBe(true);
   });
 
+  it('tells the page shown again, once the page above it closes, with pageLoad', async () => {
+    const rig = new HostRig();
+    const start = rig.top();
+    start.shell.notification.send('loaded');
+    await start.shell.viewcontroller.create(makeBlock());
+    rig.top().shell.notification.send('loaded');
+    const shownAgain = () => start.events.filter((e) => e.name === 'pageLoad').length;
+    expect(shownAgain()).toBe(0);
+    rig.host.back();
+    await flush();
+    expect(shownAgain()).toBe(1);
+  });
+
   it('refuses a record without a screen it knows', async () => {
     const rig = new HostRig();
     await expect(rig.top().shell.viewcontroller.create({ controller: 'nowhere' })).rejects.toThrow('known controller');
@@ -52,18 +66,18 @@ describe('the development shell host', () => {
     expect(rig.warnings).toHaveLength(1);
   });
 
-  it('navigates from the menu: closes the drawer and replaces the stack, a custom entry by its page', async () => {
+  it('navigates from the menu: closes the drawer and replaces the stack over the start page, a custom entry by its page', async () => {
     const rig = new HostRig();
     await rig.top().shell.viewcontroller.create(makeBlock());
     rig.host.toggleMenu();
     const entry = { custom: true, page: 'settings', controller: 'settings', title: 'Inställningar' };
     await rig.menu().shell.menucontroller.navigate(entry);
     expect(rig.host.state.menuOpen).toBe(false);
-    expect(rig.screens).toEqual(['settings']);
+    expect(rig.screens).toEqual(['start', 'settings']);
     expect(rig.host.title()).toBe('Inställningar');
     // The settings page never says "loaded": its record goes over when its frame has loaded.
     rig.sync();
-    rig.host.frameLoaded(rig.pages[0]!.id);
+    rig.host.frameLoaded(rig.pages[1]!.id);
     expect(contents(rig.top().events)).toEqual([entry]);
   });
 
@@ -84,6 +98,11 @@ describe('the development shell host', () => {
     await rig.host.showResults();
     expect(rig.screens).toEqual(['start', 'search']);
     expect(listing.events.filter((e) => e.name === 'filter').map((e) => e.detail)).toEqual([choice]);
+
+    // Opened again, the filter page gets the choice in effect with its record.
+    rig.host.openFilter();
+    rig.top().shell.notification.send('loaded');
+    expect(contents(rig.top().events)).toEqual([{ ...(block.filter_settings as object), controller: 'filter', chosen: choice }]);
   });
 
   it('opens the news list from the bell with what the start page keeps', async () => {
@@ -173,6 +192,53 @@ describe('plainTitle', () => {
     [42, ''],
   ])('%j reads %j', (input, expected) => {
     expect(plainTitle(input)).toBe(expected);
+  });
+  it.each([
+    ['en-GB', 'Menu', 'Notifications'],
+    ['sv-SE', 'Meny', 'Notiser'],
+  ])('on a first launch (nothing stored) with the locale %s the bar speaks as the pages will: %s, %s', (locale, menu, bell) => {
+    const rig = new HostRig(null, { deviceLocale: () => locale });
+    expect([rig.host.i18n.t('Meny'), rig.host.i18n.t('Notiser')]).toEqual([menu, bell]);
+    expect(rig.host.i18n.t('VISA RESULTAT')).toBe(locale === 'en-GB' ? 'SHOW RESULTS' : 'VISA RESULTAT');
+  });
+
+  it('keeps the start page at the root when navigating from the menu', async () => {
+    const rig = new HostRig();
+    await rig.top().shell.viewcontroller.create(makeBlock());
+    await rig.menu().shell.menucontroller.navigate({ custom: true, page: 'settings', controller: 'settings', title: 'Inställningar' });
+    expect(rig.screens).toEqual(['start', 'settings']);
+    await rig.menu().shell.menucontroller.navigate(makeBlock());
+    expect(rig.screens).toEqual(['start', 'search']);
+    rig.host.back();
+    expect(rig.screens).toEqual(['start']);
+  });
+
+  it.each([
+    ['takes it', true, 1, async () => {}],
+    ['refuses it', false, 0, async () => Promise.reject(new Error('offline'))],
+  ])('saves from the bar of an item page; when the server %s the mark is %s', async (_what, saved, reloads, answer) => {
+    const asked: Array<[JsonValue, boolean]> = [];
+    const rig = new HostRig(null, { save: (id, on) => (asked.push([id, on]), answer()) });
+    expect(rig.host.canSave()).toBe(false);
+    await rig.top().shell.viewcontroller.create({ id: 9, title: 'Konsert', controller: 'item', saved: false });
+    rig.sync();
+    expect(rig.host.canSave()).toBe(true);
+    await rig.host.toggleSave();
+    expect(asked).toEqual([[9, true]]);
+    expect(rig.host.isSaved()).toBe(saved);
+    expect(rig.top().events.filter((e) => e.name === 'notification:reloadSave')).toHaveLength(reloads);
+    expect(rig.host.state.dialog === null).toBe(saved);
+  });
+
+  it('stores the identifier and testMode as the shell does, so a shell page registers', async () => {
+    const t = createTestContext({ mode: 'shell', stored: { identifier: '' } });
+    await ensureShellValues(t.nativeStore, () => 'dev-shell-1');
+    await ensureShellValues(t.nativeStore, () => 'dev-shell-2');
+    expect([await t.nativeStore.get('identifier'), await t.nativeStore.get('testMode')]).toEqual(['dev-shell-1', '1']);
+    t.transport.on('app/v1/register', {});
+    await t.ctx.services.server.registerSelf();
+    const register = t.transport.requests.find((r) => r.url.endsWith('app/v1/register'));
+    expect(JSON.parse(register?.body ?? '{}')).toMatchObject({ identifier: 'dev-shell-1', platform: 'ios', test_token: 1 });
   });
 });
 

@@ -6,7 +6,7 @@
 import { reactive } from 'vue';
 import { isObject, type JsonObject, type JsonValue } from '../core/json';
 import { sources, type PageName, type PageSettings } from '../core/sources';
-import { creditsSentence, isLanguage, Translator, type Language } from '../core/i18n';
+import { chooseLanguage, creditsSentence, isLanguage, languageFromLocale, Translator, type Language } from '../core/i18n';
 import { PAGE_EVENTS, SHELL_NOTICES, type PageToShell, type ShellToPage } from '../platform/shell/bridge';
 import { isScreenName, type ScreenName } from '../core/screens';
 
@@ -46,6 +46,8 @@ export interface HostPage {
   background: string | null;
   /** For a filter page: the listing page its choice goes to. */
   filterFor: number | null;
+  /** For a listing page: the filter choice in effect, which a new filter page opens on. */
+  filterChoice: JsonObject | null;
 }
 
 export interface HostDialog {
@@ -83,6 +85,10 @@ export interface HostPorts {
   open(url: string): void;
   /** The stored language ("language" in the settings store), if any. */
   storedLanguage(): string | null;
+  /** The device locale (e.g. "en-GB"), which picks the language before any is stored. */
+  deviceLocale?(): string | null;
+  /** Saves (true) or unsaves (false) an item on the content server, as the shell's save button does. */
+  save?(id: JsonValue, saved: boolean): Promise<void>;
   /** Console lines for dropped messages. */
   warn?(line: string): void;
 }
@@ -167,7 +173,8 @@ export class ShellHost {
 
   constructor(private readonly ports: HostPorts) {
     const stored = ports.storedLanguage();
-    const language: Language = isLanguage(stored) ? stored : 'sv';
+    // On a first launch nothing is stored yet: the pages will pick the device's language, so the bar does too.
+    const language: Language = isLanguage(stored) ? stored : chooseLanguage(null, languageFromLocale(ports.deviceLocale?.() ?? ''));
     this.i18n = new Translator(language);
     this.state = reactive({
       pages: [],
@@ -214,6 +221,38 @@ export class ShellHost {
 
   hasBell(): boolean {
     return this.top?.screen === 'start';
+  }
+
+  /** The save button of a page whose look has one (the item page). */
+  canSave(): boolean {
+    const top = this.top;
+    return top !== undefined && this.settingsOf(top).favorite === true && top.record !== null && top.record.id !== undefined;
+  }
+
+  isSaved(): boolean {
+    return this.top?.record?.saved === true;
+  }
+
+  /**
+   * The bar's save button: flips at once, asks the server, and tells every page that the saved
+   * items changed; a save the server did not take is put back and the visitor told.
+   */
+  async toggleSave(): Promise<void> {
+    const page = this.top;
+    if (!page || !this.canSave() || !this.ports.save) return;
+    const record = page.record!;
+    const wasSaved = record.saved === true;
+    record.saved = !wasSaved;
+    this.line('host', `${wasSaved ? 'unsave' : 'save'} ${JSON.stringify(record.id ?? null)}`);
+    try {
+      await this.ports.save(record.id ?? null, !wasSaved);
+    } catch (error) {
+      record.saved = wasSaved;
+      this.line('host', `the save failed: ${String(error)}`);
+      void this.alert({ template: this.i18n.t('Det gick inte att spara. Försök igen när du är ansluten.') });
+      return;
+    }
+    for (const other of this.allPages()) this.fire(other, 'notification:reloadSave');
   }
 
   // ---------------------------------------------------------------- frames
@@ -268,7 +307,8 @@ export class ShellHost {
   openFilter(): void {
     const listing = this.top;
     if (!listing || !this.canFilter()) return;
-    const record = { ...(listing.record!.filter_settings as JsonObject), controller: 'filter' };
+    const record: JsonObject = { ...(listing.record!.filter_settings as JsonObject), controller: 'filter' };
+    if (listing.filterChoice) record.chosen = listing.filterChoice;
     const filter = this.push('filter', record, true);
     filter.filterFor = listing.id;
   }
@@ -286,7 +326,10 @@ export class ShellHost {
     }
     const listing = filter.filterFor === null ? undefined : this.findPage(filter.filterFor);
     this.close(filter);
-    if (listing && isObject(choice)) this.fire(listing, 'filter', choice);
+    if (listing && isObject(choice)) {
+      listing.filterChoice = choice;
+      this.fire(listing, 'filter', choice);
+    }
   }
 
   /** The bell: the start page's news record opens the news list. */
@@ -345,7 +388,13 @@ export class ShellHost {
       case 'viewcontroller.update': {
         const top = this.top;
         if (!isObject(first) || !top) return void reply(false, 'no record');
+        // The page leaves a refresh of a record it does not show alone; so does the bar.
+        if (Object.hasOwn(first, 'refreshOf') && top.record?.title !== first.refreshOf) {
+          this.fire(top, 'content', first);
+          return void reply(true);
+        }
         top.record = first;
+        top.filterChoice = null;
         top.delivered = false;
         this.deliver(top);
         return void reply(true);
@@ -393,7 +442,9 @@ export class ShellHost {
         this.deliver(live);
         return;
       case 'updateImage':
-        if (isImageAddress(payload)) live.image = payload;
+        // The player's photographs belong inside its page, where a desktop host cannot draw
+        // them; it keeps drawing its own (no imageUpdated) and the host shows no strip for it.
+        if (isImageAddress(payload) && live.screen !== 'tour-item') live.image = payload;
         return;
       case 'removeImage':
       case 'removeCurrentImage':
@@ -480,6 +531,7 @@ export class ShellHost {
       image: null,
       background: null,
       filterFor: null,
+      filterChoice: null,
     };
   }
 
@@ -496,9 +548,16 @@ export class ShellHost {
     return this.state.pages[this.state.pages.length - 1]!;
   }
 
+  /** From the menu: the start page stays at the root, the chosen screen goes over it. */
   private replaceStack(screen: HostScreen, record: JsonObject): void {
-    for (const page of this.state.pages) this.retire(page);
-    this.state.pages = [this.makePage(screen, record, false)];
+    const [root, ...above] = this.state.pages;
+    for (const page of above) this.retire(page);
+    if (root?.screen !== 'start') {
+      if (root) this.retire(root);
+      this.state.pages = [this.makePage(screen, record, false)];
+      return;
+    }
+    this.state.pages = screen === 'start' ? [root] : [root, this.makePage(screen, record, false)];
   }
 
   private close(page: HostPage): void {
@@ -506,6 +565,9 @@ export class ShellHost {
     if (index <= 0) return;
     this.retire(page);
     this.state.pages.splice(index, 1);
+    // The page below is shown again; it may look again at what changed meanwhile (downloads).
+    const top = this.top;
+    if (top && top.loaded && index === this.state.pages.length) this.fire(top, 'pageLoad');
   }
 
   private retire(page: HostPage): void {
@@ -576,6 +638,25 @@ export class ShellHost {
   private drop(what: string): void {
     this.ports.warn?.(`shell host: dropped ${what}`);
   }
+}
+
+/** What the shell keeps in the store it shares with its pages: the identifier and `testMode`. */
+export interface SharedStore {
+  get(key: string): Promise<JsonValue>;
+  set(key: string, value: JsonValue): Promise<void>;
+}
+
+/**
+ * Writes the identifier and `testMode` that the shell keeps for its pages, each only when none
+ * is stored; a page registers only with both.
+ */
+export async function ensureShellValues(store: SharedStore, makeId: () => string): Promise<void> {
+  const stored = (key: string) => store.get(key).catch(() => null);
+  const identifier = await stored('identifier');
+  if (typeof identifier !== 'string' || identifier === '') await store.set('identifier', makeId());
+  const testMode = await stored('testMode');
+  // "1" marks this device as a test device on the content server, as the shell's test builds do.
+  if (typeof testMode !== 'string' && typeof testMode !== 'number') await store.set('testMode', '1');
 }
 
 function creditsDocument(sentence: string): string {

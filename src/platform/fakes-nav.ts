@@ -93,6 +93,17 @@ export class FakeDirectory implements FileDirectory {
   fullPath(name: string): string {
     return '/' + name;
   }
+  /** Sizes of the files in place; a file put without one counts 10 bytes. */
+  readonly sizes = new Map<string, number>();
+  readonly removed: string[] = [];
+  async size(name: string): Promise<number | null> {
+    return this.files.has(name) ? (this.sizes.get(name) ?? 10) : null;
+  }
+  async remove(name: string): Promise<void> {
+    this.removed.push(name);
+    this.files.delete(name);
+    this.sizes.delete(name);
+  }
 }
 
 export class FakeFileSystem implements FileSystem {

@@ -97,8 +97,18 @@ export class FakeTransport implements HttpTransport {
 
 export class FakeNetwork implements NetworkInfo {
   type = 'wifi';
+  private readonly listeners = new Set<() => void>();
   async connectionType(): Promise<string> {
     return this.type;
+  }
+  onReconnect(listener: () => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+  /** The device is online again. */
+  reconnect(): void {
+    this.type = 'wifi';
+    for (const listener of [...this.listeners]) listener();
   }
 }
 

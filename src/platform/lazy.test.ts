@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { FakeNotifications, FakeTracker } from './fakes-walk';
 import { flush } from './fakes';
-import { lazyNotifications, lazyTracker } from './lazy';
+import { FakeFileSystem } from './fakes-nav';
+import { lazyFiles, lazyNotifications, lazyTracker } from './lazy';
 import type { TrackerSettings } from './ports';
 
 describe('ports loaded with their first use', () => {
@@ -34,5 +35,29 @@ describe('ports loaded with their first use', () => {
     await n.schedule({ id: 7, title: 't', text: 'x' });
     real.tap(7);
     expect(taps).toEqual([7]);
+  });
+
+  it('notices whose adapter cannot load answer false instead of failing', async () => {
+    const n = lazyNotifications(() => Promise.reject(new Error('chunk not loaded')));
+    await expect(n.requestPermission()).resolves.toBe(false);
+    await expect(n.schedule({ id: 1, title: 't', text: 'x' })).resolves.toBe(false);
+  });
+
+  it('loads the file system with its first use, once, and again after a failed load', async () => {
+    const real = new FakeFileSystem();
+    real.cache.put('a.png');
+    let loads = 0;
+    const files = lazyFiles(async () => {
+      loads++;
+      if (loads === 1) throw new Error('offline');
+      return real;
+    });
+    expect(loads).toBe(0);
+    await expect(files.cacheDirectory()).rejects.toThrow('offline');
+    const dir = await files.cacheDirectory();
+    expect(await dir.lookup('a.png')).toBe('local://cache/a.png');
+    expect(await files.readAsDataUrl('local://cache/a.png')).toMatch(/^data:image\/png;base64,/);
+    await files.dataDirectory();
+    expect(loads).toBe(2);
   });
 });

@@ -1,9 +1,10 @@
 // Ports whose adapters load with their first use, so that the start screen's script does not
-// carry what only the walk screens need. Listeners registered before the load are kept here and
+// carry what only the walk screens need (and the file system, first asked for by a tile's
+// picture after the tile is shown). Listeners registered before the load are kept here and
 // served once the adapter has come.
 
 import type { JsonValue } from '../core/json';
-import type { BackgroundTracker, LocalNotifications, PositionService, TrackedLocation } from './ports';
+import type { BackgroundTracker, FileSystem, LocalNotifications, PositionService, TrackedLocation } from './ports';
 
 function once<T>(load: () => Promise<T>): () => Promise<T> {
   let p: Promise<T> | null = null;
@@ -68,12 +69,22 @@ export function lazyNotifications(load: () => Promise<LocalNotifications>): Loca
     return n;
   });
   return {
-    requestPermission: async () => (await get()).requestPermission(),
-    schedule: async (notice) => (await get()).schedule(notice),
+    // As the port promises, these never reject: an adapter that cannot load shows nothing.
+    requestPermission: () => get().then((n) => n.requestPermission(), () => false),
+    schedule: (notice) => get().then((n) => n.schedule(notice), () => false),
     onTap(listener) {
       listeners.add(listener);
       void get().catch(() => undefined);
       return () => listeners.delete(listener);
     },
+  };
+}
+
+export function lazyFiles(load: () => Promise<FileSystem>): FileSystem {
+  const get = once(load);
+  return {
+    cacheDirectory: async () => (await get()).cacheDirectory(),
+    dataDirectory: async () => (await get()).dataDirectory(),
+    readAsDataUrl: async (url) => (await get()).readAsDataUrl(url),
   };
 }

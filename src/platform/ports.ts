@@ -69,6 +69,8 @@ export class MissingKeyError extends Error {
 export interface NetworkInfo {
   /** "none" when offline; otherwise "wifi", "cellular", "unknown" ... */
   connectionType(): Promise<string>;
+  /** Calls `listener` whenever the device gets a connection again; gives the way to stop. */
+  onReconnect?(listener: () => void): () => void;
 }
 
 export interface DeviceInfo {
@@ -111,6 +113,10 @@ export interface FileDirectory {
   download(url: string, name: string, onProgress?: (p: DownloadProgress) => void): Promise<string>;
   /** The file's full path within the directory's file system, beginning with "/". */
   fullPath(name: string): string;
+  /** The size in bytes of the complete file of that name, or null when there is none. */
+  size(name: string): Promise<number | null>;
+  /** Deletes the file of that name; a name with no file is no error. */
+  remove(name: string): Promise<void>;
 }
 
 export interface FileSystem {
@@ -360,4 +366,43 @@ export interface PushMessaging {
   onNotification(handler: (notice: PushDelivery) => void): void;
   /** Attaches a handler for errors that push messaging reports after set-up. */
   onError(handler: (error: unknown) => void): void;
+}
+
+// ---------------------------------------------------------------- audio element
+
+export type AudioEvent = 'loadedmetadata' | 'timeupdate' | 'ended' | 'play' | 'pause';
+
+/** The walk player's audio element: its state, the calls it takes and the events it gives. */
+export interface AudioElement {
+  /** Seconds; not finite while the metadata has not loaded. */
+  readonly duration: number;
+  readonly currentTime: number;
+  readonly paused: boolean;
+  readonly ended: boolean;
+  /** Plays from the position, or from the start when the track had ended. Rejects when refused. */
+  play(): Promise<void>;
+  pause(): void;
+  /** Moves the position; the element keeps it within the track. */
+  seek(seconds: number): void;
+  /** Listens to one of its events; the returned function stops listening. */
+  on(event: AudioEvent, listener: () => void): () => void;
+}
+
+// ---------------------------------------------------------------- lock screen and headset controls
+
+export interface MediaMetadataInfo {
+  title: string;
+  artist: string;
+  album: string;
+  artwork: string | null;
+}
+
+export type MediaAction = 'play' | 'pause' | 'seekto' | 'nexttrack';
+
+/** The platform's media session (lock screen, headset buttons); does nothing where there is none. */
+export interface MediaSessionPort {
+  setMetadata(metadata: MediaMetadataInfo | null): void;
+  setPlaybackState(state: 'playing' | 'paused' | 'none'): void;
+  /** A null handler removes the action. `seekto` hands over the position in seconds. */
+  setActionHandler(action: MediaAction, handler: ((seconds?: number) => void) | null): void;
 }

@@ -1,10 +1,9 @@
-// Every screen of the app by its name. The start screen and the side menu load with the app;
-// the others load when first opened, which keeps the first screen's script small.
+// Every screen of the app by its name. The start screen loads with the app; the others, the
+// side menu too, load when first needed, which keeps the first screen's script small.
 
 import type { Component } from 'vue';
 import type { ScreenName } from '../core/screens';
 import Start from './start/Start.vue';
-import Menu from './menu/Menu.vue';
 
 export { isScreenName, screenNames, type ScreenName } from '../core/screens';
 
@@ -12,7 +11,7 @@ type Loader = Component | (() => Promise<Component>);
 
 export const screens: Record<ScreenName, Loader> = {
   start: Start,
-  menu: Menu,
+  menu: () => import('./menu/Menu.vue'),
   search: () => import('./search/Search.vue'),
   filter: () => import('./filter/Filter.vue'),
   item: () => import('./item/Item.vue'),

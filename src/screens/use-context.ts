@@ -1,4 +1,4 @@
-import { inject, onBeforeUnmount } from 'vue';
+import { getCurrentInstance, inject, onBeforeUnmount } from 'vue';
 import { onIonViewDidEnter } from '@ionic/vue';
 import { contextKey, type AppContext } from '../services/contracts';
 
@@ -16,10 +16,26 @@ export function useContext(): AppContext {
 export function useScreenEntered(ctx: AppContext, onEnter?: () => void): void {
   // Only the router of single-page mode enters kept screens again and has slides waiting.
   if (!ctx.services.transitions) return;
+  const instance = getCurrentInstance();
   onIonViewDidEnter(() => {
     ctx.services.transitions?.executePending();
     onEnter?.();
+    focusHeading(instance?.proxy?.$el);
   });
+}
+
+let entries = 0;
+
+/**
+ * After a screen change a screen reader starts at the new screen's heading; the first screen
+ * of a launch leaves the focus where the browser put it.
+ */
+function focusHeading(root: unknown): void {
+  if (entries++ === 0 || !(root instanceof HTMLElement)) return;
+  const heading = root.querySelector<HTMLElement>('h1');
+  if (!heading) return;
+  if (!heading.hasAttribute('tabindex')) heading.tabIndex = -1;
+  heading.focus({ preventScroll: true });
 }
 
 /** Calls `dispose` when the component goes away (subscriptions, timers). */

@@ -11,6 +11,15 @@ const labels = {
   close: ['Stäng', 'Close'],
   previousMonth: ['Föregående månad', 'Previous month'],
   nextMonth: ['Nästa månad', 'Next month'],
+  play: ['Spela upp', 'Play'],
+  pause: ['Pausa', 'Pause'],
+  walkMap: ['Visa på karta', 'Show on map'],
+  previousPhoto: ['Föregående bild', 'Previous photograph'],
+  nextPhoto: ['Nästa bild', 'Next photograph'],
+  playback: ['Uppspelning', 'Playback'],
+  stopText: ['Läs mer om platsen', 'Read more about the place'],
+  photoOf: ['Bild {{index}} av {{slidesLength}}', 'Photograph {{index}} of {{slidesLength}}'],
+  timeOf: ['{{current}} av {{total}}', '{{current}} of {{total}}'],
 } as const;
 
 export type LabelName = keyof typeof labels;

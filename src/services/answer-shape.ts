@@ -33,7 +33,8 @@ const shapes: Array<[RegExp, Check]> = [
   [/^app\/v1\/settings$/, record],
   [/^app\/v1\/saved-items$/, savedItems],
   [/^app\/v1\/tours$/, list('content', 'items')],
-  [/^app\/v1\/(saved-items|tours)\/\d+$/, list('items')],
+  // A further walk page without items ends the paging, as a short page does: any record is taken.
+  [/^app\/v1\/(saved-items|tours)\/\d+$/, (answer) => isObject(answer)],
   [/^app\/v1\/search\//, list('items')],
   [/^wp\/v2\/posts$/, array],
   [/^wp\/v2\/posts\/\d+$/, (answer) => array(answer) || record(answer)],

@@ -4,7 +4,7 @@ import { EventBus } from '../core/events';
 import { languageFromLocale, type CurrentLanguage } from '../core/i18n';
 import { FakeFrame, FakeOutward, FakeSlides } from '../platform/fakes-nav';
 import { flush } from '../platform/fakes';
-import { createShellBridge } from '../platform/shell/bridge';
+import { createShellBridge } from '../platform/shell/page-bridge';
 import { FakeShell } from '../platform/shell/fake-shell';
 import { createBackKey, registerAppBackAction } from './backkey';
 import { createShellClick, createSpaClick, slideRow, type BackRowName, type ForwardRowName } from './click';

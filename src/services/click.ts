@@ -12,11 +12,12 @@
 //   B7, B8 close map / player prev  delay 0, "down", -1
 // Screens run F3..F7 and B2..B8 with `slideRow(click, row)`.
 
-import { ref } from 'vue';
+import { ref, toRaw } from 'vue';
 import type { AppEvents, Click, HandOffItem, MenuFrame, Messages, ShellBridge, SlideTransition, SlideTransitions, ViewHistory } from './contracts';
 import { currentLocationWords, type CurrentLanguage } from '../core/i18n';
 import { isOpenableAddress, isWebAddress, mailAddress } from '../platform/addresses';
 import { BOOKING_BROWSER } from './records';
+import { refreshOf } from './handoff';
 import type { Platform } from '../platform/ports';
 import { lumoShell, type LumoShell } from '../platform/shell/bridge';
 
@@ -251,9 +252,11 @@ export function createSpaClick(deps: SpaClickDeps): Click {
       });
     },
 
-    async update(record) {
+    async update(record, shown) {
       const controller = controllerOf(record);
       if (controller === null) return;
+      // Another record has been handed to that screen since: it is not ours to replace.
+      if (toRaw(deps.messages.controllers[controller]) !== toRaw(shown)) return;
       deps.messages.set(controller, record);
       deps.appEvents.emit('reload');
     },
@@ -330,9 +333,11 @@ export function createShellClick(deps: ShellClickDeps): Click {
       if (webOnly(url)) return shellOp(false, 'safariviewcontroller.book', (s) => s.safariviewcontroller.book(url));
     },
 
-    async update(record) {
+    async update(record, shown) {
       if (!shell) return log('click: no shell for viewcontroller.update');
-      await shell.viewcontroller.update(record).catch((error: unknown) => log(`update of the open screen failed: ${String(error)}`));
+      // The shell hands it to whatever page is on top; the mark lets only the page still
+      // showing `shown` take it (see the shell hand-off).
+      await shell.viewcontroller.update(refreshOf(record, shown)).catch((error: unknown) => log(`update of the open screen failed: ${String(error)}`));
     },
 
     async directions(position) {

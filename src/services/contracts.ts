@@ -5,7 +5,7 @@
 import type { AppSettings } from '../core/config';
 import type { EventBus } from '../core/events';
 import type { CurrentLanguage, Language, Translator } from '../core/i18n';
-import type { JsonValue } from '../core/json';
+import type { JsonObject, JsonValue } from '../core/json';
 import type { ContentEntry, Sources } from '../core/sources';
 import type { ScreenName } from '../core/screens';
 import type { InjectionKey } from 'vue';
@@ -38,6 +38,8 @@ export interface AppEventMap {
   unread: undefined;
   /** The filter screen's choice, for the listing. */
   filter: FilterChoice;
+  /** The walk map's play request: the chosen stop, with `marker_index` counted from 1. */
+  playItem: JsonObject;
 }
 
 /**
@@ -151,8 +153,11 @@ export interface Click {
   instagram(profile: string, url: string): Promise<void>;
   /** A booking page: the in-app browser of single-page mode, with a clean session when asked. */
   book(url: string, options?: { clearSession?: boolean }): Promise<void>;
-  /** Hands the screen on top a refreshed copy of the record it shows. */
-  update(record: HandOffItem): Promise<void>;
+  /**
+   * Hands a refreshed copy of `shown` to the screen that still shows `shown`; a screen that
+   * has moved on to another record (or another screen on top) is left alone.
+   */
+  update(record: HandOffItem, shown: HandOffItem): Promise<void>;
   /** The directions link: a route from the visitor to that position in the maps app. */
   directions(position: { lat: number | string; lng: number | string }): Promise<void>;
   /** A forward or back slide of single-page mode that pushes or pops the direction stack itself. */

@@ -73,4 +73,24 @@ describe('hand-off', () => {
     expect(t.splash.hidden).toBe(hidden);
     expect(t.shell.notices).toEqual(notices);
   });
+
+  it('shell mode: a record for another screen, or a refreshed copy of a record not shown, is left alone', () => {
+    const t = createTestContext({ mode: 'shell' });
+    const item = receiving();
+    t.ctx.services.handoff.receive('item', item.r);
+    t.ctx.pageEvents.emit('content', { title: 'Konsert', controller: 'item' });
+    t.ctx.pageEvents.emit('content', { title: 'Händer', controller: 'search', refreshOf: 'Händer' });
+    expect(item.taken).toEqual([['Konsert', 'content']]);
+
+    const listing = receiving();
+    t.ctx.services.handoff.receive('search', listing.r);
+    t.ctx.pageEvents.emit('content', { title: 'Händer', controller: 'search', refreshOf: 'Händer' });
+    t.ctx.pageEvents.emit('content', { title: 'Dina favoriter', controller: 'search' });
+    t.ctx.pageEvents.emit('content', { title: 'Händer', controller: 'search', refreshOf: 'Händer' });
+    t.ctx.pageEvents.emit('content', { title: 'Dina favoriter', controller: 'search', refreshOf: 'Dina favoriter' });
+    expect(listing.taken).toEqual([
+      ['Dina favoriter', 'content'],
+      ['Dina favoriter', 'content'],
+    ]);
+  });
 });

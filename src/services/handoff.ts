@@ -54,6 +54,22 @@ export function createSpaHandOff(deps: SpaHandOffDeps): HandOff {
   };
 }
 
+/** The field that marks a record as a refreshed copy of the one with that title. */
+export const REFRESH_OF = 'refreshOf';
+
+/** A refreshed copy of `shown`, marked so that only a page still showing `shown` takes it. */
+export function refreshOf(record: HandOffItem, shown: HandOffItem): HandOffItem {
+  return { ...record, [REFRESH_OF]: typeof shown.title === 'string' ? shown.title : '' };
+}
+
+/** Whether a page of `name` that shows `current` takes the shell's `record`. */
+function takes(name: ScreenName, record: HandOffItem, current: HandOffItem | null): boolean {
+  // A record for another screen (the shell's update reaches whatever page is on top).
+  if (typeof record.controller === 'string' && record.controller !== name) return false;
+  if (!Object.hasOwn(record, REFRESH_OF)) return true;
+  return current !== null && current.title === record[REFRESH_OF];
+}
+
 export interface ShellHandOffDeps {
   pageEvents: PageEvents;
   notification: Pick<NotificationService, 'send'>;
@@ -61,10 +77,10 @@ export interface ShellHandOffDeps {
 
 export function createShellHandOff(deps: ShellHandOffDeps): HandOff {
   return {
-    receive(_name: ScreenName, receiving: Receiving): Receiver {
+    receive(name: ScreenName, receiving: Receiving): Receiver {
       let open = true;
       const off = deps.pageEvents.on('content', (record) => {
-        if (open && isObject(record)) receiving.take(record as HandOffItem, 'content');
+        if (open && isObject(record) && takes(name, record as HandOffItem, receiving.current())) receiving.take(record as HandOffItem, 'content');
       });
       deps.notification.send('loaded');
       return {

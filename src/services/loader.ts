@@ -5,6 +5,41 @@
 import type { ContentEntry, PageSource, Sources } from '../core/sources';
 import type { AppContext, FetchResult, Screen } from './contracts';
 
+/** A screen that has nothing to show by then says so instead of waiting on. */
+export const PAGE_TIME_LIMIT = 12_000;
+
+/** Resolves when `work` settles or `ms` have passed, whichever comes first. */
+export function settleWithin(ctx: Pick<AppContext, 'platform'>, work: Promise<unknown>, ms: number): Promise<void> {
+  const clock = ctx.platform.clock;
+  return new Promise<void>((resolve) => {
+    const timer = clock.setTimeout(resolve, ms);
+    const done = () => {
+      clock.clearTimeout(timer);
+      resolve();
+    };
+    work.then(done, done);
+  });
+}
+
+/**
+ * Loads the page as `loadPage` does and tells whether `scope` has something to show once every
+ * read has settled (or the time limit has passed). With nothing to show the screen still says
+ * "loaded" (and lifts the splash when asked), so its message can be seen.
+ */
+export async function loadPageOrFail(
+  ctx: AppContext,
+  screen: Screen,
+  page: PageSource,
+  sources: Sources,
+  scope: string,
+  options: LoadOptions = {},
+): Promise<boolean> {
+  await settleWithin(ctx, loadPage(ctx, screen, page, sources, options), PAGE_TIME_LIMIT);
+  if (screen[scope] !== undefined) return true;
+  ctx.services.handoff.loaded({ liftSplash: options.liftSplash });
+  return false;
+}
+
 export interface LoadOptions {
   /** Say "loaded" after each published answer (the default), or never (the screen says it itself). */
   announce?: boolean;
@@ -26,8 +61,7 @@ export interface LoadOutcome {
 /**
  * Loads every entry of `page` into `screen` at once, each on its own. Resolves when every read
  * has settled (not every refresh); an entry that neither the store nor the network gives stays
- * unpublished and the others go on. When none could be read the screen is still announced
- * (and the splash lifted), so it can say so instead of staying blank.
+ * unpublished and the others go on; the outcome says which could not be read.
  */
 export async function loadPage(ctx: AppContext, screen: Screen, page: PageSource, sources: Sources, options: LoadOptions = {}): Promise<LoadOutcome> {
   const { cache, echo, handoff } = ctx.services;
@@ -60,6 +94,5 @@ export async function loadPage(ctx: AppContext, screen: Screen, page: PageSource
   const read = await Promise.all(entries.map(load));
   const missing = entries.filter((_, i) => !read[i]).map((entry) => entry.path);
   const nothing = entries.length > 0 && missing.length === entries.length;
-  if (nothing && options.announce !== false) handoff.loaded({ liftSplash: options.liftSplash });
   return { missing, nothing };
 }

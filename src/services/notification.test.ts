@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { EventBus } from '../core/events';
 import { FakePopups } from '../platform/fakes-nav';
-import { createShellBridge } from '../platform/shell/bridge';
+import { createShellBridge } from '../platform/shell/page-bridge';
 import { FakeShell } from '../platform/shell/fake-shell';
 import { createShellNotification, createSpaNotification } from './notification';
 import type { PageEvents } from './contracts';

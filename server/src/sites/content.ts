@@ -6,7 +6,7 @@ import { Faults, installFaults } from '../faults.ts';
 import { type MediaStore, sendMediaFile, sendRanged } from '../media/store.ts';
 import { API, type BlockDef, FIRST_POST_ID, type Lang, MEDIA } from '../town/build.ts';
 import { todayKey, tomorrowKey } from '../town/dates.ts';
-import { benchWalk, isBenchWalk } from '../town/bench-walks.ts';
+import { benchWalk, EXTRA_WALKS_MAX, extraWalk, isBenchWalk } from '../town/bench-walks.ts';
 import { isTile, TileCache } from '../media/tiles.ts';
 import { ALL_AREAS_EN, ALL_AREAS_SV, AREAS, CATEGORIES } from '../town/terms.ts';
 import { badRequest, createSite } from './common.ts';
@@ -234,14 +234,29 @@ export async function contentSite(ctx: ContentContext): Promise<FastifyInstance>
   });
 
   const walksTitle = (lang: Lang) => (lang === 'en' ? 'Guided walks' : 'Guidade vandringar');
+  // Test mode: extra walks after the town's own (POST /__test/walk-list { extra }), so the list pages.
+  let extraWalks = 0;
+  const walkPage = (lang: Lang, page: number) => {
+    if (extraWalks === 0) return store.docs('walk', lang, page).map((r) => parse(r.json));
+    const all = [...store.allDocs('walk', lang).map((r) => parse(r.json)), ...Array.from({ length: extraWalks }, (_, k) => parse(JSON.stringify(extraWalk(k, lang))))];
+    return all.slice((page - 1) * 12, page * 12);
+  };
   app.get(`${J}app/v1/tours`, async (request) => {
     const lang = language(request);
-    return { title: walksTitle(lang), content: { items: store.docs('walk', lang, 1).map((r) => parse(r.json)) } };
+    return { title: walksTitle(lang), content: { items: walkPage(lang, 1) } };
   });
   app.get(`${J}app/v1/tours/:page`, async (request) => {
     const { page } = request.params as { page: string };
-    return { items: store.docs('walk', language(request), pageNumber(page)).map((r) => parse(r.json)) };
+    return { items: walkPage(language(request), pageNumber(page)) };
   });
+  if (ctx.faults) {
+    app.post('/__test/walk-list', async (request) => {
+      const extra = (request.body as { extra?: unknown } | null)?.extra;
+      if (typeof extra !== 'number' || !Number.isInteger(extra) || extra < 0 || extra > EXTRA_WALKS_MAX) throw badRequest(`extra must be a whole number from 0 to ${EXTRA_WALKS_MAX}`, 'extra');
+      extraWalks = extra;
+      return { extra };
+    });
+  }
   app.get(`${J}app/v1/tour/:id`, async (request, reply) => {
     const { id } = request.params as { id: string };
     const row = /^\d{1,9}$/.test(id) ? store.doc('walk', Number(id), language(request)) : undefined;
@@ -354,6 +369,15 @@ export async function contentSite(ctx: ContentContext): Promise<FastifyInstance>
     store.logTour(id, tourId, index, on === true || on === 1, pointType);
     return ok;
   });
+
+  if (ctx.faults) {
+    // Test mode: what a device has logged of its walks, so browser tests can find it.
+    app.get('/__test/tour-logs', async (request) => {
+      const identifier = (request.query as { identifier?: unknown }).identifier;
+      if (typeof identifier !== 'string' || identifier === '') throw badRequest('identifier is required', 'identifier');
+      return { logs: store.tourLogs(identifier) };
+    });
+  }
 
   app.post(`${J}app/v1/geo-all-sync`, async (request) => {
     const id = requireIdentifier(request);

@@ -76,3 +76,34 @@ export function benchWalk(id: number, lang: 'sv' | 'en'): Json | null {
     _links: { self: [{ href: `${API}app/v1/tour/${id}` }] },
   };
 }
+
+/** Test mode: walks added after the town's own in the walk list, for paging to its end. */
+export const EXTRA_WALK_FIRST_ID = 800;
+export const EXTRA_WALKS_MAX = 60;
+
+/** Extra walk k (from 0): one stop without files, the harbour walk's pictures. */
+export function extraWalk(k: number, lang: 'sv' | 'en'): Json {
+  const id = EXTRA_WALK_FIRST_ID + k;
+  const title = `${lang === 'en' ? 'Extra walk' : 'Extravandring'} ${k + 1}`;
+  const at = spot(k, EXTRA_WALKS_MAX);
+  return {
+    id,
+    type: 'tours',
+    title,
+    content: { rendered: `<p>${title}</p>` },
+    thumbnail: {
+      item_image: { url: `${MEDIA}wp-content/uploads/2024/04/walk-700-hamnpromenaden.png` },
+      list_image: { url: `${MEDIA}wp-content/uploads/2024/04/walk-700-hamnpromenaden-list.png` },
+    },
+    acf: {
+      points: [{ name: title, text: `<p>${title}</p>`, position: { lat: at.lat.toFixed(5), lng: at.lng.toFixed(5) }, audio: '', images_present_day: false, images_past: false, images_above: false }],
+      radius: 40,
+      accessibility: ['walk'],
+      accessibility_text: '',
+      time: '10 min',
+      distance: '',
+    },
+    route_points: [[at.lat, at.lng]],
+    _links: { self: [{ href: `${API}app/v1/tour/${id}` }] },
+  };
+}

@@ -12,6 +12,14 @@ export const nativeNetwork = {
     const status = await Network.getStatus();
     return status.connected ? status.connectionType : 'none';
   },
+  onReconnect(listener: () => void) {
+    let connected = true;
+    const handle = Network.addListener('networkStatusChange', (status) => {
+      if (status.connected && !connected) listener();
+      connected = status.connected;
+    });
+    return () => void handle.then((h) => h.remove()).catch(() => {});
+  },
 } satisfies NetworkInfo;
 
 export const nativeDevice = {

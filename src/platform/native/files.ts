@@ -60,6 +60,27 @@ function directory(where: Directory): FileDirectory {
     fullPath(name) {
       return '/' + name;
     },
+
+    async size(name) {
+      if (!isUsableCacheName(name)) return null;
+      try {
+        const info = await Filesystem.stat({ path: name, directory: where });
+        return info.type === 'file' && info.size > 0 ? info.size : null;
+      } catch {
+        return null;
+      }
+    },
+
+    async remove(name) {
+      if (!isUsableCacheName(name)) return;
+      try {
+        await Filesystem.deleteFile({ path: name, directory: where });
+      } catch (error) {
+        // Only a file that is not there may fail to go.
+        const still = await Filesystem.stat({ path: name, directory: where }).then(() => true, () => false);
+        if (still) throw error;
+      }
+    },
   };
 }
 

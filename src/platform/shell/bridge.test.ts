@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { EventBus } from '../../core/events';
 import { flush } from '../fakes';
-import { createShellBridge, lumoShell, onPageEvent, type PageEventPayloads } from './bridge';
+import { lumoShell, onPageEvent, type PageEventPayloads } from './bridge';
+import { createShellBridge } from './page-bridge';
 import { FakeShell } from './fake-shell';
 
 function setup(transport: 'webkit' | 'parent' = 'webkit') {

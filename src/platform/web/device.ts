@@ -6,6 +6,11 @@ export const browserNetwork = {
     const connection = (navigator as Navigator & { connection?: { type?: string; effectiveType?: string } }).connection;
     return connection?.type ?? connection?.effectiveType ?? 'unknown';
   },
+  onReconnect(listener: () => void) {
+    if (typeof window === 'undefined') return () => {};
+    window.addEventListener('online', listener);
+    return () => window.removeEventListener('online', listener);
+  },
 } satisfies NetworkInfo;
 
 const DEVICE_ID_KEY = 'brekkvik.deviceId';
@@ -59,12 +64,19 @@ export const browserStatusBar = {
   },
 } satisfies StatusBar;
 
-/** The page's own splash overlay (#splash in index.html). */
+/**
+ * The page's own splash overlay (#splash in index.html). It goes in the next frame, the one
+ * that paints what the screen has just rendered, so the tiles are never painted under it.
+ */
 export const browserSplash = {
   async hide() {
     const splash = document.getElementById('splash');
     if (!splash) return;
-    splash.classList.add('splash--hidden');
-    setTimeout(() => splash.remove(), 400);
+    await new Promise<void>((resolve) =>
+      requestAnimationFrame(() => {
+        splash.remove();
+        resolve();
+      }),
+    );
   },
 } satisfies SplashScreen;

@@ -20,6 +20,8 @@ export interface OpfsDeps {
   root: () => Promise<FileSystemDirectoryHandle>;
   fetch: (url: string) => Promise<Response>;
   createObjectURL: (blob: Blob) => string;
+  /** Frees an object URL of a removed file. */
+  revokeObjectURL?: (url: string) => void;
   readAsDataUrl: (blob: Blob) => Promise<string>;
   randomId: () => string;
   /** The clock that ages leftover temporary files; Date.now when none is given. */
@@ -50,6 +52,7 @@ export function browserOpfsDeps(): OpfsDeps {
     root: () => navigator.storage.getDirectory(),
     fetch: (url) => fetch(url),
     createObjectURL: (blob) => URL.createObjectURL(blob),
+    revokeObjectURL: (url) => URL.revokeObjectURL(url),
     readAsDataUrl: readWithFileReader,
     randomId: () => crypto.randomUUID().slice(0, 8),
     openWriter: canUseWorkerWriter()
@@ -174,6 +177,35 @@ export function createOpfsFileSystem(deps: OpfsDeps = browserOpfsDeps()): FileSy
 
       fullPath(name) {
         return '/' + name;
+      },
+
+      async size(name) {
+        if (!isUsableCacheName(name)) return null;
+        const dir = await folder(folderName);
+        try {
+          const file = await (await dir.getFileHandle(name)).getFile();
+          return file.size > 0 ? file.size : null;
+        } catch (error) {
+          if (isMissing(error)) return null;
+          throw error;
+        }
+      },
+
+      async remove(name) {
+        if (!isUsableCacheName(name)) return;
+        const dir = await folder(folderName);
+        const key = `${folderName}/${name}`;
+        const url = urls.get(key);
+        try {
+          await dir.removeEntry(name);
+        } catch (error) {
+          if (!isMissing(error)) throw error;
+        }
+        if (url) {
+          urls.delete(key);
+          filesByUrl.delete(url);
+          deps.revokeObjectURL?.(url);
+        }
       },
     };
 

@@ -32,8 +32,27 @@ export function createLocalSettingsStore(storage: Storage | undefined = globalTh
  * value of its own, since stored values are never dropped. A value that cannot be read back
  * (damaged, or written by something else) counts as missing.
  */
-export function createIndexedDbStore(name = 'brekkvik'): NativeStore {
+export function createIndexedDbStore(name = 'brekkvik', marks: Storage | undefined = globalThis.localStorage): NativeStore {
   let opened: Promise<IDBDatabase> | undefined;
+  // A browser that never had the database holds nothing in it: until it exists (or this page
+  // stores an answer) reads need not wait for its creation, the slow part of a first launch.
+  // The mark is noted once it opens; without the mark's storage, reads always ask the database.
+  const madeKey = `${name}.store-made`;
+  let storedAnswers = false;
+  const made = (): boolean => {
+    try {
+      return !marks || marks.getItem(madeKey) === '1';
+    } catch {
+      return true;
+    }
+  };
+  const noteMade = () => {
+    try {
+      marks?.setItem(madeKey, '1');
+    } catch {
+      // Reads keep asking the database.
+    }
+  };
   // Write numbers follow the clock, so writes of several pages (one per screen in shell mode)
   // order by when they were made; the counter keeps them apart within a millisecond.
   let sequence = 0;
@@ -75,6 +94,7 @@ export function createIndexedDbStore(name = 'brekkvik'): NativeStore {
         db.createObjectStore(PARTS).createIndex(BY_KEY, 'keys', { multiEntry: true });
       };
       request.onsuccess = () => {
+        noteMade();
         const db = keep(request.result);
         if (blocked) opened = Promise.resolve(db);
         else resolve(db);
@@ -196,6 +216,7 @@ export function createIndexedDbStore(name = 'brekkvik'): NativeStore {
 
   return {
     async get(key) {
+      if (!storedAnswers && !made()) return fromMemory(key);
       const tx = await reading();
       if (!tx) return fromMemory(key);
       const found = await newest(tx, key);
@@ -217,7 +238,10 @@ export function createIndexedDbStore(name = 'brekkvik'): NativeStore {
       if (db !== kept) return;
       await write(key, value, []);
     },
-    setWithParts: (key, value, parts) => write(key, value, parts),
+    setWithParts: (key, value, parts) => {
+      storedAnswers = true;
+      return write(key, value, parts);
+    },
   } satisfies NativeStore;
 }
 

@@ -20,16 +20,62 @@ describe('filter', () => {
   it.each([
     ['spa', 'en', 16],
     ['shell', 'sv', 16],
-    ['shell', 'en', 105],
-  ] as const)('%s mode, language %s: starts with area %i and date "all", however it was left', async (mode, language, area) => {
+    // The Swedish list has no 105: its own whole-town radio is the one chosen.
+    ['shell', 'en', 16],
+  ] as const)('%s mode, language %s: starts with area %i and date "all" when no choice is in effect', async (mode, language, area) => {
     const t = await opened(mode, { language });
     expect(t.screen.data()).toEqual({ areas: [area], time: 'all', categories: [] });
     t.screen.state.area = 17;
     t.screen.state.date = 'later';
     t.screen.toggleCategory(t.screen.categories.value[2]!);
     t.screen.take(t.record);
-    // Area and date start over; the chips stay on the record as left.
+    // Nothing was run with the choice: area and date start over; the chips stay on the record as left.
     expect(t.screen.data()).toEqual({ areas: [area], time: 'all', categories: [23] });
+  });
+
+  it.each([
+    ['spa', 'sv', [16, 17]],
+    ['spa', 'en', [105, 106]],
+    ['shell', 'sv', [105, 106]],
+    ['shell', 'en', [16, 17]],
+  ] as const)('%s mode, language %s: the whole-town radio is chosen when the server lists %j', async (mode, language, ids) => {
+    const t = createTestContext({ mode, settings: { language } });
+    const record = { ...makeFilterSettings(), filter_areas: ids.map((id, i) => ({ term_id: id, name: i === 0 ? 'Hela Brekkvik' : 'Hamnen' })) } as HandOffItem;
+    const screen = createFilter(t.ctx);
+    await screen.start();
+    screen.take(record);
+    expect(screen.data().areas).toEqual([ids[0]]);
+  });
+
+  it.each([
+    ['spa', false],
+    ['shell', true],
+  ] as const)('%s mode: opens on the area, date and chips in effect noted on the record', async (mode, withChips) => {
+    const t = createTestContext({ mode });
+    const record = { ...makeFilterSettings(), chosen: { areas: [17], time: 'tomorrow', ...(withChips ? { categories: [22] } : {}) } } as HandOffItem;
+    const screen = createFilter(t.ctx);
+    await screen.start();
+    screen.take(record);
+    expect(screen.data()).toEqual({ areas: [17], time: 'tomorrow', categories: withChips ? [22] : [] });
+  });
+
+  it('single-page mode: reopened after a run, the filter shows the area and date of that run', async () => {
+    const t = createTestContext();
+    const block = makeBlock({ content: { items: makePage(12) } }) as HandOffItem;
+    t.ctx.services.messages.set('search', block);
+    const search = createSearch(t.ctx);
+    await search.start();
+    await search.showFilter();
+    const filter = createFilter(t.ctx);
+    await filter.start();
+    t.transport.on('app/v1/search/21,22/17/tomorrow', { items: makePage(4, 60) });
+    filter.state.area = 17;
+    filter.state.date = 'tomorrow';
+    await filter.saveFilter();
+    await flush();
+    await search.showFilter();
+    filter.entered();
+    expect(filter.data()).toEqual({ areas: [17], time: 'tomorrow', categories: [] });
   });
 
   it('gives the checked categories in list order, and the chip flags live on the record', async () => {

@@ -1,6 +1,6 @@
 // The filter screen (`filter`): area, date and categories for the listing. In single-page mode
 // it works on the very filter record of the listing, so the chips stay as the visitor left
-// them; area and date start from their defaults at every opening.
+// them; area and date show the choice in effect (`chosen` on the record), else the defaults.
 
 import { computed, reactive } from 'vue';
 import type { AppContext, HandOffItem, Receiver } from '../../services/contracts';
@@ -48,6 +48,20 @@ function terms<T extends FilterArea>(value: unknown): T[] {
   return Array.isArray(value) ? (value.filter((t) => isObject(t) && isId(t.term_id)) as unknown as T[]) : [];
 }
 
+const sameId = (a: unknown, b: unknown): boolean => isId(a) && isId(b) && String(a) === String(b);
+
+/** The whole-town area as the server lists it: the preferred id, else its twin, as listed. */
+export function wholeTown(areas: readonly FilterArea[], preferred: Id): Id {
+  const twin = sameId(preferred, DEFAULT_AREA) ? DEFAULT_AREA_EN : DEFAULT_AREA;
+  const listed = areas.find((a) => sameId(a.term_id, preferred)) ?? areas.find((a) => sameId(a.term_id, twin));
+  return listed ? listed.term_id : preferred;
+}
+
+/** The choice in effect that the opener noted on the record (`chosen`), if any. */
+function chosenOf(record: HandOffItem): { areas?: unknown; time?: unknown; categories?: unknown } | null {
+  return isObject(record.chosen) ? record.chosen : null;
+}
+
 export function createFilter(ctx: AppContext) {
   const { handoff } = ctx.services;
   // The whole-town id a record starts on: the shell's page follows the stored language, the
@@ -72,8 +86,18 @@ export function createFilter(ctx: AppContext) {
   function take(record: HandOffItem | undefined): void {
     if (!record) return;
     state.record = record;
-    state.date = 'all';
-    state.area = areaByLanguage && ctx.platform.settingsStore.get('language') === 'en' ? DEFAULT_AREA_EN : DEFAULT_AREA;
+    const listed = terms<FilterArea>(record.filter_areas);
+    const chosen = chosenOf(record);
+    const chosenArea = Array.isArray(chosen?.areas) ? listed.find((a) => sameId(a.term_id, (chosen.areas as unknown[])[0])) : undefined;
+    const chosenDate = DATE_CHOICES.find((c) => c.value === chosen?.time);
+    state.date = chosenDate ? chosenDate.value : 'all';
+    const preferred = areaByLanguage && ctx.platform.settingsStore.get('language') === 'en' ? DEFAULT_AREA_EN : DEFAULT_AREA;
+    state.area = chosenArea ? chosenArea.term_id : wholeTown(listed, preferred);
+    // The shell's copy of the record comes with the chips as the server sent them.
+    if (Array.isArray(chosen?.categories)) {
+      const ticked = chosen.categories as unknown[];
+      for (const category of terms<FilterCategory>(record.filter_categories)) category.checked = ticked.some((id) => sameId(id, category.term_id));
+    }
   }
 
   function toggleCategory(category: FilterCategory): void {

@@ -80,16 +80,19 @@ describe('item: save toggle', () => {
   });
 
   it.each([
-    [{ status: 200, text: '{}' }, 1],
-    ['fail', 0],
-  ] as const)('server answers %j → %i reloadSave event(s); the flip stays', async (answer, events) => {
+    [{ status: 200, text: '{}' }, 1, true, []],
+    // Offline or refused: the toggle goes back and the visitor is told.
+    ['fail', 0, false, ['Det gick inte att spara. Försök igen när du är ansluten.']],
+  ] as const)('server answers %j → %i reloadSave event(s), saved %s, messages %j', async (answer, events, saved, messages) => {
     const t = await opened(makeEntry(9, { saved: false }));
     const seen = vi.fn();
     t.ctx.appEvents.on('reloadSave', seen);
     t.transport.on('app/v1/saved', () => answer);
     await t.screen.toggleSave();
+    await flush();
     expect(seen).toHaveBeenCalledTimes(events);
-    expect(t.screen.state.record?.saved).toBe(true);
+    expect(t.screen.state.record?.saved).toBe(saved);
+    expect(t.popups.shown.map((p) => p.template)).toEqual(messages);
   });
 });
 

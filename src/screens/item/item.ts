@@ -96,7 +96,11 @@ export function createItem(ctx: AppContext) {
     state.collapsed = !state.collapsed;
   }
 
-  /** Flips at once; the other screens refresh their favourites once the server has answered. */
+  /**
+   * Flips at once; the other screens refresh their favourites once the server has answered.
+   * A save the server did not take is put back and the visitor is told, so nothing looks kept
+   * that is not.
+   */
   function toggleSave(): Promise<void> {
     const record = state.record;
     // Under the shell's bar the shell owns the save button.
@@ -107,8 +111,12 @@ export function createItem(ctx: AppContext) {
     return request
       .then(() => ctx.appEvents.emit('reloadSave'))
       .catch((error: unknown) => {
-        // The icon stays flipped, as the visitor asked; no refresh follows.
         ctx.log(`item: ${wasSaved ? 'unsave' : 'save'} failed: ${String(error)}`);
+        record.saved = wasSaved;
+        return notification
+          .alert({ template: ctx.i18n.t('Det gick inte att spara. Försök igen när du är ansluten.') })
+          .then(() => undefined)
+          .catch(() => undefined);
       });
   }
 

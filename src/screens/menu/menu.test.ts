@@ -163,3 +163,43 @@ describe('menu: taps', () => {
     expect(t.outward.opened).toEqual([t.ctx.settings.facebookUrl, t.ctx.settings.instagramUrl, `fb://page/${t.ctx.settings.facebookPageId}`]);
   });
 });
+
+describe('menu: without a network and no stored copy', () => {
+  it.each(['spa', 'shell'] as const)('%s mode: says so, tells the shell it has loaded, and loads when the network is back', async (mode) => {
+    const t = createTestContext({ mode });
+    t.transport.fallback = () => 'fail';
+    const screen = createMenu(t.ctx);
+    await screen.start();
+    await flush();
+    expect(screen.state.failed).toBe(true);
+    expect(t.shell.notices.filter((n) => n.name === 'loaded')).toHaveLength(mode === 'shell' ? 1 : 0);
+    for (const [path, body] of Object.entries(menuAnswers())) t.transport.on(path, body);
+    t.network.reconnect();
+    await flush();
+    expect(screen.state.failed).toBe(false);
+    expect(screen.rows.some((r) => r.kind === 'top')).toBe(true);
+  });
+});
+
+describe('menu: the walks row before the walks answer', () => {
+  it.each([
+    ['arrives', true],
+    ['fails', false],
+  ] as const)('a tap waits for the answer; when it %s the walk list opens: %s', async (_what, opens) => {
+    const t = createTestContext();
+    for (const [path, body] of Object.entries(menuAnswers())) if (path !== 'app/v1/tours') t.transport.on(path, body);
+    let release: (ok: boolean) => void = () => {};
+    const tours = menuAnswers()['app/v1/tours'];
+    t.transport.on('app/v1/tours', () => new Promise((resolve) => (release = (ok) => resolve(ok ? { status: 200, text: JSON.stringify(tours) } : { status: 500, text: '' }))));
+    const screen = createMenu(t.ctx);
+    await screen.start();
+    await flush();
+    const tapped = screen.tap(row(screen, 'tours'));
+    await flush();
+    expect(handed(t, 'tours')).toBeUndefined();
+    release(opens);
+    await tapped;
+    if (opens) expect(handed(t, 'tours')).toMatchObject({ controller: 'tours', content: expect.anything() });
+    else expect(handed(t, 'tours')).toBeUndefined();
+  });
+});

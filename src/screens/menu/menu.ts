@@ -7,7 +7,7 @@ import { Subscriptions } from '../../core/events';
 import { storedLanguage, type Language } from '../../core/i18n';
 import { at, isObject, textAt, type JsonValue } from '../../core/json';
 import { copyPage, copySources } from '../../core/sources';
-import { loadPage } from '../../services/loader';
+import { loadPageOrFail } from '../../services/loader';
 import { applyImageRule, cachedOr, firstListImage, objectsIn, type TileRecord } from '../../services/records';
 
 /** The booking offer's own picture, shipped with the app. */
@@ -23,8 +23,8 @@ export interface MenuState {
   language: Language;
   /** News entries show only in Swedish; fixed when the menu starts. */
   showNews: boolean;
-  /** The menu's rows could be read neither from the store nor from the network. */
-  loadFailed: boolean;
+  /** Neither the store nor the network gave the menu's entries: it says so and offers a retry. */
+  failed: boolean;
 }
 
 export type MenuRowKind = 'top' | 'tours' | 'book' | 'favourites' | 'news' | 'page' | 'settings';
@@ -49,7 +49,7 @@ export function createMenu(ctx: AppContext) {
   const bookEntry: TileRecord = reactive({ book_image: BOOK_IMAGE, title: 'Boka', page: 'book', controller: 'book', custom: true });
   const noTours: TileRecord = {};
   const language = storedLanguage(ctx.platform.settingsStore);
-  const initial: MenuState = { saved: [], savedItems: {}, language, showNews: language === 'sv', loadFailed: false };
+  const initial: MenuState = { saved: [], savedItems: {}, language, showNews: language === 'sv', failed: false };
   // Answers are plain JSON: no refs to unwrap, so the reactive type is the state itself.
   const state = reactive(initial as object) as MenuState;
 
@@ -60,21 +60,29 @@ export function createMenu(ctx: AppContext) {
     await ctx.ready;
     state.language = storedLanguage(ctx.platform.settingsStore);
     state.showNews = state.language === 'sv';
-    load();
+    const off = ctx.platform.network.onReconnect?.(() => void retry());
+    if (off) subs.add(off);
+    void load();
   }
 
-  function load(): void {
-    state.loadFailed = false;
-    loadPage(ctx, state, page, sources)
-      .then((outcome) => {
-        state.loadFailed = outcome.missing.includes(page.content.menu?.path ?? '');
+  let loading: Promise<void> | null = null;
+
+  function load(): Promise<void> {
+    loading ??= loadPageOrFail(ctx, state, page, sources, 'menu')
+      .then((shown) => {
+        state.failed = !shown;
       })
-      .catch((error: unknown) => ctx.log(`menu: load failed: ${String(error)}`));
+      .finally(() => {
+        loading = null;
+      });
+    return loading;
   }
 
-  /** The visitor asks again after nothing could be read. */
-  function retry(): void {
-    load();
+  /** "Försök igen", or the network back: loads the entries again after a failed load. */
+  function retry(): Promise<void> {
+    if (!state.failed) return Promise.resolve();
+    state.failed = false;
+    return load();
   }
 
   function dispose(): void {
@@ -142,7 +150,10 @@ export function createMenu(ctx: AppContext) {
     return ctx.services.click.menuNavigation(entry);
   }
 
-  function guidedTours(): Promise<void> {
+  /** Tapped before the walks answer has come: waits for it, and opens nothing without it. */
+  async function guidedTours(): Promise<void> {
+    if (!isObject(state.tours) && loading) await loading;
+    if (!isObject(state.tours)) return;
     const tours = toursRecord();
     applyImageRule(tours);
     Object.assign(tours, {
@@ -222,7 +233,6 @@ export function createMenu(ctx: AppContext) {
     bookEntry,
     start,
     dispose,
-    retry,
     get rows(): MenuRow[] {
       return rows();
     },
@@ -234,6 +244,7 @@ export function createMenu(ctx: AppContext) {
     openSettings,
     facebook,
     instagram,
+    retry,
   };
 }
 

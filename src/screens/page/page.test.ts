@@ -27,6 +27,18 @@ describe('information page', () => {
     expect(screen.showContact.value).toBe(true);
   });
 
+  it('a reload with the record shown keeps an opened body open', async () => {
+    const t = createTestContext();
+    const record = info('Om appen');
+    t.ctx.services.messages.set('page', record);
+    const screen = createPage(t.ctx);
+    await screen.start();
+    screen.openBody();
+    t.ctx.services.messages.set('page', record);
+    t.ctx.appEvents.emit('reload');
+    expect(screen.state.collapsed).toBe(false);
+  });
+
   it.each([
     ['page', createPage],
     ['item', createItem],

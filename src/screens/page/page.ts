@@ -1,7 +1,7 @@
 // The information page (`page`): a static page of the server with its contact rows. Its body
 // opens on a tap and stays open; the version and the device id are offered to its markup.
 
-import { computed, reactive } from 'vue';
+import { computed, reactive, toRaw } from 'vue';
 import type { AppContext, HandOffItem, Receiver } from '../../services/contracts';
 import { detailImage } from '../../services/records';
 import { build, version } from '../../core/sources';
@@ -27,7 +27,8 @@ export function createPage(ctx: AppContext) {
 
   function take(record: HandOffItem | undefined): void {
     if (!record) return;
-    state.collapsed = true;
+    // The menu's `reload` hands the page shown again: an opened body stays open.
+    if (state.record === null || toRaw(record) !== toRaw(state.record)) state.collapsed = true;
     state.record = record;
   }
 

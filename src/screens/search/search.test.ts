@@ -4,7 +4,8 @@ import type { HandOffItem } from '../../services/contracts';
 import type { FilterChoice } from '../../platform/shell/bridge';
 import type { JsonObject } from '../../core/json';
 import { flush } from '../../platform/fakes';
-import { createSearch } from './search';
+import type { TimerId } from '../../platform/ports';
+import { createSearch, REQUEST_TIME_LIMIT, rowKeys } from './search';
 import { makeBlock, makeEntry, makePage } from './fixtures';
 
 async function opened(record: JsonObject, mode: 'spa' | 'shell' = 'spa') {
@@ -62,17 +63,17 @@ describe('listing: further pages', () => {
     expect(t.screen.state.list).toHaveLength(first + further.slice(0, asked.length).reduce((a, b) => a + b, 0));
   });
 
-  it('a failed page gives up with a message and blocks paging until the visitor retries', async () => {
+  it('a failed page says so, blocks paging, and the retry asks for the same page again', async () => {
     const t = await opened(makeBlock());
     t.transport.on('/2', () => 'fail');
     await t.screen.nextPage();
-    expect(t.screen.state).toMatchObject({ loading: false, loadFailed: true, busy: true });
+    expect(t.screen.state).toMatchObject({ loading: false, busy: true, failed: true });
     await t.screen.nextPage();
     expect(t.paths()).toHaveLength(1);
-    t.transport.on('/2', { items: makePage(3, 300) });
+    t.transport.on('/2', { items: makePage(3, 80) });
     await t.screen.retry();
     expect(t.paths()).toEqual(['app/v1/search/21,22/16/all/2', 'app/v1/search/21,22/16/all/2']);
-    expect(t.screen.state).toMatchObject({ loading: false, loadFailed: false });
+    expect(t.screen.state).toMatchObject({ failed: false, loading: false });
     expect(t.screen.state.list).toHaveLength(15);
   });
 
@@ -89,9 +90,9 @@ describe('listing: filter', () => {
   it.each([
     // mode, choice categories, expected [CAT]
     ['spa', [23], '23'],
-    ['spa', [], '23'], // the app event keeps the previous run's categories
+    ['spa', [], '21,22'], // no chip ticked: the record's own categories, not the previous run's
     ['shell', [23], '23'],
-    ['shell', [], '21,22'], // the page event falls back to the record's own
+    ['shell', [], '21,22'],
   ] as const)('%s mode, choice %j → [CAT] %s', async (mode, categories, cat) => {
     const t = await opened(makeBlock(), mode);
     const bus = { emit: (name: 'filter', choice: FilterChoice) => (mode === 'spa' ? t.ctx.appEvents.emit(name, choice) : t.ctx.pageEvents.emit(name, choice)) };
@@ -127,16 +128,33 @@ describe('listing: filter', () => {
     expect(t.paths()).toHaveLength(1);
   });
 
-  it('a failed run gives up with a message, and a retry takes the next good answer', async () => {
+  it.each([
+    ['fails', () => 'fail' as const],
+    ['answers without a list', () => ({ status: 200, text: '{"items":{"0":{}}}' })],
+  ])('a run whose request %s says the list could not be loaded, and the retry runs it again', async (_name, route) => {
     const t = await opened(makeBlock());
-    t.transport.on('app/v1/search/21/17/all', () => 'fail');
+    t.transport.on('app/v1/search/21/17/all', route);
     t.ctx.appEvents.emit('filter', { areas: [17], time: 'all', categories: [21] });
     await flush();
-    expect(t.screen.state).toMatchObject({ list: [], loading: false, loadFailed: true });
-    t.transport.on('app/v1/search/21/17/all', { items: makePage(2, 80) });
+    expect(t.screen.state).toMatchObject({ list: [], loading: false, failed: true });
+    t.transport.on('app/v1/search/21/17/all', { items: makePage(2, 90) });
     await t.screen.retry();
-    expect(t.screen.state).toMatchObject({ loading: false, loadFailed: false });
-    expect((t.screen.state.list as JsonObject[]).map((e) => e.id)).toEqual([80, 81]);
+    expect(t.screen.state).toMatchObject({ loading: false, failed: false });
+    expect((t.screen.state.list as JsonObject[]).map((e) => e.id)).toEqual([90, 91]);
+  });
+
+  it('a run that hangs counts as failed once the time limit has passed', async () => {
+    const t = await opened(makeBlock());
+    const timers: Array<{ fn: () => void; ms: number }> = [];
+    t.ctx.platform.clock = { now: () => 0, setTimeout: (fn, ms) => (timers.push({ fn, ms }), undefined as unknown as TimerId), clearTimeout: () => {} };
+    t.transport.on('app/v1/search/21/17/all', () => 'hang');
+    t.ctx.appEvents.emit('filter', { areas: [17], time: 'all', categories: [21] });
+    await flush();
+    expect(t.screen.state).toMatchObject({ loading: true, failed: false });
+    expect(timers.map((x) => x.ms)).toEqual([REQUEST_TIME_LIMIT]);
+    timers[0]!.fn();
+    await flush();
+    expect(t.screen.state).toMatchObject({ loading: false, failed: true });
   });
 
   it('the title opens the filter with the record\'s filter settings (F4)', async () => {
@@ -248,5 +266,11 @@ describe('listing: entered again', () => {
     t.screen.entered();
     expect(t.screen.state).toMatchObject({ title: 'Dina favoriter', savedMode: true, page: 2 });
     expect(t.screen.state.list).toHaveLength(2);
+  });
+});
+
+describe('listing: row keys', () => {
+  it('are unique when a later page repeats an id, and entries without an id keep their place', () => {
+    expect(rowKeys([{ id: 4 }, { id: 5 }, { id: 4 }, {}, { id: '4' }, { id: 4 }])).toEqual(['id-4', 'id-5', 'id-4-1', 'at-3', 'id-4-2', 'id-4-3']);
   });
 });

@@ -13,6 +13,9 @@ import { createPaging, PAGE_SIZE, type PagingStatus } from '../../services/pagin
 
 export { PAGE_SIZE };
 
+/** A list request that has not answered by then counts as failed. */
+export const REQUEST_TIME_LIMIT = 15_000;
+
 export type Id = string | number;
 export type Entry = JsonObject;
 
@@ -25,13 +28,13 @@ export interface FilterChoice {
 export interface SearchState {
   /** Single-page mode: the record's title, with " ▾" when the list can be filtered. */
   title: string;
+  /** The record's title (with markup): the screen's heading in both modes. */
+  heading: string;
   /** Single-page mode: the record brings a filter record for the filter screen. */
   canFilter: boolean;
   /** The shown entries; false means "no results". */
   list: Entry[] | false;
   loading: boolean;
-  /** The last list or page read failed: the spinner gave way to a message with a retry. */
-  loadFailed: boolean;
   /** No further page may be asked for now (one is on its way, the list has ended, or one failed). */
   readonly busy: boolean;
   paging: PagingStatus;
@@ -43,6 +46,8 @@ export interface SearchState {
   time: string;
   savedIds: Id[];
   savedMode: boolean;
+  /** The last request for the list failed, hung or gave no list: the screen says so and offers a retry. */
+  failed: boolean;
 }
 
 function ids(value: unknown): Id[] {
@@ -64,6 +69,21 @@ export function listImage(entry: unknown): string | undefined {
 
 export function itemImage(entry: unknown): string | undefined {
   return textAt(entry, 'thumbnail', 'item_image', 'url');
+}
+
+/**
+ * One key per row: the entry's id, with a count added where an id comes again (a later page
+ * may repeat an entry), and the position for an entry without an id.
+ */
+export function rowKeys(list: readonly Entry[]): string[] {
+  const seen = new Map<string, number>();
+  return list.map((entry, index) => {
+    const id = entry.id;
+    const base = typeof id === 'string' || typeof id === 'number' ? `id-${String(id)}` : `at-${index}`;
+    const count = seen.get(base) ?? 0;
+    seen.set(base, count + 1);
+    return count === 0 ? base : `${base}-${count}`;
+  });
 }
 
 export function readFilterChoice(value: unknown): FilterChoice {
@@ -93,10 +113,10 @@ export function createSearch(ctx: AppContext) {
 
   const state = reactive<SearchState>({
     title: '',
+    heading: '',
     canFilter: false,
     list: [],
     loading: false,
-    loadFailed: false,
     get busy() {
       return this.paging !== 'idle';
     },
@@ -108,7 +128,10 @@ export function createSearch(ctx: AppContext) {
     time: '',
     savedIds: [],
     savedMode: false,
+    failed: false,
   });
+  // What the retry asks for again: the filter run, or the further page that failed.
+  let retryWith: (() => Promise<void>) | null = null;
 
   const paging = createPaging(state);
 
@@ -121,10 +144,37 @@ export function createSearch(ctx: AppContext) {
     if (url) notification.send('updateImage', url);
   }
 
+  /** The read of one list request, failed when it does not answer within the time limit. */
+  function read(entry: ContentEntry): Promise<JsonValue> {
+    const clock = ctx.platform.clock;
+    return new Promise<JsonValue>((resolve, reject) => {
+      const timer = clock.setTimeout(() => reject(new Error(`no answer within ${REQUEST_TIME_LIMIT} ms`)), REQUEST_TIME_LIMIT);
+      cache.get(entry, sources).then(
+        ({ result }) => {
+          clock.clearTimeout(timer);
+          resolve(result);
+        },
+        (error: unknown) => {
+          clock.clearTimeout(timer);
+          reject(error instanceof Error ? error : new Error(String(error)));
+        },
+      );
+    });
+  }
+
+  function failed(again: () => Promise<void>): void {
+    state.loading = false;
+    state.failed = true;
+    retryWith = again;
+  }
+
   function take(record: HandOffItem | undefined): void {
     if (!record) return;
     taken = record;
     generation++;
+    state.failed = false;
+    retryWith = null;
+    state.heading = textAt(record, 'title') ?? '';
     if (ownBar) {
       const title = textAt(record, 'title') ?? '';
       state.title = record.filter === true ? `${title} ▾` : title;
@@ -143,27 +193,32 @@ export function createSearch(ctx: AppContext) {
     // Only a first page of exactly twelve can have a second one.
     paging.reset(first.length);
     state.loading = false;
-    state.loadFailed = false;
   }
 
   async function runFilter(): Promise<void> {
     const mine = ++generation;
+    state.failed = false;
     for (const entry of Object.values(pageRecord.content)) {
       const filled = fill(entry, 'path');
       let answer: JsonValue;
       try {
-        ({ result: answer } = await cache.get(filled, sources));
+        answer = await read(filled);
       } catch {
-        // A dead or broken answer gives up with a message; a retry, the next filter choice,
-        // record or reload starts over.
         if (mine === generation) {
-          state.loading = false;
-          state.loadFailed = true;
+          paging.fail();
+          failed(() => rerun());
         }
-        continue;
+        return;
       }
       if (mine !== generation) return;
-      const list = entries(listOf(answer, entry));
+      const found = listOf(answer, entry);
+      // An answer without a list is not "no results": it could not be read.
+      if (!Array.isArray(found)) {
+        paging.fail();
+        failed(() => rerun());
+        return;
+      }
+      const list = entries(found);
       if (list.length === 0) {
         state.list = false;
         state.loading = false;
@@ -177,47 +232,56 @@ export function createSearch(ctx: AppContext) {
     }
   }
 
-  /** A filter choice: `keepCategories` is the app event's rule, else the defaults come back. */
-  function onFilter(choice: FilterChoice, keepCategories: boolean): Promise<void> {
-    if (choice.categories.length > 0) state.categories = [...choice.categories];
-    else if (!keepCategories) state.categories = [...state.defaultCategories];
+  /** A filter choice; with no category ticked the list's own categories come back. */
+  function onFilter(choice: FilterChoice): Promise<void> {
+    state.categories = choice.categories.length > 0 ? [...choice.categories] : [...state.defaultCategories];
     state.areas = [...choice.areas];
     state.time = choice.time;
+    return rerun();
+  }
+
+  /** The filter run with the choice in effect, from an empty list. */
+  function rerun(): Promise<void> {
     state.list = [];
     state.loading = true;
-    state.loadFailed = false;
     // The first page is on its way: no further page until it has landed.
     state.paging = 'loading';
     return runFilter();
   }
 
-  async function nextPage(): Promise<void> {
+  function nextPage(): Promise<void> {
     const page = paging.begin();
-    if (page === null) return;
+    if (page === null) return Promise.resolve();
+    return loadPageNumber(page);
+  }
+
+  async function loadPageNumber(page: number): Promise<void> {
     const mine = generation;
+    state.failed = false;
     state.loading = true;
-    state.loadFailed = false;
+    const again = () => {
+      state.paging = 'loading';
+      return loadPageNumber(page);
+    };
     for (const entry of Object.values(pageRecord.content)) {
       if (entry.more === undefined) continue;
       const filled = fill(entry, 'more', page);
       let answer: JsonValue;
       try {
-        ({ result: answer } = await cache.get(filled, sources));
+        answer = await read(filled);
       } catch {
-        // Failed: paging stays blocked until a retry or the screen is reset, and the spinner
-        // gives way to a message.
+        // Failed: paging stays blocked until the visitor retries or the screen is reset.
         if (mine === generation) {
           paging.fail();
-          state.loading = false;
-          state.loadFailed = true;
+          failed(again);
         }
         continue;
       }
       if (mine !== generation) return;
       const more = listOf(answer, entry);
       if (!Array.isArray(more)) {
-        state.loading = false;
         paging.fail();
+        failed(again);
         continue;
       }
       const added = entries(more);
@@ -263,6 +327,17 @@ export function createSearch(ctx: AppContext) {
     }
     paging.reset(list.length);
     state.loading = false;
+    state.failed = false;
+    retryWith = null;
+  }
+
+  /** "Försök igen": the failed request once more. */
+  function retry(): Promise<void> {
+    const again = retryWith;
+    if (!state.failed || !again) return Promise.resolve();
+    retryWith = null;
+    state.failed = false;
+    return again();
   }
 
   function showItem(entry: Entry): Promise<void> {
@@ -279,6 +354,8 @@ export function createSearch(ctx: AppContext) {
   /** Single-page mode: the title tap slides the filter up from below (F4). */
   function showFilter(): Promise<void> {
     if (!ownBar || !filterRecord) return Promise.resolve();
+    // The filter opens on the area and date in effect.
+    filterRecord.chosen = { areas: [...state.areas], time: state.time };
     messages.set('filter', filterRecord);
     return slideRow(click, 'F4');
   }
@@ -290,10 +367,8 @@ export function createSearch(ctx: AppContext) {
   async function start(): Promise<void> {
     await ctx.ready;
     if (disposed) return;
-    // The filter screen of the single page keeps the categories it was not given; the shell's
-    // filter event brings the defaults back.
-    subscriptions.add(ctx.appEvents.on('filter', (choice) => swallow(onFilter(readFilterChoice(choice), true))));
-    subscriptions.add(ctx.pageEvents.on('filter', (choice) => swallow(onFilter(readFilterChoice(choice), false))));
+    subscriptions.add(ctx.appEvents.on('filter', (choice) => swallow(onFilter(readFilterChoice(choice)))));
+    subscriptions.add(ctx.pageEvents.on('filter', (choice) => swallow(onFilter(readFilterChoice(choice)))));
     subscriptions.add(ctx.appEvents.on('reloadSave', () => swallow(reloadSaved())));
     subscriptions.add(ctx.pageEvents.on('notification:reloadSave', () => swallow(reloadSaved())));
     // Coming back to the same record keeps its pages; a record handed since starts over.
@@ -307,19 +382,7 @@ export function createSearch(ctx: AppContext) {
     receiver?.dispose();
   }
 
-  /** The visitor asks again after a failed list or page. */
-  function retry(): Promise<void> {
-    if (!state.loadFailed) return Promise.resolve();
-    state.loadFailed = false;
-    if (paging.status === 'error') {
-      paging.retry();
-      return nextPage();
-    }
-    state.loading = true;
-    return runFilter();
-  }
-
-  return { state, start, dispose, entered: () => receiver?.entered(), take, onFilter, nextPage, reloadSaved, showItem, showFilter, retry };
+  return { state, start, dispose, entered: () => receiver?.entered(), take, onFilter, nextPage, retry, reloadSaved, showItem, showFilter };
 }
 
 export type SearchScreen = ReturnType<typeof createSearch>;

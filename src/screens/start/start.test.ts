@@ -3,7 +3,7 @@ import { createTestContext, type TestContext } from '../../app/testing';
 import type { HostingMode } from '../../services/contracts';
 import type { JsonValue } from '../../core/json';
 import { flush } from '../../platform/fakes';
-import type { HttpResponse } from '../../platform/ports';
+import type { HttpResponse, TimerId } from '../../platform/ports';
 import { makeBlock, makeListed, makeNotifications, makePackage, makePackages, makeStart, startAnswers } from './fixtures';
 import { createStart } from './start';
 
@@ -196,6 +196,32 @@ describe('start: re-hand after a refresh', () => {
     expect(reloads()).toBe(0);
   });
 
+  it('single-page mode leaves a listing alone that was handed another record since the tap', async () => {
+    const t = createTestContext();
+    stored(t, { 'app/v2/start': makeStart([makeBlock({ title: 'Händer' })]) });
+    const start = heldRoute();
+    t.transport.on('app/v2/start', start.route);
+    t.transport.fallback = () => 'hang';
+    const screen = createStart(t.ctx);
+    await screen.start();
+    await flush();
+    await screen.showItem(screen.blocks[0]!);
+    const favourites = { title: 'Dina favoriter', is_saved: true, controller: 'search' };
+    t.ctx.services.messages.set('search', favourites);
+    let reloads = 0;
+    t.ctx.appEvents.on('reload', () => reloads++);
+    start.release(makeStart([makeBlock({ title: 'Händer' })]));
+    await flush();
+    expect(t.ctx.services.messages.controllers.search).toEqual(favourites);
+    expect(reloads).toBe(0);
+  });
+
+  it('shell mode marks the re-hand, so that only the page still showing the block takes it', async () => {
+    const { t } = await tapBeforeRefresh('shell');
+    const update = t.shell.calls.find((c) => c.operation === 'update')!;
+    expect(update.args[0]).toMatchObject({ refreshOf: 'Händer' });
+  });
+
   it('a block tapped after every refresh has completed is not handed again', async () => {
     const { t, screen } = await started({ mode: 'shell' });
     await screen.showItem(screen.blocks[0]!);
@@ -237,5 +263,41 @@ describe('start: unread and saved refreshes', () => {
     const { t, screen } = await started();
     screen.dispose();
     expect([t.ctx.appEvents.count('unread'), t.ctx.appEvents.count('reloadSave'), t.ctx.pageEvents.count('notification:reloadSave')]).toEqual([0, 0, 0]);
+  });
+});
+
+describe('start: a first launch without a network', () => {
+  it.each(['spa', 'shell'] as const)('%s mode: says so once every read has failed, and loads when the network is back', async (mode) => {
+    const t = createTestContext({ mode });
+    t.transport.fallback = () => 'fail';
+    t.network.type = 'none';
+    const screen = createStart(t.ctx);
+    await screen.start();
+    await flush();
+    expect(screen.state.failed).toBe(true);
+    expect(screen.blocks).toEqual([]);
+    // The message can be seen: the splash is lifted, or the shell is told the page has loaded.
+    if (mode === 'spa') expect(t.splash.hidden).toBe(1);
+    else expect(t.shell.notices.filter((n) => n.name === 'loaded')).toHaveLength(1);
+
+    answerAll(t, startAnswers());
+    t.network.reconnect();
+    await flush();
+    expect(screen.state.failed).toBe(false);
+    expect(screen.blocks).toHaveLength(1);
+  });
+
+  it('a read that hangs lifts the splash with the message once the time limit has passed', async () => {
+    const t = createTestContext();
+    const timers: Array<() => void> = [];
+    t.ctx.platform.clock = { now: () => 0, setTimeout: (fn) => (timers.push(fn), undefined as unknown as TimerId), clearTimeout: () => {} };
+    t.transport.fallback = () => 'hang';
+    const screen = createStart(t.ctx);
+    await screen.start();
+    await flush();
+    expect([screen.state.failed, t.splash.hidden]).toEqual([false, 0]);
+    timers.forEach((fire) => fire());
+    await flush();
+    expect([screen.state.failed, t.splash.hidden]).toEqual([true, 1]);
   });
 });

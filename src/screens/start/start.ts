@@ -8,7 +8,7 @@ import { storedLanguage, type Language } from '../../core/i18n';
 import { at, isObject, type JsonValue } from '../../core/json';
 import { copyPage, copySources } from '../../core/sources';
 import { slideRow } from '../../services/click';
-import { loadPage } from '../../services/loader';
+import { loadPageOrFail } from '../../services/loader';
 import { applyImageRule, blocksOf, bookingAddress, firstListImage, packagesOf, type BookingPackage, type TileRecord } from '../../services/records';
 
 export interface StartState {
@@ -21,8 +21,8 @@ export interface StartState {
   language: Language;
   /** Title of the last tapped block; empty until the first tap. */
   lastTitle: string;
-  /** The blocks could be read neither from the store nor from the network. */
-  loadFailed: boolean;
+  /** Neither the store nor the network gave the blocks: the screen says so and offers a retry. */
+  failed: boolean;
 }
 
 export function createStart(ctx: AppContext) {
@@ -30,9 +30,11 @@ export function createStart(ctx: AppContext) {
   const sources = copySources();
   const page = copyPage('start');
   const subs = new Subscriptions();
-  const initial: StartState = { saved: [], language: storedLanguage(ctx.platform.settingsStore), lastTitle: '', loadFailed: false };
+  const initial: StartState = { saved: [], language: storedLanguage(ctx.platform.settingsStore), lastTitle: '', failed: false };
   // Answers are plain JSON: no refs to unwrap, so the reactive type is the state itself.
   const state = reactive(initial as object) as StartState;
+  // The block last handed on (tap or re-hand): a re-hand replaces only this one.
+  let handed: TileRecord | null = null;
 
   /** Starts the screen once; it resolves when every load has been started, not finished. */
   async function start(): Promise<void> {
@@ -45,28 +47,37 @@ export function createStart(ctx: AppContext) {
       // Registration is retried on the next launch; the screen does not depend on it.
       ctx.log(`registration failed: ${String(error)}`);
     });
-    load();
+    // Back online after a failed first load: try again without waiting for a tap.
+    const off = ctx.platform.network.onReconnect?.(() => void retry());
+    if (off) subs.add(off);
+    void load();
   }
 
-  function load(): void {
-    state.loadFailed = false;
-    // The first screen lifts the splash once it has something to show, or nothing ever will.
-    loadPage(ctx, state, page, sources, {
+  let loading: Promise<void> | null = null;
+
+  /** The first screen lifts the splash once it has something to show, or a message when it has not. */
+  function load(): Promise<void> {
+    loading ??= loadPageOrFail(ctx, state, page, sources, 'items', {
       liftSplash: true,
       trace: true,
       onRefreshed: () => {
         if (state.lastTitle !== '') rehand();
       },
     })
-      .then((outcome) => {
-        state.loadFailed = outcome.missing.includes(page.content.items?.path ?? '');
+      .then((shown) => {
+        state.failed = !shown;
       })
-      .catch((error: unknown) => ctx.log(`start: load failed: ${String(error)}`));
+      .finally(() => {
+        loading = null;
+      });
+    return loading;
   }
 
-  /** The visitor asks again after nothing could be read. */
-  function retry(): void {
-    load();
+  /** "Försök igen", or the network back: loads the page again after a failed load. */
+  function retry(): Promise<void> {
+    if (!state.failed) return Promise.resolve();
+    state.failed = false;
+    return load();
   }
 
   function dispose(): void {
@@ -95,6 +106,7 @@ export function createStart(ctx: AppContext) {
   function showItem(block: TileRecord): Promise<void> {
     prepareBlock(block);
     state.lastTitle = typeof block.title === 'string' ? block.title : '';
+    handed = block;
     return click.item(block);
   }
 
@@ -139,11 +151,13 @@ export function createStart(ctx: AppContext) {
    * mode, the record lands under the listing's name.
    */
   function rehand(): void {
-    for (const block of blocks()) {
-      if (block.title !== state.lastTitle) continue;
-      prepareBlock(block);
-      void click.update(block);
-    }
+    const shown = handed;
+    if (!shown) return;
+    const block = blocks().find((b) => b.title === state.lastTitle);
+    if (!block || block === shown) return;
+    prepareBlock(block);
+    handed = block;
+    void click.update(block, shown);
   }
 
   /** On `unread`: only the unread counts of the fields change. */

@@ -1,0 +1,167 @@
+// A whole walk downloaded through the overview's own code: the test walk of 40 files and about
+// 200 MB, from the button press to "Starta guiden", against plain fetches of the same 40 files
+// one after another in the same page; the page's heap growth during the download; and the file
+// requests of a second press on the same walk.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { chromium, type CDPSession, type Page } from 'playwright-core';
+import { CHROMIUM_FLAGS, median, report, startBenchEnv } from './env';
+
+const RUNS = 3;
+const WALK = 790;
+const MB = 1024 * 1024;
+
+// Plain JavaScript run in the page as text, so the bundler's helpers stay out of it.
+const PAGE_FETCH_ALL = `async (urls) => {
+  const t0 = performance.now();
+  for (const url of urls) {
+    const response = await fetch(url, { cache: 'no-store' });
+    const reader = response.body.getReader();
+    for (;;) {
+      const { done } = await reader.read();
+      if (done) break;
+    }
+  }
+  return performance.now() - t0;
+}`;
+
+/** Opens the overview on the walk record, the way the walk list hands it over. */
+const PAGE_OPEN = `async (record) => {
+  const ctx = window.__brekkvik;
+  ctx.services.messages.set('tour', record);
+  location.hash = '#/app/tour';
+  for (let i = 0; i < 500; i++) {
+    const button = document.querySelector('.ion-page:not(.ion-page-hidden) [data-download]');
+    if (button) return true;
+    await new Promise((r) => setTimeout(r, 10));
+  }
+  return false;
+}`;
+
+/** Presses the download button and waits for "Starta guiden". */
+const PAGE_PRESS = `async () => {
+  const button = document.querySelector('.ion-page:not(.ion-page-hidden) [data-download]');
+  const done = new Promise((resolve) => {
+    const check = () => button.textContent.includes('Starta guiden') && (observer.disconnect(), resolve());
+    const observer = new MutationObserver(check);
+    observer.observe(button, { childList: true, subtree: true, characterData: true });
+  });
+  const t0 = performance.now();
+  button.click();
+  await done;
+  return performance.now() - t0;
+}`;
+
+const PAGE_CLEAR = `async () => {
+  const data = await (await navigator.storage.getDirectory()).getDirectoryHandle('data', { create: true });
+  const names = [];
+  for await (const name of data.keys()) names.push(name);
+  for (const name of names) await data.removeEntry(name);
+  return names.length;
+}`;
+
+async function heapBytes(cdp: CDPSession): Promise<number> {
+  const usage = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number; backingStorageSize?: number };
+  return usage.usedSize + (usage.backingStorageSize ?? 0);
+}
+
+async function open(page: Page, appUrl: string, record: unknown): Promise<void> {
+  await page.goto(`${appUrl}#/app/start`, { waitUntil: 'networkidle' });
+  await page.waitForFunction(() => '__brekkvik' in window);
+  if (!(await page.evaluate(`(${PAGE_OPEN})(${JSON.stringify(record)})`))) throw new Error('the overview did not open');
+}
+
+const press = (page: Page) => page.evaluate(`(${PAGE_PRESS})()`) as Promise<number>;
+
+async function fileRequests(contentBase: string): Promise<number> {
+  const response = await fetch(`${new URL(contentBase).origin}/__test/requests`);
+  const { counts } = (await response.json()) as { counts: Record<string, number> };
+  return Object.entries(counts)
+    .filter(([path]) => path.includes(`walk-${WALK}-stop-`))
+    .reduce((sum, [, n]) => sum + n, 0);
+}
+
+async function main(): Promise<void> {
+  const env = await startBenchEnv();
+  // A profile on disk, as on a phone: an off-the-record context keeps the private file system in memory.
+  const profile = mkdtempSync(join(tmpdir(), 'brekkvik-bench-walk-'));
+  try {
+    const record = (await (await fetch(`${env.contentBase}app/v1/tour/${WALK}`)).json()) as { acf: { points: Array<Record<string, unknown>> } };
+    const urls: string[] = [];
+    for (const point of record.acf.points) {
+      if (typeof point.audio === 'string' && point.audio) urls.push(point.audio);
+      for (const list of ['images_present_day', 'images_past', 'images_above']) {
+        const photos = point[list];
+        if (Array.isArray(photos)) for (const p of photos as Array<{ image: { guide_image: { url: string } } }>) urls.push(p.image.guide_image.url);
+      }
+    }
+    const context = await chromium.launchPersistentContext(profile, {
+      executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
+      args: CHROMIUM_FLAGS,
+      headless: true,
+      viewport: { width: 390, height: 844 },
+      locale: 'sv-SE',
+      geolocation: { latitude: 58.35, longitude: 11.215 },
+      permissions: ['geolocation'],
+    });
+    const page = context.pages()[0] ?? (await context.newPage());
+    const cdp = await context.newCDPSession(page);
+    page.on('crash', () => console.error('the page crashed'));
+    page.on('console', (m) => { if (m.type() === 'error') console.error('page:', m.text()); });
+    page.on('pageerror', (e) => console.error('page error:', e.message));
+
+    const ratios: number[] = [];
+    const downloads: number[] = [];
+    const fetches: number[] = [];
+    const growths: number[] = [];
+    for (let i = 0; i < RUNS; i++) {
+      await open(page, env.appUrl, record);
+      await page.evaluate(`(${PAGE_CLEAR})()`);
+      // Alternate which goes first, so neither always meets a warm connection.
+      const fetchFirst = i % 2 === 0;
+      const fetchMs = fetchFirst ? ((await page.evaluate(`(${PAGE_FETCH_ALL})(${JSON.stringify(urls)})`)) as number) : 0;
+      const downloadMs = await press(page);
+      const fetchAfter = fetchFirst ? fetchMs : ((await page.evaluate(`(${PAGE_FETCH_ALL})(${JSON.stringify(urls)})`)) as number);
+      ratios.push(downloadMs / fetchAfter);
+      downloads.push(downloadMs);
+      fetches.push(fetchAfter);
+    }
+
+    // Heap apart from the timed runs: sampling slows the page down.
+    await open(page, env.appUrl, record);
+    await page.evaluate(`(${PAGE_CLEAR})()`);
+    await cdp.send('HeapProfiler.collectGarbage');
+    const base = await heapBytes(cdp);
+    let peak = base;
+    let running = true;
+    const sampling = (async () => {
+      while (running) {
+        peak = Math.max(peak, await heapBytes(cdp));
+        await new Promise((resolve) => setTimeout(resolve, 20));
+      }
+    })();
+    await press(page);
+    running = false;
+    await sampling;
+    growths.push((Math.max(peak, await heapBytes(cdp)) - base) / MB);
+
+    // The same walk again, on a new overview: every file is found on the phone.
+    await open(page, env.appUrl, record);
+    const before = await fileRequests(env.contentBase);
+    await press(page);
+    const again = (await fileRequests(env.contentBase)) - before;
+
+    report('walk-download-200mb-vs-fetch-ratio', median(ratios), 'x', '<= 1.10');
+    report('walk-download-heap-growth-mb', median(growths), 'MB', '<= 10');
+    report('walk-redownload-file-requests', again, 'requests', '0');
+    report('walk-download-200mb-ms', median(downloads), 'ms');
+    report('walk-fetch-200mb-ms', median(fetches), 'ms');
+    await context.close();
+  } finally {
+    rmSync(profile, { recursive: true, force: true });
+    await env.close();
+  }
+}
+
+await main();

@@ -1,0 +1,47 @@
+// The accessibility check of a shown screen: axe-core run in the screen's own document (a
+// page, or a shell page's frame inside the development host). Other screens call it too:
+//
+//   await expectAccessible(page, 'start (spa)');
+//   await expectAccessible(hostFrame(page, 'item'), 'item (shell)');
+import { readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import { expect } from 'vitest';
+import type { Frame, Page } from 'playwright-core';
+
+const axeSource = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
+
+export interface AxeFinding {
+  id: string;
+  impact: string | null;
+  help: string;
+  targets: string[];
+}
+
+/** The findings of impact serious or critical in `where`'s document. */
+export async function seriousFindings(where: Page | Frame): Promise<AxeFinding[]> {
+  const present = await where.evaluate(() => typeof (window as unknown as { axe?: unknown }).axe === 'object');
+  if (!present) await where.addScriptTag({ content: axeSource });
+  return where.evaluate(async () => {
+    type Result = { id: string; impact: string | null; help: string; nodes: Array<{ target: unknown[] }> };
+    const axe = (window as unknown as { axe: { run(context: Document, options: object): Promise<{ violations: Result[] }> } }).axe;
+    // The spoken name of a labelled button must hold its visible text; axe keeps this rule off by default.
+    const { violations } = await axe.run(document, { resultTypes: ['violations'], rules: { 'label-content-name-mismatch': { enabled: true } } });
+    return violations
+      .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+      .map((v) => ({ id: v.id, impact: v.impact, help: v.help, targets: v.nodes.map((n) => n.target.map(String).join(' ')) }));
+  });
+}
+
+/** Fails with the list of findings when the screen has any of impact serious or critical. */
+export async function expectAccessible(where: Page | Frame, screen: string): Promise<void> {
+  const findings = await seriousFindings(where);
+  expect(findings, `${screen}: ${JSON.stringify(findings, null, 1)}`).toEqual([]);
+}
+
+/** The frame of a shell page in the development host, once it is there. */
+export async function hostFrame(page: Page, screen: string): Promise<Frame> {
+  const handle = await page.locator(`.page iframe[data-screen="${screen}"], .drawer iframe[data-screen="${screen}"]`).last().elementHandle();
+  const frame = await handle?.contentFrame();
+  if (!frame) throw new Error(`no ${screen} frame in the host`);
+  return frame;
+}

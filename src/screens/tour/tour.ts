@@ -1,0 +1,424 @@
+// The walk overview (`tour`): one walk's facts, the distance of each stop from the visitor, the
+// download of all its audio and photographs, and the start of the guide with its stop list.
+// Hands the player (`tour-item`) one stop and the map (`map`) the whole walk.
+
+import { reactive, toRaw } from 'vue';
+import type { AppContext, HandOffItem, Receiver } from '../../services/contracts';
+import { Subscriptions } from '../../core/events';
+import { at, isObject, type JsonValue } from '../../core/json';
+import { accessibilityText, distanceText } from '../../core/walk-text';
+import type { PositionService, TimerId } from '../../platform/ports';
+import { slideRow } from '../../services/click';
+import { createLocation, parsePoint } from '../../services/location';
+import { createWalkFiles, type WalkFileStatus } from '../../services/walk-files';
+import type { WalkPoint } from '../../core/walks';
+import { downloadJobs, freshStopRecord, runDownload, walkPoints, type DownloadRun, type StopRecord } from './download';
+
+/** The layout is measured this long after a record is taken. */
+export const MEASURE_DELAY = 800;
+export const LIGHT_BACKGROUND = '#ffffff';
+export const DARK_BACKGROUND = '#1b1b1b';
+
+export interface Fix {
+  lat: number;
+  lng: number;
+}
+
+/** The positions the overview asks for; the location service and the map view's own. */
+export interface TourPositions {
+  /** One high-accuracy fix (the map view's location service). */
+  highAccuracy(): Promise<Fix>;
+  /** `getMyLocation` of `location`, with the service's defaults. */
+  getMyLocation(): Promise<unknown>;
+}
+
+/** The view's heights of the three collapsible blocks and the stop list. */
+export interface TourLayout {
+  /** Back to natural heights (a new record). */
+  unpin(): void;
+  /** Measures the present natural heights. */
+  pin(): void;
+  /**
+   * Right before the guide starts: fixes each block at its height of now, so the fold animates
+   * from what the visitor sees (the offline line may have come since the measuring).
+   */
+  fold(): void;
+}
+
+export type ButtonPosition = 'fixed' | 'absolute';
+
+export interface TourState {
+  item: HandOffItem | null;
+  tour_items: StopRecord[];
+  downloadActive: boolean;
+  downloadComplete: boolean;
+  progress: number | null;
+  guideStarted: boolean;
+  noHeight: boolean;
+  noTransition: boolean;
+  buttonPosition: ButtonPosition;
+  showGuideInfo: boolean;
+  accessibility: string;
+  openSettings: boolean | null;
+  /** What the walk file directory holds of this walk; null until first looked at. */
+  offline: WalkFileStatus | null;
+}
+
+export interface TourDeps {
+  positions?: TourPositions;
+}
+
+/** The map view's high-accuracy fix and `location`'s own, both from the one-shot position port. */
+export function tourPositions(position: PositionService): TourPositions {
+  const location = createLocation(position);
+  return {
+    highAccuracy: () => position.getCurrentPosition({ enableHighAccuracy: true }).then((fix) => ({ lat: fix.latitude, lng: fix.longitude })),
+    getMyLocation: () => location.getMyLocation(),
+  };
+}
+
+function logId(walk: HandOffItem): JsonValue {
+  const id = walk.id;
+  return typeof id === 'string' || typeof id === 'number' ? id : null;
+}
+
+export function createTour(ctx: AppContext, deps: TourDeps = {}) {
+  const { cache, click, handoff, messages, notification, server } = ctx.services;
+  const positions = deps.positions ?? tourPositions(ctx.platform.position);
+  const location = createLocation(ctx.platform.position);
+  // The shell draws this page's bars and hands its moves on; single-page mode slides itself.
+  const spa = ctx.chrome === 'app';
+  const clock = ctx.platform.clock;
+  const walkFiles = createWalkFiles(ctx.platform.files);
+  const language = ctx.platform.settingsStore.get('language') ?? 'sv';
+  const subscriptions = new Subscriptions();
+  let receiver: Receiver | null = null;
+  let layout: TourLayout | null = null;
+  let measureTimer: TimerId | null = null;
+  let running: DownloadRun | null = null;
+  // Each record taken starts a new generation; late answers of an older one are dropped.
+  let generation = 0;
+  let disposed = false;
+
+  const state = reactive<TourState>({
+    item: null,
+    tour_items: [],
+    downloadActive: false,
+    downloadComplete: false,
+    progress: null,
+    guideStarted: false,
+    noHeight: false,
+    noTransition: false,
+    buttonPosition: 'fixed',
+    showGuideInfo: false,
+    accessibility: '',
+    openSettings: null,
+    offline: null,
+  });
+
+  function jobUrls(walk: HandOffItem | null): string[] {
+    return downloadJobs(walkPoints(walk)).map((job) => job.url);
+  }
+
+  /** Looks at the files themselves; a walk removed elsewhere shows as not downloaded. */
+  async function refreshOffline(): Promise<void> {
+    const mine = generation;
+    const walk = state.item;
+    if (!walk) return;
+    let status: WalkFileStatus;
+    try {
+      status = await walkFiles.status(jobUrls(walk));
+    } catch (error) {
+      ctx.log(`tour: files not readable: ${String(error)}`);
+      return;
+    }
+    if (mine === generation && !disposed) state.offline = status;
+  }
+
+  function askPosition(points: ReadonlyArray<WalkPoint>): void {
+    const mine = generation;
+    positions.highAccuracy().then(
+      (fix) => {
+        if (mine !== generation || disposed) return;
+        for (const point of points) {
+          const stop = parsePoint(at(point, 'position') as { lat?: unknown; lng?: unknown } | undefined);
+          if (!stop) continue;
+          const d = location.calculateDistance({ lat: fix.lat, lng: fix.lng }, stop);
+          point.distance = d;
+          point.distanceFormatted = distanceText(d);
+        }
+      },
+      (error: unknown) => {
+        ctx.log(`tour: no position: ${String(error)}`);
+        if (mine === generation && !disposed) state.openSettings = true;
+      },
+    );
+    if (!spa) {
+      positions.getMyLocation().catch(() => {
+        if (mine === generation && !disposed) state.openSettings = true;
+      });
+    }
+  }
+
+  function take(record: HandOffItem | undefined): void {
+    if (!record || disposed) return;
+    generation++;
+    if (!spa) notification.send('background', { color: LIGHT_BACKGROUND });
+    if (measureTimer !== null) clock.clearTimeout(measureTimer);
+    layout?.unpin();
+    state.noTransition = true;
+    state.guideStarted = false;
+    state.showGuideInfo = false;
+    // A new walk (the shell's next record, or another walk on a kept screen): the old
+    // download must not write into it.
+    running?.cancel();
+    running = null;
+    state.downloadComplete = false;
+    state.downloadActive = false;
+    state.progress = null;
+    state.tour_items.splice(0);
+    state.item = record;
+    state.noHeight = false;
+    state.offline = null;
+    state.openSettings = null;
+    const points = walkPoints(state.item);
+    points.forEach((point, index) => {
+      point.index = index;
+    });
+    askPosition(points);
+    const acf = at(record, 'acf');
+    state.accessibility = accessibilityText(isObject(acf) ? acf : null, language);
+    measureTimer = clock.setTimeout(() => {
+      measureTimer = null;
+      layout?.pin();
+      state.noHeight = true;
+    }, MEASURE_DELAY);
+    void refreshOffline();
+  }
+
+  function complete(mine: number): void {
+    if (mine !== generation || state.downloadComplete) return;
+    state.progress = 100;
+    state.downloadActive = false;
+    state.downloadComplete = true;
+  }
+
+  function startGuide(): void {
+    layout?.fold();
+    state.noTransition = false;
+    state.guideStarted = true;
+  }
+
+  /** The button: starts the download, or the guide once the walk is downloaded. */
+  function downloadTour(): void {
+    const walk = state.item;
+    if (!walk) return;
+    void server.logTour(logId(walk), 0, 0, 'download');
+    if (state.downloadComplete) {
+      startGuide();
+      return;
+    }
+    run(walk);
+  }
+
+  /**
+   * A run that lost files (a cut network) ends "downloaded" with those stops short; this press
+   * runs it again, and the files already complete cost nothing.
+   */
+  function resumeDownload(): void {
+    const walk = state.item;
+    if (!walk || state.downloadActive || state.guideStarted || state.offline?.complete !== false) return;
+    void server.logTour(logId(walk), 0, 0, 'download');
+    state.downloadComplete = false;
+    run(walk);
+  }
+
+  function run(walk: HandOffItem): void {
+    // One run at a time: the stop records and the progress come from that run only.
+    if (state.downloadActive) return;
+    const mine = generation;
+    state.progress = 0;
+    state.downloadActive = true;
+    const points = walkPoints(walk);
+    state.tour_items.splice(0, state.tour_items.length, ...points.map(freshStopRecord));
+    running = runDownload({
+      jobs: downloadJobs(points),
+      stops: state.tour_items,
+      downloadItem: (url, onProgress) => cache.downloadItem(url, onProgress),
+      onProgress: (progress) => {
+        if (mine !== generation) return;
+        state.progress = progress;
+        if (progress === 100) complete(mine);
+      },
+      onComplete: () => {
+        complete(mine);
+        running = null;
+        // Only now is the last file in place (a notice of 100 may come before it is).
+        if (mine === generation) void refreshOffline();
+      },
+      log: (line) => ctx.log(`tour: ${line}`),
+    });
+  }
+
+  /** Removes this walk's files after the visitor agrees; nothing else goes. */
+  async function removeDownload(): Promise<boolean> {
+    const walk = state.item;
+    if (!walk || state.downloadActive || state.guideStarted) return false;
+    const mine = generation;
+    const size = state.offline?.bytes ?? 0;
+    const answer = await notification.alert({
+      title: ctx.i18n.t('Ta bort nedladdningen'),
+      template: ctx.i18n.t('Guidens filer tas bort från telefonen. Du kan ladda hem den igen.'),
+      okText: ctx.i18n.t('Ta bort'),
+      cancelText: ctx.i18n.t('Avbryt'),
+    });
+    if (answer !== true || mine !== generation || disposed) return false;
+    await walkFiles.remove(jobUrls(walk));
+    ctx.log(`tour: removed the files of walk ${String(logId(walk))} (${size} bytes)`);
+    if (mine !== generation) return true;
+    state.downloadComplete = false;
+    state.progress = null;
+    state.tour_items.splice(0);
+    await refreshOffline();
+    return true;
+  }
+
+  /** The player's record: the walk with the screen's own stop list (not a copy). */
+  function playerRecord(walk: HandOffItem, index: number, playAutomatically: boolean): HandOffItem {
+    const record: HandOffItem = { ...toRaw(walk), tour_items: state.tour_items, index, controller: 'tour-item', skipNavigationController: true, playAutomatically };
+    const first = state.tour_items[index]?.images_present[0]?.url;
+    // No photograph of today: the player shows the walk's own picture rather than a stale one.
+    if (first) record.image = first;
+    else delete record.image;
+    return record;
+  }
+
+  async function openPlayer(index: number, playAutomatically: boolean): Promise<void> {
+    const walk = state.item;
+    if (!walk || !state.tour_items[index]) return;
+    const record = playerRecord(walk, index, playAutomatically);
+    void server.logTour(logId(walk), index, 0, 'start');
+    if (!spa) return click.present(record);
+    messages.set('tour-item', record);
+    return slideRow(click, 'F6');
+  }
+
+  function showPoint(index: number): Promise<void> {
+    return openPlayer(index, false);
+  }
+
+  /** Shell mode: the map's play request, passed on by the shell. */
+  function playFromMap(payload: unknown): Promise<void> {
+    const marker = Number(at(payload, 'marker_index'));
+    if (!Number.isInteger(marker) || marker < 1) return Promise.resolve();
+    return openPlayer(marker - 1, true);
+  }
+
+  function showMap(): Promise<void> {
+    const walk = state.item;
+    if (!walk) return Promise.resolve();
+    const record: HandOffItem = { ...toRaw(walk), tour_items: state.tour_items, controller: 'map', skipNavigationController: true };
+    delete record.image;
+    if (!spa) return click.present(record);
+    messages.set('map', record);
+    return slideRow(click, 'F5');
+  }
+
+  function showGuide(): void {
+    if (spa) state.showGuideInfo = true;
+    else notification.send('guideInfo');
+  }
+
+  function hideGuideInfo(): void {
+    state.showGuideInfo = false;
+  }
+
+  function goBack(): Promise<void> {
+    return spa ? slideRow(click, 'B4') : Promise.resolve();
+  }
+
+  /** The view: the first block's height animation of the guide's start has ended. */
+  function guideAnimationEnded(): void {
+    if (!spa && state.guideStarted) notification.send('background', { color: DARK_BACKGROUND });
+  }
+
+  /** After a failed position: ask once more (the visitor may have allowed it meanwhile). */
+  function retryPosition(): void {
+    if (!state.item) return;
+    state.openSettings = null;
+    askPosition(walkPoints(state.item));
+  }
+
+  /** The phone's settings of this app, where its location access is switched on. */
+  function openLocationSettings(): Promise<void> {
+    return ctx.platform.outward.open('app-settings:');
+  }
+
+  function setLayout(port: TourLayout | null): void {
+    layout = port;
+  }
+
+  function swallow(work: Promise<unknown>): void {
+    work.catch((error: unknown) => ctx.log(`tour: ${String(error)}`));
+  }
+
+  async function start(): Promise<void> {
+    await ctx.ready;
+    if (disposed) return;
+    ctx.services.frame?.setSwipeGesture(false);
+    if (!spa) {
+      const events = ctx.pageEvents;
+      subscriptions.add(events.on('showMap', () => swallow(showMap())));
+      subscriptions.add(events.on('playItem', (payload) => swallow(playFromMap(payload))));
+      subscriptions.add(
+        events.on('scrolldown', () => {
+          if (state.buttonPosition !== 'absolute') state.buttonPosition = 'absolute';
+        }),
+      );
+      subscriptions.add(
+        events.on('overscroll', () => {
+          if (state.buttonPosition !== 'fixed') state.buttonPosition = 'fixed';
+        }),
+      );
+    }
+    receiver = handoff.receive('tour', { current: () => state.item, take: (record) => take(record) });
+  }
+
+  function entered(): void {
+    receiver?.entered();
+    if (!disposed) void refreshOffline();
+  }
+
+  function dispose(): void {
+    disposed = true;
+    generation++;
+    running?.cancel();
+    if (measureTimer !== null) clock.clearTimeout(measureTimer);
+    receiver?.dispose();
+    subscriptions.dispose();
+  }
+
+  return {
+    state,
+    start,
+    entered,
+    dispose,
+    take,
+    downloadTour,
+    resumeDownload,
+    removeDownload,
+    showPoint,
+    playFromMap,
+    showMap,
+    showGuide,
+    hideGuideInfo,
+    goBack,
+    guideAnimationEnded,
+    setLayout,
+    refreshOffline,
+    retryPosition,
+    openLocationSettings,
+  };
+}
+
+export type TourScreen = ReturnType<typeof createTour>;

@@ -1,0 +1,58 @@
+// Whether a walk is on the phone, how much room it takes, and removing it: always asked of the
+// files in the walk file directory themselves, never of a remembered flag.
+
+import { cacheFileName, isUsableCacheName } from '../core/text';
+import type { FileSystem } from '../platform/ports';
+
+export interface WalkFileStatus {
+  /** Files the walk has. */
+  total: number;
+  /** Of those, the ones complete on the phone. */
+  present: number;
+  /** Bytes of the present files. */
+  bytes: number;
+  /** Every file is there (a walk without files is never "downloaded"). */
+  complete: boolean;
+}
+
+export interface WalkFiles {
+  status(urls: ReadonlyArray<string>): Promise<WalkFileStatus>;
+  /** Deletes these files and nothing else. */
+  remove(urls: ReadonlyArray<string>): Promise<void>;
+}
+
+function names(urls: ReadonlyArray<string>): string[] {
+  return [...new Set(urls.map(cacheFileName).filter(isUsableCacheName))];
+}
+
+export function createWalkFiles(files: FileSystem): WalkFiles {
+  return {
+    async status(urls) {
+      const wanted = names(urls);
+      const dir = await files.dataDirectory();
+      let present = 0;
+      let bytes = 0;
+      for (const name of wanted) {
+        const size = await dir.size(name);
+        if (size === null) continue;
+        present++;
+        bytes += size;
+      }
+      return { total: wanted.length, present, bytes, complete: wanted.length > 0 && present === wanted.length };
+    },
+
+    async remove(urls) {
+      const dir = await files.dataDirectory();
+      for (const name of names(urls)) await dir.remove(name);
+    },
+  };
+}
+
+/** "12,4 MB" (Swedish) / "12.4 MB", or whole kB below a megabyte: the room a walk takes. */
+export function sizeText(bytes: number, language: string): string {
+  if (bytes >= 1_000_000) {
+    const mb = (bytes / 1_000_000).toFixed(1);
+    return (language === 'sv' ? mb.replace('.', ',') : mb) + ' MB';
+  }
+  return Math.max(1, Math.round(bytes / 1000)) + ' kB';
+}
