@@ -272,7 +272,7 @@ describe('further pages and filter runs', () => {
       expect(await shown(p.page, '.search__tile').count()).toBe(first);
 
       await clearFaults(p.id);
-      await shown(p.page, '[data-state="failed"] :is(ion-button, button)').click();
+      await shown(p.page, '[data-state="failed"] :is(ion-button, button)').first().click();
       await expect.poll(() => shown(p.page, '.search__tile').count(), { timeout: 10000 }).toBeGreaterThan(first);
       expect(await shown(p.page, '[data-state="failed"]').count()).toBe(0);
       expect(p.errors).toEqual([]);
@@ -299,7 +299,7 @@ describe('further pages and filter runs', () => {
       await shown(p.page, '[data-state="failed"]').waitFor({ timeout: 15000 });
       expect(await shown(p.page, '.search__loading').count()).toBe(0);
       await clearFaults(p.id);
-      await shown(p.page, '[data-state="failed"] :is(ion-button, button)').click();
+      await shown(p.page, '[data-state="failed"] :is(ion-button, button)').first().click();
       await shown(p.page, '.search__tile, .search__empty').first().waitFor();
       expect(p.errors).toEqual([]);
     } finally {
