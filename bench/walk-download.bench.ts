@@ -1,11 +1,13 @@
 // A whole walk downloaded through the overview's own code: the test walk of 40 files and about
-// 200 MB, from the button press to "Starta guiden", against plain fetches of the same 40 files
-// one after another in the same page; the page's heap growth during the download; and the file
+// 200 MB and the map tiles of its area, from the button press to "Starta guiden", against plain
+// fetches of the same files one after another in the same page; the page's heap growth during the download; and the file
 // requests of a second press on the same walk.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type CDPSession, type Page } from 'playwright-core';
+import { mapTileJobs } from '../src/screens/map/walk-tiles';
+import type { HandOffItem } from '../src/services/contracts';
 import { CHROMIUM_FLAGS, median, report, startBenchEnv } from './env';
 
 const RUNS = 3;
@@ -96,6 +98,8 @@ async function main(): Promise<void> {
         if (Array.isArray(photos)) for (const p of photos as Array<{ image: { guide_image: { url: string } } }>) urls.push(p.image.guide_image.url);
       }
     }
+    // The download also keeps the map tiles of the walk's area: the same files, fetched plainly.
+    urls.push(...mapTileJobs(record as unknown as HandOffItem, env.tileUrl).map((job) => job.url));
     const context = await chromium.launchPersistentContext(profile, {
       executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
       args: CHROMIUM_FLAGS,

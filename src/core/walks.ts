@@ -69,7 +69,8 @@ export interface StopRecord {
   marker_index?: number;
 }
 
-export type JobType = 'audio' | 'images_present' | 'images_past' | 'images_above';
+/** `tile`: a map tile of the walk's area, only kept on the phone (no stop record takes it). */
+export type JobType = 'audio' | 'images_present' | 'images_past' | 'images_above' | 'tile';
 
 export interface DownloadJob {
   url: string;
@@ -130,6 +131,7 @@ export function downloadProgress(k: number, n: number, notice: { lengthComputabl
 
 /** A job's outcome written into its stop record: the local URL, or null when it failed. */
 export function applyJob(stop: StopRecord, job: DownloadJob, localUrl: string | null): void {
+  if (job.type === 'tile') return;
   if (job.type === 'audio') {
     if (localUrl === null) {
       stop.enabled = false;

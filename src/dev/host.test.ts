@@ -123,8 +123,11 @@ describe('the development shell host', () => {
     await rig.top().shell.viewcontroller.create({ controller: 'tour', title: 'Hamnrundan' });
     const tour = rig.top();
     await tour.shell.viewcontroller.present({ controller: 'map' });
+    const mapPage = rig.pages.at(-1)!;
     const map = rig.top();
     map.shell.notification.send('dismissCurrentViewController');
+    // The view takes the closed page's frame away before its next notice is read.
+    rig.host.attach(mapPage.id, null);
     map.shell.notification.send('playItem', { marker_index: 2 });
     expect(rig.screens).toEqual(['start', 'tour']);
     expect(tour.events.filter((e) => e.name === 'playItem').map((e) => e.detail)).toEqual([{ marker_index: 2 }]);

@@ -163,6 +163,8 @@ export class ShellHost {
   readonly state: HostState;
   readonly i18n: Translator;
   private readonly frames = new Map<number, FrameLike>();
+  /** Each frame's window as last seen, so that a closed page is still known by its messages. */
+  private readonly windows = new Map<number, unknown>();
   /** Pages closed by the host whose late notices still count ("playItem" after the dismiss). */
   private readonly retired = new Map<number, { page: HostPage; below: number | null }>();
   private readonly reads = new Map<number, Read>();
@@ -259,8 +261,13 @@ export class ShellHost {
 
   /** The view hands over each page's frame once it exists (null when it goes). */
   attach(pageId: number, frame: FrameLike | null): void {
-    if (frame) this.frames.set(pageId, frame);
-    else this.frames.delete(pageId);
+    if (frame) {
+      this.frames.set(pageId, frame);
+    } else {
+      this.frames.delete(pageId);
+      // A closed page's frame goes at once, but notices it posted before may still be queued.
+      if (!this.retired.has(pageId)) this.windows.delete(pageId);
+    }
   }
 
   /** The frame's load event. */
@@ -576,6 +583,7 @@ export class ShellHost {
     for (const id of this.retired.keys()) {
       if (this.retired.size <= 8) break;
       this.retired.delete(id);
+      if (!this.frames.has(id)) this.windows.delete(id);
     }
     for (const [id, read] of this.reads) {
       if (read.page === page.id) {
@@ -602,7 +610,13 @@ export class ShellHost {
     if (source === null || source === undefined) return undefined;
     for (const [id, frame] of this.frames) {
       if (frame.contentWindow !== source) continue;
+      // A frame's window exists only once it is in the document; it is kept from its first message.
+      this.windows.set(id, source);
       return this.findPage(id) ?? this.retired.get(id)?.page;
+    }
+    for (const [id, win] of this.windows) {
+      const closed = win === source ? this.retired.get(id)?.page : undefined;
+      if (closed) return closed;
     }
     return undefined;
   }

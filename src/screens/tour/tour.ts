@@ -12,7 +12,8 @@ import { slideRow } from '../../services/click';
 import { createLocation, parsePoint } from '../../services/location';
 import { createWalkFiles, type WalkFileStatus } from '../../services/walk-files';
 import type { WalkPoint } from '../../core/walks';
-import { downloadJobs, freshStopRecord, runDownload, walkPoints, type DownloadRun, type StopRecord } from './download';
+import { downloadJobs, freshStopRecord, runDownload, walkPoints, type DownloadJob, type DownloadRun, type StopRecord } from './download';
+import { TILES_JOB, downloadTiles, mapTileJobs } from '../map/walk-tiles';
 
 /** The layout is measured this long after a record is taken. */
 export const MEASURE_DELAY = 800;
@@ -116,8 +117,23 @@ export function createTour(ctx: AppContext, deps: TourDeps = {}) {
     offline: null,
   });
 
+  /** The walk's own files, then each map tile of its area. */
+  function jobsOf(walk: HandOffItem | null): DownloadJob[] {
+    return [...downloadJobs(walkPoints(walk)), ...mapTileJobs(walk, ctx.settings.tileUrl)];
+  }
+
+  /** What a download runs: the walk's own files, then its tiles as one job (walk-tiles.ts). */
+  function runJobs(walk: HandOffItem): { jobs: DownloadJob[]; tiles: string[] } {
+    const tiles = mapTileJobs(walk, ctx.settings.tileUrl).map((job) => job.url);
+    return { jobs: [...downloadJobs(walkPoints(walk)), ...(tiles.length > 0 ? [TILES_JOB] : [])], tiles };
+  }
+
+  /**
+   * A tile shared with another downloaded walk goes with either's removal; the other walk then
+   * shows as not whole, and its next download fetches the tile again.
+   */
   function jobUrls(walk: HandOffItem | null): string[] {
-    return downloadJobs(walkPoints(walk)).map((job) => job.url);
+    return jobsOf(walk).map((job) => job.url);
   }
 
   /** Looks at the files themselves; a walk removed elsewhere shows as not downloaded. */
@@ -241,10 +257,12 @@ export function createTour(ctx: AppContext, deps: TourDeps = {}) {
     state.downloadActive = true;
     const points = walkPoints(walk);
     state.tour_items.splice(0, state.tour_items.length, ...points.map(freshStopRecord));
+    const { jobs, tiles } = runJobs(walk);
     running = runDownload({
-      jobs: downloadJobs(points),
+      jobs,
       stops: state.tour_items,
-      downloadItem: (url, onProgress) => cache.downloadItem(url, onProgress),
+      downloadItem: (url, onProgress) =>
+        url === TILES_JOB.url ? downloadTiles(tiles, (tile) => cache.downloadItem(tile), onProgress) : cache.downloadItem(url, onProgress),
       onProgress: (progress) => {
         if (mine !== generation) return;
         state.progress = progress;

@@ -1,0 +1,208 @@
+// The map view on Leaflet, for the browser and the phones' web views. Loaded only with the map
+// screen. Tiles come from the tile setting; a tile saved with a downloaded walk is shown from
+// the phone, so the route's area works offline. Without a tile address the map is a plain
+// background under the markers and the line.
+
+import L from 'leaflet';
+import 'leaflet/dist/leaflet.css';
+import { geodesicPath } from '../../core/geodesic';
+import type { LatLng, MapIcon, MapMarker, MapView, MapViewOptions } from '../ports';
+
+export interface LeafletMapDeps {
+  element: HTMLElement;
+  /** The local copy of a tile, or null; any failure counts as none. */
+  localTile?: (url: string) => Promise<string | null>;
+  /** Where the map looks when it is given no points. */
+  defaultCentre: LatLng;
+  defaultZoom: number;
+  /** Accessible names of the map's own controls and of each marker. */
+  labels: { myLocation: string; zoomIn: string; zoomOut: string };
+  /** Tiles beyond this zoom are enlarged from it. */
+  maxNativeZoom?: number;
+}
+
+/** A tile layer that takes a walk's saved tile before the network one. */
+function tileLayer(template: string, maxZoom: number, maxNativeZoom: number, localTile: LeafletMapDeps['localTile']): L.TileLayer {
+  const Layer = L.TileLayer.extend({
+    createTile(this: L.TileLayer, coords: L.Coords, done: L.DoneCallback): HTMLElement {
+      const img = document.createElement('img');
+      img.alt = '';
+      img.setAttribute('role', 'presentation');
+      const url = this.getTileUrl(coords);
+      L.DomEvent.on(img, 'load', () => done(undefined, img));
+      L.DomEvent.on(img, 'error', () => done(new Error(`tile ${url}`), img));
+      if (!localTile) {
+        img.src = url;
+        return img;
+      }
+      localTile(url)
+        .catch(() => null)
+        .then((local) => {
+          img.src = local ?? url;
+        });
+      return img;
+    },
+  });
+  const Made = Layer as unknown as new (url: string, options: L.TileLayerOptions) => L.TileLayer;
+  return new Made(template, { maxZoom, maxNativeZoom, keepBuffer: 2 });
+}
+
+/** The my-location button, under the zoom buttons. */
+function locateControl(label: string, onTap: () => void): L.Control {
+  const Control = L.Control.extend({
+    onAdd(): HTMLElement {
+      const bar = L.DomUtil.create('div', 'leaflet-bar map-locate');
+      const button = L.DomUtil.create('a', 'map-locate__button', bar);
+      button.href = '#';
+      button.setAttribute('role', 'button');
+      button.setAttribute('aria-label', label);
+      button.title = label;
+      button.innerHTML =
+        '<svg viewBox="0 0 24 24" width="20" height="20" aria-hidden="true"><circle cx="12" cy="12" r="4" fill="currentColor"/><path d="M12 2v3M12 19v3M2 12h3M19 12h3" stroke="currentColor" stroke-width="2"/><circle cx="12" cy="12" r="7.5" fill="none" stroke="currentColor" stroke-width="2"/></svg>';
+      L.DomEvent.disableClickPropagation(bar);
+      L.DomEvent.on(button, 'click', (event) => {
+        L.DomEvent.preventDefault(event);
+        onTap();
+      });
+      return bar;
+    },
+  });
+  return new Control({ position: 'topleft' });
+}
+
+function leafletIcon(icon: MapIcon): L.Icon {
+  return L.icon({ iconUrl: icon.url, iconSize: [icon.width, icon.height], iconAnchor: [icon.width / 2, icon.height] });
+}
+
+export function createLeafletMapView(options: MapViewOptions, deps: LeafletMapDeps): MapView {
+  const { element, labels } = deps;
+  const map = L.map(element, {
+    zoomControl: false,
+    attributionControl: false,
+    maxZoom: options.maxZoom,
+    // One canvas draws the line, which keeps a long route cheap.
+    preferCanvas: false,
+    // Half steps fit a route closer to the screen's edges than whole zoom levels do.
+    zoomSnap: 0.5,
+  });
+  L.control.zoom({ position: 'topleft', zoomInTitle: labels.zoomIn, zoomOutTitle: labels.zoomOut }).addTo(map);
+  if (options.tileUrl) tileLayer(options.tileUrl, options.maxZoom, deps.maxNativeZoom ?? 18, deps.localTile).addTo(map);
+
+  const drawn = L.layerGroup().addTo(map);
+  let own: L.CircleMarker | null = null;
+  let destroyed = false;
+
+  const fitOptions: L.FitBoundsOptions = {
+    paddingTopLeft: [options.padding.left, options.padding.top],
+    paddingBottomRight: [options.padding.right, options.padding.bottom],
+    maxZoom: options.maxZoom,
+    animate: false,
+  };
+
+  function fit(points: LatLng[]): void {
+    if (points.length === 0) return;
+    map.fitBounds(L.latLngBounds(points.map((p) => [p.lat, p.lng] as L.LatLngTuple)), fitOptions);
+  }
+
+  function showOwnPosition(position: LatLng | null): void {
+    if (destroyed) return;
+    if (!position) {
+      own?.remove();
+      own = null;
+      return;
+    }
+    if (own) {
+      own.setLatLng([position.lat, position.lng]);
+      return;
+    }
+    own = L.circleMarker([position.lat, position.lng], {
+      radius: 8,
+      color: '#ffffff',
+      weight: 3,
+      fillColor: '#1a73e8',
+      fillOpacity: 1,
+      interactive: false,
+      className: 'map-own-position',
+    }).addTo(map);
+  }
+
+  if (options.locate) {
+    const locate = options.locate;
+    locateControl(labels.myLocation, () => {
+      locate()
+        .then((position) => {
+          if (destroyed) return;
+          showOwnPosition(position);
+          map.setView([position.lat, position.lng], Math.max(map.getZoom(), 16), { animate: false });
+        })
+        .catch(() => {
+          // No position: the map stays where it is.
+        });
+    }).addTo(map);
+  }
+
+  // The first view. An area without a size yet (the screen still laid out) is fitted once it has one.
+  const ready = new Promise<void>((resolve) => {
+    const start = () => {
+      if (destroyed) return;
+      if (options.camera.length > 0) fit(options.camera);
+      else map.setView([deps.defaultCentre.lat, deps.defaultCentre.lng], deps.defaultZoom, { animate: false });
+      map.whenReady(() => resolve());
+    };
+    if (element.clientWidth > 0 && element.clientHeight > 0) {
+      start();
+      return;
+    }
+    const observer = new ResizeObserver(() => {
+      if (element.clientWidth === 0 || element.clientHeight === 0) return;
+      observer.disconnect();
+      map.invalidateSize();
+      start();
+    });
+    observer.observe(element);
+  });
+
+  return {
+    ready,
+    addMarker(position, icon, onTap, label): MapMarker {
+      const marker = L.marker([position.lat, position.lng], {
+        icon: leafletIcon(icon),
+        keyboard: true,
+        title: label,
+        alt: label,
+        riseOnHover: true,
+      });
+      marker.on('click', () => onTap());
+      if (icon.raised) marker.setZIndexOffset(1000);
+      marker.addTo(drawn);
+      return {
+        setIcon(next) {
+          marker.setIcon(leafletIcon(next));
+          // The selected marker lies above the others.
+          marker.setZIndexOffset(next.raised ? 1000 : 0);
+        },
+      };
+    },
+    addLine(points, style) {
+      const path = style.geodesic ? geodesicPath(points) : points;
+      L.polyline(
+        path.map((p) => [p.lat, p.lng] as L.LatLngTuple),
+        { color: style.color, weight: style.width, opacity: 0.9, interactive: false, className: 'map-route' },
+      ).addTo(drawn);
+    },
+    clear() {
+      drawn.clearLayers();
+    },
+    moveCamera(points) {
+      fit(points);
+    },
+    showOwnPosition,
+    resize() {
+      if (!destroyed) map.invalidateSize();
+    },
+    destroy() {
+      destroyed = true;
+      map.remove();
+    },
+  };
+}
