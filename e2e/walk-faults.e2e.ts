@@ -224,7 +224,9 @@ describe('hostile stop texts', () => {
         await sheet.waitFor({ timeout: 10000 });
         const html = (await sheet.getAttribute('srcdoc')) ?? '';
         expect(html).toContain('stopptext');
-        expect(html).not.toMatch(/<script|\son[a-z]+=|javascript:|<iframe|<object|<embed|<svg|<math|<form|<base|<meta http-equiv/i);
+        expect(html).not.toMatch(/<script|\son[a-z]+=|<iframe|<object|<embed|<svg|<math|<form|<base|<meta http-equiv/i);
+        // Script addresses only as inert literals (a data-args text), never as a link or source.
+        expect(html).not.toMatch(/\b(href|src|action|formaction|xlink:href)\s*=\s*["']?\s*(javascript|data:text|vbscript)/i);
         expect(await sheet.getAttribute('sandbox')).toBe('');
       }
       await p.page.waitForTimeout(500);
@@ -289,6 +291,11 @@ describe('the position', () => {
       await p.page.waitForTimeout(1500);
       await p.context.setGeolocation({ latitude: 58.34951, longitude: 11.22163, accuracy: 5 });
       await p.page.waitForTimeout(1500);
+      // A prompt or a question of the player may be open: answer it first.
+      for (let i = 0; i < 3 && (await p.page.locator('ion-alert').count()) > 0; i++) {
+        await p.page.locator('ion-alert button').last().click().catch(() => undefined);
+        await p.page.waitForTimeout(400);
+      }
       await shown(p.page, '[data-test="close"]').click();
       await p.page.waitForFunction(() => location.hash === '#/app/tour');
       await expect.poll(async () => (await watches()).active, { timeout: 10000 }).toBe(0);
