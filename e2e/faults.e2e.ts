@@ -84,8 +84,8 @@ interface ScreenCase {
   /** What the visitor sees of the screen's content. */
   seen(page: Page): Promise<string>;
   /** A good answer that differs from the first: the screen must take it. */
-  next: Array<{ path: Array<string | number>; value: unknown }>;
-  expectNext: (seen: string) => boolean;
+  next?: Array<{ path: Array<string | number>; value: unknown }>;
+  expectNext?: (seen: string) => boolean;
 }
 
 const SCREENS: ScreenCase[] = [
@@ -138,6 +138,16 @@ const SCREENS: ScreenCase[] = [
     next: [{ path: ['news'], value: true }],
     expectNext: (seen) => seen.startsWith('true'),
   },
+  {
+    name: 'walk list',
+    path: 'app/v1/tours',
+    open: async (page) => {
+      await launchAt(page, '/app/start');
+      await shown(page, '[data-tile="walks"]').click();
+      await shown(page, '.tours__tile').first().waitFor();
+    },
+    seen: (page) => shown(page, '.tours__tile').allInnerTexts().then((t) => t.join('|')),
+  },
 ];
 
 describe('what was shown stays shown, nothing stored is lost and the next good answer is taken', () => {
@@ -166,9 +176,11 @@ describe('what was shown stays shown, nothing stored is lost and the next good a
       }
 
       await clearFaults(p.id);
-      await fault(p, { path: screen.path, patch: screen.next, times: 1 });
-      await screen.open(p.page);
-      await expect.poll(() => screen.seen(p.page), { timeout: 10000 }).toSatisfy(screen.expectNext);
+      if (screen.next && screen.expectNext) {
+        await fault(p, { path: screen.path, patch: screen.next, times: 1 });
+        await screen.open(p.page);
+        await expect.poll(() => screen.seen(p.page), { timeout: 10000 }).toSatisfy(screen.expectNext);
+      }
       expect(p.errors).toEqual([]);
     } finally {
       await clearFaults(p.id);
@@ -183,7 +195,7 @@ describe('with nothing stored, a screen gives up with a message and takes the ne
     ['not JSON', { malformedJson: true }],
     ['no answer ever', { delayMs: 20000 }],
   ];
-  const cases = SCREENS.filter((s) => s.name !== 'news list').flatMap((screen) => COLD.map(([what, rule]) => ({ screen, what, rule })));
+  const cases = SCREENS.filter((s) => s.name !== 'news list' && s.name !== 'walk list').flatMap((screen) => COLD.map(([what, rule]) => ({ screen, what, rule })));
 
   it.concurrent.for(cases)('$screen.name, $what', async ({ screen, rule }, { expect }) => {
     const p = await phone();
