@@ -42,7 +42,7 @@ describe('without a network', () => {
     }
   });
 
-  it.each(['/app/search', '/app/item', '/app/page'])('a reload on %s without its record lands on the start screen', async (path) => {
+  it.each(['/app/search', '/app/item', '/app/page', '/app/tour', '/app/settings'])('a reload on %s without its record lands on the start screen', async (path) => {
     const { context, page } = await phone(browser);
     try {
       await page.goto(appAt(path));

@@ -5,7 +5,7 @@ import { cpSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type Frame, type Page, type Response } from 'playwright-core';
 import { appAt, CHROMIUM_FLAGS, env, launch, phone, requestCount, shellAt, shown } from './harness';
 import { buildApp, startStack, type Stack } from './stack';
 
@@ -65,6 +65,13 @@ async function openBook(page: Page): Promise<void> {
   await expect.poll(() => page.locator('.book ion-title').innerText(), { timeout: 15000 }).toBe('Boka');
 }
 
+/** From the start screen through the walk list to the overview of walk 700. */
+async function walkOverview(page: Page): Promise<void> {
+  await shown(page, '[data-tile="walks"]').click();
+  await shown(page, '.tours__tile[data-id="700"]').click();
+  await page.waitForFunction(() => location.hash === '#/app/tour');
+}
+
 describe('the web app offline', () => {
   it('after one visit, with the network cut, a reload shows the start screen from the stored answers; a later screen opens too', async () => {
     const { context, page } = await phone(browser);
@@ -94,13 +101,78 @@ describe('the web app offline', () => {
     await context.close();
   });
 
+  it('after one visit and a download, with no network at all, the app starts and the walk plays from the phone', async () => {
+    const { context, page } = await phone(browser);
+    await context.grantPermissions(['geolocation'], { origin: new URL(env().appUrl).origin });
+    // 400 m from the first stop: the player asks before playing remotely.
+    await context.setGeolocation({ latitude: 58.35272, longitude: 11.22051, accuracy: 5 });
+    await page.goto(appAt('/app/start'));
+    await startAnswersStored(page);
+    await workerInCharge(page);
+    await walkOverview(page);
+    const download = shown(page, '[data-download]');
+    await download.click();
+    await expect.poll(() => download.innerText(), { timeout: 30000 }).toBe('Starta guiden');
+
+    await context.setOffline(true);
+    // The cut reaches the worker too: what it does not hold cannot come from the server.
+    const worker = context.serviceWorkers().find((w) => w.url().endsWith('/sw.js'));
+    expect(worker).toBeDefined();
+    expect(await worker!.evaluate((url) => fetch(url).then(() => 'fetched', () => 'failed'), `${env().appUrl.replace(/\/?$/, '/')}not-stored.txt`)).toBe('failed');
+
+    // Records handed between screens go with the reload: the visitor starts at start and goes list, walk.
+    await page.goto(appAt('/app/start'));
+    await page.reload();
+    await walkOverview(page);
+    // Every file of the walk is found on the phone: marked, and the press completes with no network.
+    await shown(page, '[data-offline]').waitFor();
+    await download.click();
+    await expect.poll(() => download.innerText(), { timeout: 15000 }).toBe('Starta guiden');
+    expect(await shown(page, '[data-resume]').count()).toBe(0);
+    await expect.poll(() => shown(page, '.tour__picture').evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
+    await download.click();
+    await shown(page, '[data-stop="0"]').click();
+    await page.waitForFunction(() => location.hash === '#/app/tour-item');
+    await expect.poll(() => shown(page, '[data-test="stop-name"]').innerText()).toBe('1. Hamnplan');
+
+    const audio = shown(page, '.player__bar audio');
+    const before = await audio.evaluate((el: HTMLAudioElement) => el.currentTime);
+    const play = shown(page, '[data-test="play"]');
+    await play.click();
+    await expect.poll(() => page.locator('ion-alert .alert-message').innerText()).toContain('Är du säker på att du vill lyssna på distans?');
+    await page.locator('ion-alert button', { hasText: 'Lyssna på distans' }).click();
+    await expect.poll(() => play.getAttribute('aria-label')).toBe('Pausa');
+    expect(await audio.evaluate((el: HTMLAudioElement) => el.currentSrc)).toMatch(/^blob:/);
+    await expect.poll(() => audio.evaluate((el: HTMLAudioElement) => el.currentTime), { timeout: 10000 }).toBeGreaterThan(before);
+
+    // The stop's photographs show, from local copies.
+    const photos = shown(page, '.player__picture img');
+    expect(await photos.count()).toBeGreaterThan(0);
+    await expect
+      .poll(() => photos.evaluateAll((imgs: HTMLImageElement[]) => imgs.map((img) => ({ local: /^blob:/.test(img.currentSrc), drawn: img.complete && img.naturalWidth > 0 }))))
+      .toEqual(Array.from({ length: await photos.count() }, () => ({ local: true, drawn: true })));
+    await context.close();
+  }, 90000);
+
   it('the worker keeps only the app\'s own files, and content requests always reach the server', async () => {
     const { context, page } = await phone(browser);
     const fromWorker: string[] = [];
+    const contentPaths: string[] = [];
+    const appPaths: string[] = [];
     const content = new URL(env().contentBase).origin;
-    page.on('response', (response) => {
-      if (response.url().startsWith(content) && response.fromServiceWorker()) fromWorker.push(response.url());
-    });
+    const origin = new URL(env().appUrl).origin;
+    const seen = (response: Response) => {
+      const url = new URL(response.url());
+      // (The walk's local copies are blob: addresses of this origin.)
+      if (url.protocol === 'blob:') return;
+      if (url.origin === origin) appPaths.push(url.pathname);
+      if (url.origin !== content) return;
+      contentPaths.push(url.pathname);
+      if (response.fromServiceWorker()) fromWorker.push(response.url());
+    };
+    page.on('response', seen);
+    // The file writer runs in a worker of its own; its script is one of the app's files.
+    page.on('worker', (worker) => appPaths.push(new URL(worker.url()).pathname));
     await page.goto(appAt('/app/start'));
     await startAnswersStored(page);
     await workerInCharge(page);
@@ -112,13 +184,32 @@ describe('the web app offline', () => {
     await expect.poll(() => requestCount('/wp-json/app/v2/start')).toBeGreaterThan(before);
     await openBook(page);
 
+    // The walk screens: the list, an overview with its download, the player with its files, and a
+    // map tile as the map draws it.
+    await page.evaluate(() => {
+      location.hash = '#/app/start';
+    });
+    await walkOverview(page);
+    const download = shown(page, '[data-download]');
+    await download.click();
+    await expect.poll(() => download.innerText(), { timeout: 30000 }).toBe('Starta guiden');
+    await download.click();
+    await shown(page, '[data-stop="0"]').click();
+    await expect.poll(() => shown(page, '.player__bar audio').evaluate((el: HTMLAudioElement) => el.currentSrc)).toMatch(/^blob:/);
+    const tile = `${content}/wp-content/tiles/15/17404/9808.png`;
+    expect(await page.evaluate((src) => new Promise((resolve) => Object.assign(new Image(), { src, onload: () => resolve(true), onerror: () => resolve(false) })), tile)).toBe(true);
+    for (const part of ['/wp-json/app/v1/tours', '/walk-700-stop-1.wav', '/walk-700-stop-1-today-1.png', '/wp-content/tiles/']) {
+      expect(contentPaths.some((path) => path.includes(part))).toBe(true);
+    }
+
     const stores = await storedAddresses(page);
     const precache = Object.keys(stores).filter((name) => name.includes('precache'));
     expect(precache).toHaveLength(1);
     // Besides the app's files, only the app's own image file cache.
     for (const name of Object.keys(stores)) if (!precache.includes(name)) expect(name).toBe('brekkvik-images');
 
-    const origin = new URL(env().appUrl).origin;
+    // No store of any kind holds a walk file, a tile or a content answer.
+    expect(Object.values(stores).flat().filter((url) => /walk-700-stop-|\/tiles\/|wp-json/.test(url))).toEqual([]);
     const files = stores[precache[0]!]!.map((url) => new URL(url));
     expect(files.every((url) => url.origin === origin)).toBe(true);
     const paths = files.map((url) => url.pathname);
@@ -128,7 +219,62 @@ describe('the web app offline', () => {
     // Every script this page runs is among them.
     const scripts = await page.evaluate(() => performance.getEntriesByType('resource').map((entry) => entry.name).filter((name) => name.endsWith('.js')));
     for (const script of scripts) expect(paths).toContain(new URL(script).pathname);
+    // So is every file of its own the app fetched, the walk screens' chunks and the writer's script too.
+    for (const chunk of [/^\/assets\/TourItem-/, /^\/assets\/opfs-writer\.worker-/]) expect(appPaths.some((path) => chunk.test(path))).toBe(true);
+    const notStored = [...new Set(appPaths)].filter((path) => path !== '/sw.js' && !paths.includes(path === '/' ? '/index.html' : path));
+    expect(notStored).toEqual([]);
     expect(fromWorker).toEqual([]);
+    await context.close();
+  });
+
+  it.each([
+    ['the app first, then the shell host', ['app', 'host']],
+    ['the shell host first, then the app', ['host', 'app']],
+  ] as const)("the app's worker and the shell host's file worker keep to their own pages (%s)", async (_label, order) => {
+    const { context } = await phone(browser);
+    const root = env().appUrl.replace(/\/?$/, '/');
+    const pages: Partial<Record<'app' | 'host', Page>> = {};
+    for (const which of order) {
+      const page = await context.newPage();
+      pages[which] = page;
+      if (which === 'app') {
+        await page.goto(appAt('/app/start'));
+        await startAnswersStored(page);
+        await workerInCharge(page);
+      } else {
+        await page.goto(`${root}shell-host.html`);
+        await page.frameLocator('.page iframe[data-screen="start"]').locator('[data-tile="walks"]').waitFor();
+      }
+    }
+    const app = pages.app!;
+    const host = pages.host!;
+    const registrations = await app.evaluate(async () =>
+      (await navigator.serviceWorker.getRegistrations()).map((r) => [r.scope, r.active?.scriptURL ?? null]).sort(),
+    );
+    expect(registrations).toEqual([
+      [root, `${root}sw.js`],
+      [`${root}shell`, `${root}shell-files-sw.js`],
+    ]);
+    const controller = (target: Page | Frame) => target.evaluate(() => navigator.serviceWorker.controller?.scriptURL ?? null);
+    expect(await controller(app)).toBe(`${root}sw.js`);
+    expect(await controller(host)).toBe(`${root}shell-files-sw.js`);
+    const start = host.frames().find((f) => f.url().includes('shell.html?screen=start'))!;
+    expect(await controller(start)).toBe(`${root}shell-files-sw.js`);
+
+    // Each still does its work: the host's pages get the walk files from the phone, the app starts offline.
+    await host.evaluate(async () => {
+      const data = await (await navigator.storage.getDirectory()).getDirectoryHandle('data', { create: true });
+      const writable = await (await data.getFileHandle('probe.wav', { create: true })).createWritable();
+      await writable.write('RIFF');
+      await writable.close();
+    });
+    await context.setOffline(true);
+    expect(await start.evaluate(async () => {
+      const answer = await fetch('http://127.0.0.1:42121/NoCloud/probe.wav');
+      return [answer.status, await answer.text()];
+    })).toEqual([200, 'RIFF']);
+    await app.reload();
+    await shown(app, '[data-tile="block"]').first().waitFor();
     await context.close();
   });
 

@@ -9,7 +9,7 @@ function routerAt(path: string, handed: string[] = []) {
   const component = { render: () => null };
   const router = createRouter({
     history: createMemoryHistory(),
-    routes: ['start', 'search', 'item', 'page', 'settings'].map((name) => ({ path: `/app/${name}`, name: `app.${name}`, component })),
+    routes: ['start', 'search', 'item', 'page', 'settings', 'tour', 'tour-item', 'map', 'notification'].map((name) => ({ path: `/app/${name}`, name: `app.${name}`, component })),
   });
   router.beforeEach(firstEntryGuard(messages));
   return { router, ready: router.push(path) };
@@ -21,7 +21,12 @@ describe('a reload on a deep screen', () => {
     ['/app/item', [], '/app/start'],
     ['/app/page', [], '/app/start'],
     ['/app/item', ['item'], '/app/item'],
-    ['/app/settings', [], '/app/settings'],
+    ['/app/settings', [], '/app/start'],
+    ['/app/tour', [], '/app/start'],
+    ['/app/tour-item', [], '/app/start'],
+    ['/app/map', [], '/app/start'],
+    ['/app/notification', [], '/app/start'],
+    ['/app/tour', ['tour'], '/app/tour'],
     ['/app/start', [], '/app/start'],
   ] as const)('%s with records for %j lands on %s', async (path, handed, landed) => {
     const { router, ready } = routerAt(path, [...handed]);

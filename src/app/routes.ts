@@ -10,12 +10,16 @@ export function spaRoutes(): RouteRecordRaw[] {
   return [...routes, { path: '/:pathMatch(.*)*', redirect: '/app/start' }];
 }
 
-/** Screens that show only a record handed to them by the screen before. */
-export const HANDED_SCREENS: ReadonlySet<string> = new Set(['search', 'filter', 'item', 'page']);
+/**
+ * Screens a page load may not open first: those that show only a record handed to them by the
+ * screen before, and those that load their own content but never lift the splash (only the
+ * start screen does), so a reload on them would stay behind it.
+ */
+export const HANDED_SCREENS: ReadonlySet<string> = new Set(screenNames.filter((name) => name !== 'start'));
 
 /**
- * The first navigation of a page load (a reload on a deep screen) to a screen that shows only a
- * handed record, with none handed: to the start screen instead, which lifts the splash.
+ * The first navigation of a page load (a reload on a deep screen) to any screen but the start
+ * screen, with no record handed to it: to the start screen instead, which lifts the splash.
  */
 export function firstEntryGuard(messages: Messages) {
   return (to: RouteLocationNormalized, from: RouteLocationNormalized): RouteLocationRaw | true => {

@@ -19,7 +19,9 @@ async function startFileServer(): Promise<void> {
   // The dev server serves the source; a build has it beside the pages (NODE_ENV may not say which).
   const script = import.meta.env.MODE === 'development' ? '/src/dev/shell-files-sw.ts' : './shell-files-sw.js';
   try {
-    await navigator.serviceWorker.register(script, { type: 'module', scope: './' });
+    // The shell pages' scope (shell.html, shell-host.html): the root belongs to the web app's own
+    // worker, and one scope holds one worker, so sharing it would replace one with the other.
+    await navigator.serviceWorker.register(script, { type: 'module', scope: './shell' });
     await navigator.serviceWorker.ready;
   } catch (error) {
     console.error('shell host: no local file server; walk files will not play', error);
