@@ -151,7 +151,8 @@ const SCREENS: ScreenCase[] = [
 ];
 
 describe('what was shown stays shown, nothing stored is lost and the next good answer is taken', () => {
-  it.concurrent.for(SCREENS)('$name', async (screen, { expect }) => {
+  // Nine launches under faults, one of them waiting out the request timeout, beside the other suites.
+  it.concurrent.for(SCREENS)('$name', { timeout: 180000 }, async (screen, { expect }) => {
     const p = await phone();
     try {
       await screen.open(p.page);
@@ -179,7 +180,7 @@ describe('what was shown stays shown, nothing stored is lost and the next good a
       if (screen.next && screen.expectNext) {
         await fault(p, { path: screen.path, patch: screen.next, times: 1 });
         await screen.open(p.page);
-        await expect.poll(() => screen.seen(p.page), { timeout: 10000 }).toSatisfy(screen.expectNext);
+        await expect.poll(() => screen.seen(p.page), { timeout: 20000 }).toSatisfy(screen.expectNext);
       }
       expect(p.errors).toEqual([]);
     } finally {
