@@ -1,6 +1,8 @@
 import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { resolve } from 'node:path';
+import { checkSettings, readSettings } from './src/core/config.ts';
+import { appPolicy } from './src/core/csp.ts';
 import { webApp } from './web-app.config.ts';
 import { splitSharedModules } from './scripts/split-shared-modules.ts';
 
@@ -12,10 +14,22 @@ const ionicComponents = /[\\/]@ionic[\\/]core[\\/]components[\\/]/;
 const host = process.env.BREKKVIK_BUILD === 'host';
 const page = (name: string) => resolve(import.meta.dirname, `${name}.html`);
 
+// Every built page carries the policy as its first head element (the local server adds
+// frame-ancestors, which a meta tag cannot carry).
+const built = readSettings(process.env);
+// A content or booking address in the clear (other than this machine) fails the build, not only the app's start.
+checkSettings(built);
+const policy = appPolicy(built);
+const csp = {
+  name: 'brekkvik-csp',
+  apply: 'build' as const,
+  transformIndexHtml: (html: string) => html.replace('<head>', `<head>\n    <meta http-equiv="Content-Security-Policy" content="${policy}" />`),
+};
+
 export default defineConfig({
   base: './',
   // The web app's manifest and service worker belong to the app build, not the host's.
-  plugins: [vue(), splitSharedModules(), ...(host ? [] : webApp())],
+  plugins: [vue(), splitSharedModules(), ...(host ? [] : webApp()), csp],
   envPrefix: ['VITE_', 'BREKKVIK_'],
   build: {
     outDir: process.env.BREKKVIK_OUT_DIR ?? 'dist',

@@ -10,6 +10,15 @@ import type { Frame, Page } from 'playwright-core';
 
 const axeSource = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
 
+/**
+ * Puts axe into a page or frame. Evaluated by the test driver, not added as a script tag: the
+ * app's Content-Security-Policy refuses inline scripts, as it should.
+ */
+export async function injectAxe(where: Page | Frame): Promise<void> {
+  const present = await where.evaluate(() => typeof (window as unknown as { axe?: unknown }).axe !== 'undefined');
+  if (!present) await where.evaluate(`${axeSource}\n;undefined`);
+}
+
 export interface AxeFinding {
   id: string;
   impact: string | null;
@@ -20,7 +29,7 @@ export interface AxeFinding {
 /** The findings of impact serious or critical in `where`'s document. */
 export async function seriousFindings(where: Page | Frame): Promise<AxeFinding[]> {
   const present = await where.evaluate(() => typeof (window as unknown as { axe?: unknown }).axe === 'object');
-  if (!present) await where.addScriptTag({ content: axeSource });
+  if (!present) await injectAxe(where);
   return where.evaluate(async () => {
     type Result = { id: string; impact: string | null; help: string; nodes: Array<{ target: unknown[] }> };
     const axe = (window as unknown as { axe: { run(context: Document, options: object): Promise<{ violations: Result[] }> } }).axe;

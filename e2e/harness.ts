@@ -69,8 +69,9 @@ export async function setFault(fault: Fault): Promise<void> {
   if (!response.ok) throw new Error(`fault not set: ${response.status}`);
 }
 
-export async function clearFaults(): Promise<void> {
-  await fetch(`${contentOrigin()}/__test/faults`, { method: 'DELETE' });
+export async function clearFaults(identifier?: string): Promise<void> {
+  const only = identifier === undefined ? '' : `?identifier=${encodeURIComponent(identifier)}`;
+  await fetch(`${contentOrigin()}/__test/faults${only}`, { method: 'DELETE' });
 }
 
 /** How many requests the content server has seen for a path. */

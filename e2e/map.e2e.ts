@@ -2,11 +2,11 @@
 // before and after a download and from the player, play back to the player, and a downloaded
 // walk's map with the network cut.
 import { existsSync } from 'node:fs';
-import { createRequire } from 'node:module';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Frame, FrameLocator, Locator, Page } from 'playwright-core';
 import { appAt, env, launch, phone, shown } from './harness';
+import { injectAxe } from './axe';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -222,13 +222,12 @@ describe.each<Mode>(['spa', 'shell'])('walk map (%s)', (mode) => {
   });
 });
 
-const AXE = createRequire(import.meta.url).resolve('axe-core/axe.min.js');
 
 /** What axe finds on the shown map, of any impact. */
 async function accessibilityProblems(page: Page, mode: Mode): Promise<string[]> {
   const win: Page | Frame | null = mode === 'spa' ? page : await (await page.locator('.page iframe[data-screen="map"]').elementHandle())?.contentFrame() ?? null;
   if (!win) throw new Error('no map frame');
-  await win.addScriptTag({ path: AXE });
+  await injectAxe(win);
   return win.evaluate(async () => {
     type Result = { violations: Array<{ id: string; nodes: Array<{ target: unknown[] }> }> };
     const axe = (window as unknown as { axe: { run(context: unknown, options: unknown): Promise<Result> } }).axe;

@@ -2,11 +2,11 @@
 // stop away from the visitor, remote listening, the stop played to its end, the next-stop
 // prompt, arrival at the next stop with its notice, and closing with the "end" log; once more
 // with the network cut after the download.
-import { createRequire } from 'node:module';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Frame, Locator, Page } from 'playwright-core';
 import { appAt, env, launch, phone, shown } from './harness';
+import { injectAxe } from './axe';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -124,12 +124,11 @@ async function toOverview(ui: Ui): Promise<void> {
   await expect.poll(() => download.innerText(), { timeout: 30000 }).toBe('Starta guiden');
 }
 
-const AXE = createRequire(import.meta.url).resolve('axe-core/axe.min.js');
 
 /** What axe finds on the player, of any impact. */
 async function accessibilityProblems(ui: Ui): Promise<string[]> {
   const win = await ui.win('tour-item');
-  await win.addScriptTag({ path: AXE });
+  await injectAxe(win);
   return win.evaluate(async () => {
     type Result = { violations: Array<{ id: string; impact: string | null; nodes: Array<{ target: unknown[] }> }> };
     const axe = (window as unknown as { axe: { run(context: unknown, options: unknown): Promise<Result> } }).axe;

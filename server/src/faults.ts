@@ -11,6 +11,26 @@ export interface FaultRule {
   truncate?: boolean;
   drop?: boolean;
   times?: number;
+  /** With `truncate`: the share of the body sent before the connection is cut (default 0.5). */
+  cutAt?: number;
+  /** A body of our own instead of the answer (with `status`, default 200, and `contentType`). */
+  body?: string;
+  contentType?: string;
+  /** A generated valid JSON answer: about 10 MB of text, or lists nested 10,000 deep. */
+  generate?: 'huge' | 'deep';
+  /** Only requests of this method (GET, PUT, POST, DELETE); any when absent. */
+  method?: string;
+  /** Only requests sent with this `X-App-Identifier`: one phone's faults leave other tests alone. */
+  identifier?: string;
+  /** Changes made to the real JSON answer; "*" in a path stands for every element or field. */
+  patch?: Patch[];
+}
+
+export interface Patch {
+  path: Array<string | number>;
+  /** The new value; with neither `value` nor `remove`, the field is set to null. */
+  value?: unknown;
+  remove?: boolean;
 }
 
 interface Seen { method: string; url: string; at: string; range?: string }
@@ -34,6 +54,8 @@ function matches(pattern: string, key: string): boolean {
 declare module 'fastify' {
   interface FastifyRequest {
     truncateBody?: boolean;
+    /** The share of a streamed test file sent before the cut. */
+    truncateAt?: number;
   }
 }
 
@@ -47,8 +69,8 @@ export class Faults {
     this.rules.push({ ...rule, path: ruleKey(rule.path) });
   }
 
-  clear(): void {
-    this.rules = [];
+  clear(identifier?: string): void {
+    this.rules = identifier === undefined ? [] : this.rules.filter((r) => r.identifier !== identifier);
   }
 
   list(): FaultRule[] {
@@ -56,8 +78,10 @@ export class Faults {
   }
 
   /** The first rule for this key; a rule with `times` is used up after that many requests. */
-  take(key: string): FaultRule | undefined {
-    const i = this.rules.findIndex((r) => matches(r.path, key));
+  take(key: string, identifier?: string, method?: string): FaultRule | undefined {
+    const i = this.rules.findIndex(
+      (r) => matches(r.path, key) && (r.identifier === undefined || r.identifier === identifier) && (r.method === undefined || r.method === method),
+    );
     if (i < 0) return undefined;
     const rule = this.rules[i]!;
     if (rule.times !== undefined) {
@@ -112,7 +136,52 @@ function validRule(body: unknown): FaultRule {
     if (typeof b[k] !== 'boolean') throw badRequest(`${k} must be true or false`, k);
     rule[k] = b[k] as boolean;
   }
+  if (b.cutAt !== undefined) {
+    if (typeof b.cutAt !== 'number' || !(b.cutAt >= 0 && b.cutAt <= 1)) throw badRequest('cutAt must be a number from 0 to 1', 'cutAt');
+    rule.cutAt = b.cutAt;
+  }
+  if (b.method !== undefined && !['GET', 'PUT', 'POST', 'DELETE'].includes(b.method as string)) throw badRequest('method must be GET, PUT, POST or DELETE', 'method');
+  for (const k of ['body', 'contentType', 'identifier', 'method'] as const) {
+    if (b[k] === undefined) continue;
+    if (typeof b[k] !== 'string') throw badRequest(`${k} must be a text`, k);
+    rule[k] = b[k] as string;
+  }
+  if (b.generate !== undefined) {
+    if (b.generate !== 'huge' && b.generate !== 'deep') throw badRequest('generate must be "huge" or "deep"', 'generate');
+    rule.generate = b.generate;
+  }
+  if (b.patch !== undefined) {
+    const ok = Array.isArray(b.patch) && b.patch.every((p) => typeof p === 'object' && p !== null && Array.isArray((p as Patch).path) && (p as Patch).path.every((k) => typeof k === 'string' || typeof k === 'number'));
+    if (!ok) throw badRequest('patch must be a list of { path, value | remove }', 'patch');
+    rule.patch = b.patch as Patch[];
+  }
   return rule;
+}
+
+/** Applies one change to a parsed JSON answer in place. */
+export function applyPatch(root: unknown, patch: Patch): void {
+  const walk = (node: unknown, path: Array<string | number>): void => {
+    if (typeof node !== 'object' || node === null || path.length === 0) return;
+    const [head, ...rest] = path as [string | number, ...Array<string | number>];
+    const obj = node as Record<string | number, unknown>;
+    const keys = head === '*' ? Object.keys(obj) : [head];
+    for (const key of keys) {
+      if (rest.length > 0) {
+        walk(obj[key], rest);
+      } else if (patch.remove) {
+        if (Array.isArray(obj) && head !== '*') obj.splice(Number(key), 1);
+        else delete obj[key];
+      } else {
+        obj[key] = patch.value === undefined ? null : patch.value;
+      }
+    }
+  };
+  walk(root, patch.path);
+}
+
+function generated(kind: 'huge' | 'deep'): string {
+  if (kind === 'deep') return '['.repeat(10000) + ']'.repeat(10000);
+  return JSON.stringify({ items: [], pad: 'x'.repeat(10 * 1024 * 1024) });
 }
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
@@ -127,7 +196,8 @@ export function installFaults(app: FastifyInstance, faults: Faults): void {
     const key = requestKey(request.url);
     faults.record(key, { method: request.method, url: request.url, at: new Date().toISOString(), ...(request.headers.range ? { range: request.headers.range } : {}) });
     if (request.method === 'OPTIONS') return;
-    const rule = faults.take(key);
+    const sender = request.headers['x-app-identifier'];
+    const rule = faults.take(key, typeof sender === 'string' ? sender : undefined, request.method);
     if (!rule) return;
     if (rule.delayMs) await sleep(rule.delayMs);
     if (rule.drop) {
@@ -135,12 +205,30 @@ export function installFaults(app: FastifyInstance, faults: Faults): void {
       request.raw.socket.destroy();
       return reply;
     }
+    if (rule.body !== undefined) return reply.code(rule.status ?? 200).type(rule.contentType ?? 'application/json; charset=utf-8').send(rule.body);
+    if (rule.generate) return reply.code(rule.status ?? 200).type('application/json; charset=utf-8').send(generated(rule.generate));
     if (rule.status) return reply.code(rule.status).send({ error: 'injected fault', status: rule.status });
     if (rule.malformedJson) return reply.code(200).type('application/json; charset=utf-8').send(MALFORMED);
+    if (rule.patch) {
+      const res = await app.inject({
+        method: request.method as 'GET',
+        url: request.url,
+        headers: { ...request.headers, 'accept-encoding': 'identity', 'x-brekkvik-replay': faults.replayToken },
+      });
+      let answer: unknown;
+      try {
+        answer = JSON.parse(res.payload);
+      } catch {
+        return reply.code(res.statusCode).type('application/json; charset=utf-8').send(res.payload);
+      }
+      for (const p of rule.patch) applyPatch(answer, p);
+      return reply.code(res.statusCode).type('application/json; charset=utf-8').send(JSON.stringify(answer));
+    }
     if (rule.truncate) {
       if (key.startsWith('/wp-content/uploads/test/')) {
         // The large test files are streamed; their handler stops half-way itself.
         request.truncateBody = true;
+        request.truncateAt = rule.cutAt ?? 0.5;
         return;
       }
       reply.hijack();
@@ -157,7 +245,7 @@ export function installFaults(app: FastifyInstance, faults: Faults): void {
       }
       headers['content-length'] = String(body.length);
       reply.raw.writeHead(res.statusCode, headers);
-      reply.raw.write(body.subarray(0, Math.floor(body.length / 2)), () => request.raw.socket.destroy());
+      reply.raw.write(body.subarray(0, Math.floor(body.length * (rule.cutAt ?? 0.5))), () => request.raw.socket.destroy());
       return reply;
     }
   });
@@ -170,9 +258,11 @@ export function installFaults(app: FastifyInstance, faults: Faults): void {
     return { rules: faults.list() };
   });
   app.get('/__test/faults', async () => ({ rules: faults.list() }));
-  app.delete('/__test/faults', async () => {
-    faults.clear();
-    return { rules: [] };
+  app.delete('/__test/faults', async (request) => {
+    // With ?identifier=…, only that device's faults go.
+    const { identifier } = request.query as Record<string, string | undefined>;
+    faults.clear(identifier);
+    return { rules: faults.list() };
   });
   app.get('/__test/requests', async (request) => {
     const q = request.query as Record<string, string | undefined>;

@@ -69,6 +69,50 @@ describe('fault injection in test mode', () => {
     expect((await fetch(url)).status).toBe(200);
   });
 
+  it('sends bodies of its own, generated answers, patched answers and cuts at a chosen share', async () => {
+    await admin('POST', '__test/faults', [
+      { path: 'app/v1/settings', body: '<html><body>Fel</body></html>', contentType: 'text/html', times: 1 },
+      { path: 'app/v1/saved', generate: 'deep', times: 1 },
+      { path: 'app/v1/tours', patch: [{ path: ['content', 'items', '*', 'title'], value: 7 }, { path: ['content', 'items', '*', 'acf'], remove: true }], times: 1 },
+    ]);
+    const html = await fetch(`${srv.contentBase}app/v1/settings`);
+    expect([html.status, html.headers.get('content-type'), await html.text()]).toEqual([200, 'text/html', '<html><body>Fel</body></html>']);
+    const deep = await (await fetch(`${srv.contentBase}app/v1/saved`)).text();
+    expect(deep.length).toBe(20000);
+    const tours = (await call(srv.contentBase, 'app/v1/tours')).json.content.items as Array<Record<string, unknown>>;
+    expect(tours.length).toBeGreaterThan(0);
+    expect(tours.every((t) => t.title === 7 && !('acf' in t))).toBe(true);
+
+    const url = `${root}wp-content/uploads/test/2mb.bin`;
+    await admin('POST', '__test/faults', { path: new URL(url).pathname, truncate: true, cutAt: 0.1, times: 1 });
+    const reader = (await fetch(url)).body!.getReader();
+    let got = 0;
+    await expect(
+      (async () => {
+        for (;;) {
+          const { done, value } = await reader.read();
+          if (done) break;
+          got += value.length;
+        }
+      })(),
+    ).rejects.toThrow();
+    expect(got).toBe(Math.floor(2 * 1024 * 1024 * 0.1));
+  });
+
+  it('keeps a fault with an identifier to the requests of that device', async () => {
+    await admin('POST', '__test/faults', { path: 'app/v1/tours', status: 500, identifier: 'phone-a' });
+    const statuses = [];
+    for (const device of ['phone-a', 'phone-b', undefined]) statuses.push((await call(srv.contentBase, 'app/v1/tours', device ? { device } : {})).status);
+    expect(statuses).toEqual([500, 200, 200]);
+    await admin('POST', '__test/faults', { path: 'app/v1/saved', status: 500 });
+    await admin('DELETE', '__test/faults?identifier=phone-a');
+    expect((await admin('GET', '__test/faults')).json.rules).toEqual([{ path: 'app/v1/saved', status: 500 }]);
+    await admin('DELETE', '__test/faults');
+    await admin('POST', '__test/faults', { path: 'app/v1/saved', status: 503, method: 'PUT' });
+    expect((await call(srv.contentBase, 'app/v1/saved')).status).toBe(200);
+    expect((await call(srv.contentBase, 'app/v1/saved', { method: 'PUT', body: { object_id: 1 }, device: 'phone-a' })).status).toBe(503);
+  });
+
   it('counts the requests seen per path', async () => {
     const url = await audioUrl();
     const path = new URL(url).pathname;
@@ -102,6 +146,10 @@ describe('fault injection in test mode', () => {
     [{ path: 'x', status: 42 }, 'status'],
     [{ path: 'x', drop: 'yes' }, 'drop'],
     [{ path: 'x', times: 0 }, 'times'],
+    [{ path: 'x', cutAt: 2 }, 'cutAt'],
+    [{ path: 'x', method: 'PATCH' }, 'method'],
+    [{ path: 'x', generate: 'big' }, 'generate'],
+    [{ path: 'x', patch: [{ path: 'a' }] }, 'patch'],
   ])('rejects the fault %j naming %s', async (rule, field) => {
     const r = await admin('POST', '__test/faults', rule);
     expect(r.status).toBe(400);

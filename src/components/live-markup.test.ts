@@ -2,6 +2,8 @@
 import { describe, expect, it, vi } from 'vitest';
 import DOMPurify from 'dompurify';
 import { bind, handleTap, parseArgs, sanitize as clean, simpleMarkup } from './live-markup';
+import { isAllowedImageSource } from '../core/images';
+import { HOSTILE } from '../../e2e/hostile-markup';
 
 const sanitize = (html: string) => clean(html, DOMPurify);
 
@@ -108,5 +110,45 @@ describe('simple markup', () => {
     ['<script>alert(1)</script>', null],
   ])('%s', (input, output) => {
     expect(html(simpleMarkup(input, document))).toBe(output);
+  });
+});
+
+describe('hostile server text', () => {
+  const FORBIDDEN = 'script, iframe, frame, object, embed, svg, math, form, input, button, textarea, select, style, link, meta, base, template, noscript';
+  const SAFE_LINK = /^(?:https?:|mailto:|tel:|#|\/)/i;
+
+  it.each(HOSTILE)('%s: nothing that could run is left, and a tap calls only offered operations', (_name, html) => {
+    const calls: Array<[string, unknown[]]> = [];
+    const spy = (name: string) => (...args: unknown[]) => void calls.push([name, args]);
+    const actions = { web: spy('web'), mail: spy('mail'), phone: spy('phone') };
+    const root = mount(html, { values: { version: 'Version: 1' }, actions });
+    expect(root.querySelectorAll(FORBIDDEN)).toHaveLength(0);
+    for (const el of Array.from(root.querySelectorAll('*'))) {
+      for (const attr of Array.from(el.attributes)) {
+        expect(attr.name, `${attr.name} on ${el.tagName}`).not.toMatch(/^on|^style$|^srcset$|^formaction$|^action$|^xlink:href$|^srcdoc$|^@|^v-/i);
+        if (attr.name === 'href') expect(attr.value).toMatch(SAFE_LINK);
+        if (attr.name === 'src' || attr.name === 'poster') expect(isAllowedImageSource(attr.value), attr.value).toBe(true);
+      }
+    }
+    for (const el of Array.from(root.querySelectorAll('*'))) handleTap(el, root, { actions });
+    for (const [name, args] of calls) {
+      expect(['web', 'mail', 'phone']).toContain(name);
+      expect(args.every((a) => typeof a === 'string' || typeof a === 'number' || typeof a === 'boolean')).toBe(true);
+    }
+    expect((window as unknown as { __pwned?: unknown }).__pwned).toBeUndefined();
+    root.remove();
+  });
+
+  it('a template-injection text stays the text it is', () => {
+    const root = mount("<p>{{constructor.constructor('x')()}}</p>", {});
+    expect(root.textContent).toBe("{{constructor.constructor('x')()}}");
+  });
+});
+
+describe('links inside live markup', () => {
+  it.each(['#', '#top', '/#/app/settings', 'https://example.org/', 'mailto:a@b.se'])('a tap on "%s" is never followed by the browser', (href) => {
+    const root = mount(`<a href="${href}">x</a>`, { actions: { web: () => {}, mail: () => {} } });
+    expect(handleTap(root.querySelector('a'), root, { actions: {} })).toBe(true);
+    root.remove();
   });
 });

@@ -11,8 +11,9 @@
 // Plain links are kept and opened through the screen's `web`, `mail` or `phone` operation,
 // so a tap never navigates the app's own page away.
 
-import type { Config, DOMPurify } from 'dompurify';
+import type { Config, DOMPurify, UponSanitizeAttributeHook } from 'dompurify';
 import type { Directive } from 'vue';
+import { isAllowedImageSource } from '../core/images';
 
 export type Literal = string | number | boolean;
 
@@ -32,8 +33,20 @@ const PURIFY: Config = {
   ALLOW_DATA_ATTR: true,
 };
 
+// Pictures and media in server markup load over HTTPS or from this machine only, and a data
+// address only when it is an image's from its first letter.
+const SOURCE_ATTRS = new Set(['src', 'poster', 'background']);
+const checkSource: UponSanitizeAttributeHook = (_node, data) => {
+  if (SOURCE_ATTRS.has(data.attrName) && !isAllowedImageSource(data.attrValue)) data.keepAttr = false;
+};
+
 export function sanitize(html: string, purify: DOMPurify): string {
-  return purify.sanitize(html, { ...PURIFY, RETURN_TRUSTED_TYPE: false }) as unknown as string;
+  purify.addHook('uponSanitizeAttribute', checkSource);
+  try {
+    return purify.sanitize(html, { ...PURIFY, RETURN_TRUSTED_TYPE: false }) as unknown as string;
+  } finally {
+    purify.removeHook('uponSanitizeAttribute', checkSource);
+  }
 }
 
 // The sanitiser loads with the first body shown: the start screen has none.

@@ -19,6 +19,8 @@ export interface AppSettings {
    * the app's own origin (the development host served with the app).
    */
   shellOrigin: string;
+  /** How long a content request may take, answer body included, before it is given up. */
+  requestTimeoutMs: number;
 }
 
 type Env = Record<string, string | boolean | undefined>;
@@ -32,6 +34,11 @@ function withSlash(url: string): string {
   return url.endsWith('/') ? url : url + '/';
 }
 
+function timeout(text: string): number {
+  const ms = Number(text);
+  return Number.isFinite(ms) && ms >= 1000 ? ms : 20000;
+}
+
 export function readSettings(env: Env): AppSettings {
   return {
     contentBaseUrl: withSlash(pick(env, 'BREKKVIK_CONTENT_URL', 'http://localhost:8081/wp-json/')),
@@ -43,6 +50,7 @@ export function readSettings(env: Env): AppSettings {
     instagramUrl: pick(env, 'BREKKVIK_INSTAGRAM_URL', 'https://www.instagram.com/besokbrekkvik/'),
     tileUrl: pick(env, 'BREKKVIK_TILE_URL', ''),
     shellOrigin: pick(env, 'BREKKVIK_SHELL_ORIGIN', ''),
+    requestTimeoutMs: timeout(pick(env, 'BREKKVIK_REQUEST_TIMEOUT_MS', '20000')),
   };
 }
 
@@ -72,4 +80,5 @@ export function checkSettings(settings: AppSettings): void {
   }
 }
 
-export const settings: AppSettings = readSettings(import.meta.env as unknown as Env);
+// The build configuration imports this file in Node, where there is no import.meta.env.
+export const settings: AppSettings = readSettings((import.meta.env ?? {}) as unknown as Env);

@@ -60,6 +60,7 @@ export const englishMessages: Readonly<Record<string, string>> = Object.freeze({
   'Innehållet kunde inte laddas. Kontrollera anslutningen.': 'The content could not be loaded. Check your connection.',
   'Försök igen': 'Try again',
   'Det gick inte att spara. Försök igen när du är ansluten.': 'It could not be saved. Try again when you are online.',
+  'Alla guidens filer kunde inte sparas på telefonen.': 'Not all of the tour\'s files could be saved on the phone.',
 });
 
 /** English for the screen texts of what the app adds of its own (walks kept offline). */

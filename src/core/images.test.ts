@@ -4,7 +4,14 @@ import { backgroundImage, isAllowedImageSource, trusted } from './images';
 describe('image-source rule', () => {
   it.each([
     ['https://x.test/a.png', true],
-    ['  http://x.test/a.png', true],
+    ['  http://x.test/a.png', false],
+    ['  http://localhost:8081/wp-content/a.png', true],
+    ['http://127.0.0.1:42121/NoCloud/a.png', true],
+    ['http://localhost.evil.test/a.png', false],
+    ['https://x.test/a.png?data:image/png', true],
+    ['javascript:alert(1)//data:image/png', false],
+    ['http://x.test/data:image/png,AAAA', false],
+    [' DATA:image/gif;base64,R0lG', true],
     ['file:///data/a.png', true],
     ['blob:http://localhost/123', true],
     ['content://media/1', true],

@@ -1,11 +1,23 @@
 // Which URLs may be loaded as pictures or media.
 
-const IMAGE_SCHEMES = /^\s*(https?|file|blob|content|capacitor):/i;
+// Addresses on the phone itself: downloaded files, the app's own files and the shell's file server.
+const LOCAL_SCHEMES = /^\s*(file|blob|content|capacitor):/i;
+const LOOPBACK = /^(localhost|127(?:\.\d{1,3}){3}|\[::1\])$/i;
 
-/** A picture loads only from these schemes, or from a data URL of an image. */
+/**
+ * A picture loads over HTTPS, from this machine (plain HTTP to loopback, files, blobs), or from
+ * a data URL of an image: the address must start with "data:image/", not merely contain it.
+ */
 export function isAllowedImageSource(url: unknown): url is string {
   if (typeof url !== 'string' || url === '') return false;
-  return IMAGE_SCHEMES.test(url) || url.includes('data:image/');
+  if (LOCAL_SCHEMES.test(url) || /^\s*data:image\//i.test(url)) return true;
+  let parsed: URL;
+  try {
+    parsed = new URL(url.trim());
+  } catch {
+    return false;
+  }
+  return parsed.protocol === 'https:' || (parsed.protocol === 'http:' && LOOPBACK.test(parsed.hostname));
 }
 
 /** The URL when it may be shown as a picture, else the empty text. */

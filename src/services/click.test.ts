@@ -254,10 +254,10 @@ describe('leaving the app', () => {
     expect(shell.fakeShell.calls).toEqual([]);
   });
 
-  it('web opens http, https, mail and phone addresses', async () => {
+  it('web opens web addresses only: app, mail, phone and script addresses go through their own operations or nowhere', async () => {
     const s = setup('spa');
-    for (const url of ['https://brekkvik.se/a?b=1', 'http://localhost:8081/x', 'mailto:a@b.se', 'tel:+4670123']) await s.click.web(url);
-    expect(s.outward.opened).toEqual(['https://brekkvik.se/a?b=1', 'http://localhost:8081/x', 'mailto:a@b.se', 'tel:+4670123']);
+    for (const url of ['https://brekkvik.se/a?b=1', 'http://localhost:8081/x', 'mailto:a@b.se', 'tel:+4670123', 'fb://page/1', 'intent://x#Intent;end', 'javascript:alert(1)', 'data:text/html,x']) await s.click.web(url);
+    expect(s.outward.opened).toEqual(['https://brekkvik.se/a?b=1', 'http://localhost:8081/x']);
   });
 });
 

@@ -231,6 +231,8 @@ export function createSpaClick(deps: SpaClickDeps): Click {
     },
 
     async web(url) {
+      // Web addresses only: an app address (fb://, intent:) from server text is refused here.
+      if (!isWebAddress(url)) return log(`click: refused address ${JSON.stringify(url)}`);
       return open(url);
     },
 

@@ -29,6 +29,13 @@ export interface RequestOptions {
 
 const FORBIDDEN = new Set(['authorization', 'cookie']);
 
+/**
+ * The longest answer a read takes, in characters. The largest real answer (the walks with
+ * their stops) is well under a megabyte; anything far beyond is broken or hostile, and would
+ * fill the store.
+ */
+export const MAX_ANSWER_LENGTH = 4 * 1024 * 1024;
+
 export interface AppHttp {
   /** Resolves with the parsed body of a success status; rejects otherwise. */
   request(options: RequestOptions): Promise<JsonValue>;
@@ -76,7 +83,10 @@ export function createHttp(transport: HttpTransport): AppHttp {
       const response = await send({ method, url, headers: out, ...(body === undefined ? {} : { body }) });
       if (response.status < 200 || response.status > 299) throw new HttpError(response.status, url);
       if (response.text.trim() === '') return null;
-      if (method === 'GET') return JSON.parse(response.text) as JsonValue;
+      if (method === 'GET') {
+        if (response.text.length > MAX_ANSWER_LENGTH) throw new Error(`the answer from ${url} is too long: ${response.text.length} characters`);
+        return JSON.parse(response.text) as JsonValue;
+      }
       // A write's answer is not read: its status alone says whether it was taken.
       try {
         return JSON.parse(response.text) as JsonValue;

@@ -51,22 +51,29 @@ export interface LoadOptions {
   onRefreshed?: (result: FetchResult) => void;
 }
 
+export interface LoadOutcome {
+  /** Paths of the entries that neither the store nor the network gave. */
+  missing: string[];
+  /** True when not one entry could be read: the screen has nothing of its own to show. */
+  nothing: boolean;
+}
+
 /**
  * Loads every entry of `page` into `screen` at once, each on its own. Resolves when every read
  * has settled (not every refresh); an entry that neither the store nor the network gives stays
- * unpublished and the others go on.
+ * unpublished and the others go on; the outcome says which could not be read.
  */
-export async function loadPage(ctx: AppContext, screen: Screen, page: PageSource, sources: Sources, options: LoadOptions = {}): Promise<void> {
+export async function loadPage(ctx: AppContext, screen: Screen, page: PageSource, sources: Sources, options: LoadOptions = {}): Promise<LoadOutcome> {
   const { cache, echo, handoff } = ctx.services;
   const trace = options.trace ? (line: string) => ctx.log(line) : () => {};
 
-  async function load(entry: ContentEntry): Promise<void> {
+  async function load(entry: ContentEntry): Promise<boolean> {
     trace('get from sources: ' + entry.path);
     let answer: FetchResult;
     try {
       answer = await cache.get(entry, sources);
     } catch {
-      return;
+      return false;
     }
     trace('get from cache: ' + entry.path + ' type: ' + answer.type);
     const refreshed = echo(screen, answer.result, answer.content, sources, answer.type);
@@ -80,7 +87,12 @@ export async function loadPage(ctx: AppContext, screen: Screen, page: PageSource
       .catch(() => {
         // Echo reports nothing; a failed refresh keeps the stored answer.
       });
+    return true;
   }
 
-  await Promise.all(Object.values(page.content).map(load));
+  const entries = Object.values(page.content);
+  const read = await Promise.all(entries.map(load));
+  const missing = entries.filter((_, i) => !read[i]).map((entry) => entry.path);
+  const nothing = entries.length > 0 && missing.length === entries.length;
+  return { missing, nothing };
 }

@@ -24,6 +24,8 @@ export interface Paging {
   settle(count: number): void;
   /** The claimed page failed. */
   fail(): void;
+  /** After a failure, the failed page may be asked for again (the visitor asked to try again). */
+  retry(): void;
 }
 
 /** What a list's state holds of its paging; a screen's reactive state can be the target itself. */
@@ -56,6 +58,11 @@ export function createPaging(target: PagingFields = { paging: 'done', page: 2 })
     },
     fail() {
       target.paging = 'error';
+    },
+    retry() {
+      if (target.paging !== 'error') return;
+      target.page = Math.max(2, target.page - 1);
+      target.paging = 'idle';
     },
   };
 }

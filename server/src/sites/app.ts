@@ -55,6 +55,9 @@ export async function appSite(appDir: string): Promise<FastifyInstance> {
       return reply.code(404).type('text/plain').send('not found');
     }
     reply.header('Content-Type', TYPES[extname(file).toLowerCase()] ?? 'application/octet-stream');
+    // No other origin may frame the app or the development shell host.
+    reply.header('Content-Security-Policy', "frame-ancestors 'self'");
+    reply.header('X-Frame-Options', 'SAMEORIGIN');
     reply.header('Content-Length', s.size);
     // Built assets carry a hash in their names; pages must be fetched fresh.
     reply.header('Cache-Control', path.startsWith('/assets/') ? 'public, max-age=31536000, immutable' : 'no-cache');

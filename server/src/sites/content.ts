@@ -455,7 +455,7 @@ export async function contentSite(ctx: ContentContext): Promise<FastifyInstance>
       const size = n * 1024 * 1024;
       const truncate = request.truncateBody === true;
       return sendRanged(request, reply, size, 'application/octet-stream', (start, end) => {
-        const stop = truncate ? start + Math.floor((end - start + 1) / 2) : end + 1;
+        const stop = truncate ? start + Math.floor((end - start + 1) * (request.truncateAt ?? 0.5)) : end + 1;
         let pos = start;
         const stream = new Readable({
           read() {

@@ -11,6 +11,8 @@ import { bookingAddress, packagesOf, type BookingPackage } from '../../services/
 export interface BookState {
   [scope: string]: unknown;
   packages?: JsonValue;
+  /** The packages could be read neither from the store nor from the network. */
+  loadFailed?: boolean;
 }
 
 export function createBook(ctx: AppContext) {
@@ -23,7 +25,17 @@ export function createBook(ctx: AppContext) {
     await ctx.ready;
     // The shell may show the page as soon as its logic runs; the packages follow.
     ctx.services.handoff.loaded();
-    await loadPage(ctx, state, page, sources, { announce: false });
+    await load();
+  }
+
+  async function load(): Promise<void> {
+    state.loadFailed = false;
+    state.loadFailed = (await loadPage(ctx, state, page, sources, { announce: false })).nothing;
+  }
+
+  /** The visitor asks again after nothing could be read. */
+  function retry(): void {
+    load().catch((error: unknown) => ctx.log(`book: load failed: ${String(error)}`));
   }
 
   function addressOf(pkg: BookingPackage): string | null {
@@ -49,6 +61,7 @@ export function createBook(ctx: AppContext) {
     },
     bookingAddress: addressOf,
     start,
+    retry,
     book,
     bookPackage,
   };

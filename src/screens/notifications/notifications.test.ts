@@ -125,6 +125,12 @@ describe('news list: further pages', () => {
     await t.screen.nextPage();
     expect(t.reads()).toEqual(['wp/v2/posts/2']);
     expect(t.screen.state.paging).toBe('error');
+    // The visitor's retry asks for the same page again and takes it.
+    await t.screen.retry();
+    await flush();
+    expect(t.reads()).toEqual(['wp/v2/posts/2', 'wp/v2/posts/2']);
+    expect(t.screen.state.paging).toBe('idle');
+    expect(t.screen.state.list).toHaveLength(24);
   });
 
   it('nothing is asked for before a record arrives', async () => {

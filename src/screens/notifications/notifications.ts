@@ -181,7 +181,13 @@ export function createNotifications(ctx: AppContext) {
     receiver?.dispose();
   }
 
-  return { state, start, dispose, entered: () => receiver?.entered(), take, nextPage, refreshUnread, showItem, closeNotifications };
+  /** The visitor asks again for the page that failed. */
+  function retry(): Promise<void> {
+    paging.retry();
+    return nextPage();
+  }
+
+  return { state, start, dispose, entered: () => receiver?.entered(), take, nextPage, refreshUnread, showItem, closeNotifications, retry };
 }
 
 export type NotificationsScreen = ReturnType<typeof createNotifications>;

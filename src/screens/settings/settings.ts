@@ -29,6 +29,8 @@ export interface SettingsState {
   news: boolean;
   saved: boolean;
   current_lang: Language;
+  /** The stored settings could be read neither from the store nor from the network. */
+  loadFailed: boolean;
 }
 
 export function createSettings(ctx: AppContext) {
@@ -43,6 +45,7 @@ export function createSettings(ctx: AppContext) {
     news: false,
     saved: false,
     current_lang: storedLanguage(ctx.platform.settingsStore),
+    loadFailed: false,
   });
 
   function report(what: string) {
@@ -99,7 +102,18 @@ export function createSettings(ctx: AppContext) {
     subscriptions.add(ctx.pageEvents.on('keyboard', () => notification.send('scrollToField')));
     state.current_lang = storedLanguage(ctx.platform.settingsStore);
     // Unlike the other screens, this one tells the shell nothing when it has loaded.
-    await loadPage(ctx, target, page, sources, { announce: false });
+    await load();
+  }
+
+  async function load(): Promise<void> {
+    state.loadFailed = false;
+    const outcome = await loadPage(ctx, target, page, sources, { announce: false });
+    if (!disposed) state.loadFailed = outcome.nothing;
+  }
+
+  /** The visitor asks again after nothing could be read. */
+  function retry(): void {
+    load().catch(report('load failed'));
   }
 
   function dispose(): void {
@@ -107,7 +121,7 @@ export function createSettings(ctx: AppContext) {
     subscriptions.dispose();
   }
 
-  return { state, start, dispose, flip, chooseLanguage };
+  return { state, start, dispose, flip, chooseLanguage, retry };
 }
 
 export type SettingsScreen = ReturnType<typeof createSettings>;
