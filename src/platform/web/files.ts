@@ -10,7 +10,9 @@
 import { isUsableCacheName } from '../../core/text';
 import { isWebAddress } from '../addresses';
 import type { DownloadProgress, FileDirectory, FileSystem } from '../ports';
-import { canUseWorkerWriter, streamWriter, workerWriter, type OpenWriter, type TempWriter, type WriterWorker } from './opfs-writer';
+import { canUseWorkerWriter, streamWriter, TEMP_MARK, workerWriter, type OpenWriter, type TempWriter, type WriterWorker } from './opfs-writer';
+
+export { TEMP_MARK };
 
 /** Chromium moves and renames handles within the private file system; not every browser does. */
 type MovableHandle = FileSystemFileHandle & { move?: (dir: FileSystemDirectoryHandle, newName: string) => Promise<void> };
@@ -29,8 +31,6 @@ export interface OpfsDeps {
   /** How bytes reach the temporary file; `streamWriter` when none is given. */
   openWriter?: OpenWriter;
 }
-
-export const TEMP_MARK = '.part-';
 
 const STALE_AFTER_MS = 6 * 60 * 60 * 1000;
 
@@ -124,10 +124,13 @@ export function createOpfsFileSystem(deps: OpfsDeps = browserOpfsDeps()): FileSy
   }
 
   async function localUrl(folderName: string, name: string, handle: FileSystemFileHandle): Promise<string | null> {
-    const key = `${folderName}/${name}`;
-    const known = urls.get(key);
+    const known = urls.get(`${folderName}/${name}`);
     if (known) return known;
-    const file = await handle.getFile();
+    return fileUrl(folderName, name, await handle.getFile());
+  }
+
+  function fileUrl(folderName: string, name: string, file: File): string | null {
+    const key = `${folderName}/${name}`;
     // An empty file is never a finished download.
     if (file.size === 0) return null;
     const url = deps.createObjectURL(file);
@@ -215,10 +218,15 @@ export function createOpfsFileSystem(deps: OpfsDeps = browserOpfsDeps()): FileSy
       // images against the page, and a data: address from itself.
       if (!isWebAddress(url)) throw new Error(`not a web address: ${url}`);
       const { dir, temp: tempDir } = await openFolders(folderName);
-      const tempName = `${name}${TEMP_MARK}${deps.randomId()}`;
+      // The writer may give its file another temporary name (one it opened ahead).
+      let tempName = `${name}${TEMP_MARK}${deps.randomId()}`;
       // The temporary file opens while the request is under way.
-      const opening = openWriter(tempFolderOf(folderName), tempDir, tempName);
+      const opening = openWriter(tempFolderOf(folderName), tempDir, tempName).then((writer) => {
+        tempName = writer.name;
+        return writer;
+      });
       opening.catch(() => {});
+      let placed: File | null = null;
       try {
         let response: Response;
         try {
@@ -256,8 +264,9 @@ export function createOpfsFileSystem(deps: OpfsDeps = browserOpfsDeps()): FileSy
           await writer.abort();
           throw error;
         }
-        await writer.close();
-        await moveIntoPlace(dir, tempDir, await tempDir.getFileHandle(tempName), tempName, name);
+        if (writer.place) placed = await writer.place(folderName, name);
+        else await writer.close();
+        if (!placed) await moveIntoPlace(dir, tempDir, await tempDir.getFileHandle(tempName), tempName, name);
       } catch (error) {
         await tempDir.removeEntry(tempName).catch(() => {});
         // Another page of the app (one per screen in shell mode) may have put the same file in
@@ -270,7 +279,8 @@ export function createOpfsFileSystem(deps: OpfsDeps = browserOpfsDeps()): FileSy
         throw error;
       }
       urls.delete(`${folderName}/${name}`);
-      const found = await localUrl(folderName, name, await dir.getFileHandle(name));
+      // The writer that moved the file hands it back, so it is not looked up again.
+      const found = placed ? fileUrl(folderName, name, placed) : await localUrl(folderName, name, await dir.getFileHandle(name));
       if (found === null) {
         await dir.removeEntry(name).catch(() => {});
         throw new Error(`download of ${url} gave an empty file`);
