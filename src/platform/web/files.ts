@@ -20,7 +20,7 @@ type ListableDirectory = FileSystemDirectoryHandle & { keys?: () => AsyncIterabl
 
 export interface OpfsDeps {
   root: () => Promise<FileSystemDirectoryHandle>;
-  fetch: (url: string) => Promise<Response>;
+  fetch: (url: string, init?: RequestInit) => Promise<Response>;
   createObjectURL: (blob: Blob) => string;
   /** Frees an object URL of a removed file. */
   revokeObjectURL?: (url: string) => void;
@@ -50,7 +50,7 @@ function readWithFileReader(blob: Blob): Promise<string> {
 export function browserOpfsDeps(): OpfsDeps {
   return {
     root: () => navigator.storage.getDirectory(),
-    fetch: (url) => fetch(url),
+    fetch: (url, init) => fetch(url, init),
     createObjectURL: (blob) => URL.createObjectURL(blob),
     revokeObjectURL: (url) => URL.revokeObjectURL(url),
     readAsDataUrl: readWithFileReader,
@@ -156,6 +156,9 @@ export function createOpfsFileSystem(deps: OpfsDeps = browserOpfsDeps()): FileSy
     // One download per name at a time: a second asker for the same file waits for the first
     // (two moves onto one name would collide), without progress notices of its own.
     const inFlight = new Map<string, Promise<string>>();
+    // A walk file is kept here, so the browser's own cache need not write a second copy of
+    // its megabytes (which also slows the download down).
+    const request: RequestInit | undefined = folderName === 'data' ? { cache: 'no-store' } : undefined;
     return {
       async lookup(name) {
         if (!isUsableCacheName(name)) return null;
@@ -230,7 +233,7 @@ export function createOpfsFileSystem(deps: OpfsDeps = browserOpfsDeps()): FileSy
       try {
         let response: Response;
         try {
-          response = await deps.fetch(url);
+          response = await deps.fetch(url, request);
           if (!response.ok || !response.body) throw new Error(`download of ${url} failed with ${response.status}`);
         } catch (error) {
           await opening.then((writer) => writer.abort(), () => {});
