@@ -132,6 +132,25 @@ describe('the private file system adapter', () => {
     await expect(dir.download('http://h/a.bin', 'a.bin')).resolves.toBe('blob:test/a.bin');
   });
 
+  it('takes the file once its every byte is in, without waiting for the end of the body', async () => {
+    let pulls = 0;
+    // The length's bytes, and then an end that does not come.
+    const slowEnd = () =>
+      new Response(
+        new ReadableStream<Uint8Array>({
+          pull(controller) {
+            if (pulls++ === 0) controller.enqueue(new Uint8Array(7).fill(1));
+            else return new Promise<void>(() => {});
+          },
+        }),
+        { headers: { 'Content-Length': '7' } },
+      );
+    const { root, files } = setup([slowEnd]);
+    const dir = await files.dataDirectory();
+    await expect(dir.download('http://h/a.bin', 'a.bin')).resolves.toBe('blob:test/a.bin');
+    expect(root.all()).toEqual(['data/a.bin']);
+  });
+
   it('two downloads of one name at once make one request', async () => {
     const { fetched, files } = setup([() => response([5])]);
     const dir = await files.cacheDirectory();

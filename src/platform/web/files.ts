@@ -250,6 +250,7 @@ export function createOpfsFileSystem(deps: OpfsDeps = browserOpfsDeps()): FileSy
           await body.cancel().catch(() => {});
           throw error;
         });
+        if (lengthComputable) writer.reserve?.(total);
         const reader = body.getReader();
         let loaded = 0;
         try {
@@ -260,6 +261,14 @@ export function createOpfsFileSystem(deps: OpfsDeps = browserOpfsDeps()): FileSy
             loaded += value.byteLength;
             await writer.write(value);
             onProgress?.({ lengthComputable, loaded, total });
+            if (lengthComputable && loaded >= total) {
+              // Every byte is in: the body's end comes a few milliseconds later and is not waited for.
+              reader
+                .read()
+                .then(({ done }) => (done ? undefined : reader.cancel()))
+                .catch(() => {});
+              break;
+            }
           }
           if (lengthComputable && loaded !== total) throw new Error(`download of ${url} was cut off at ${loaded} of ${total}`);
         } catch (error) {

@@ -11,6 +11,8 @@ export const TEMP_MARK = '.part-';
 export type WriterRequest =
   | { kind: 'open'; job: number; folder: string; name: string }
   | { kind: 'chunk'; job: number; chunk: Uint8Array }
+  /** The file's coming length, so the file grows once instead of with each write. */
+  | { kind: 'size'; job: number; bytes: number }
   | { kind: 'close'; job: number }
   /** Closes the file and moves it under `name` in `folder`. */
   | { kind: 'place'; job: number; folder: string; name: string }
@@ -29,6 +31,8 @@ export interface TempWriter {
   /** The temporary file's name in its folder (not always the name asked for). */
   readonly name: string;
   write(chunk: Uint8Array): Promise<void>;
+  /** Tells the writer the file's length ahead of its bytes, where that helps. */
+  reserve?(bytes: number): void;
   /** Every byte is stored and the file is closed. */
   close(): Promise<void>;
   /**
@@ -152,6 +156,9 @@ export function workerWriter(createWorker: () => WriterWorker): OpenWriter {
         target.postMessage({ kind: 'chunk', job, chunk: own }, [own.buffer]);
         if (sent - state.written > MAX_IN_FLIGHT) await until(() => sent - state.written <= MAX_IN_FLIGHT);
         settle();
+      },
+      reserve(bytes) {
+        target.postMessage({ kind: 'size', job, bytes });
       },
       async close() {
         target.postMessage({ kind: 'close', job });

@@ -35,6 +35,8 @@ interface OpenFile {
 
 interface Job extends OpenFile {
   at: number;
+  /** The length the file was grown to ahead of its bytes. */
+  reserved: number;
   flushedAt: number;
   failed: string | null;
 }
@@ -109,7 +111,7 @@ async function takeSpare(folder: string): Promise<OpenFile | null> {
 async function open(job: number, folder: string, name: string): Promise<void> {
   try {
     const opened = (await takeSpare(folder)) ?? (await openFile(folder, name));
-    jobs.set(job, { ...opened, at: 0, flushedAt: 0, failed: null });
+    jobs.set(job, { ...opened, at: 0, reserved: 0, flushedAt: 0, failed: null });
     reply({ kind: 'opened', job, name: opened.name });
     prepareSpare(folder);
   } catch (error) {
@@ -135,13 +137,34 @@ function write(job: number, chunk: Uint8Array): void {
   }
 }
 
+/**
+ * Grows the file to its coming length at once: each write past the end asks the browser for
+ * room, a round trip of its own. Only a hint; the writes ask for what it did not get.
+ */
+function reserve(job: number, bytes: number): void {
+  const state = jobs.get(job);
+  if (!state || state.failed || state.at > 0 || !(bytes > 0)) return;
+  try {
+    state.handle.truncate(bytes);
+    state.reserved = bytes;
+  } catch {
+    // No room now: the writes find out.
+  }
+}
+
 /** Ends a job's handle: flushed first when its bytes are kept. The job's failure, if any. */
 function end(job: number, keep: boolean): { state: Job | null; failed: string | null } {
   const state = jobs.get(job) ?? null;
   jobs.delete(job);
   if (!state) return { state, failed: 'no such download' };
   try {
-    if (keep && !state.failed) state.handle.flush();
+    // A file kept shorter than it was grown to holds only what was written.
+    if (keep && !state.failed && state.reserved > state.at) {
+      state.handle.truncate(state.at);
+      state.flushedAt = -1;
+    }
+    // A file whose last write filled a flush step is already on disk.
+    if (keep && !state.failed && state.at !== state.flushedAt) state.handle.flush();
     state.handle.close();
   } catch (error) {
     state.failed ??= String(error);
@@ -182,6 +205,9 @@ scope.onmessage = (event) => {
       break;
     case 'chunk':
       write(message.job, message.chunk);
+      break;
+    case 'size':
+      reserve(message.job, message.bytes);
       break;
     case 'close':
       finish(message.job, true);
