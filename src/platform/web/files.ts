@@ -1,8 +1,9 @@
 // The media file cache's two directories in the browser, on the Origin Private File System:
 // folders "cache" (list images) and "data" (walk files).
 //
-// A download streams into "<name>.part-<random>" in a temporary folder of its own ("cache.tmp",
-// "data.tmp") and is moved under its name only once every byte has arrived, so a failed or cut
+// A download streams into a temporary file ("<name>.part-<random>", or "next.part-<random>" that
+// the worker writer opened ahead) in a temporary folder of its own ("cache.tmp", "data.tmp") and
+// is moved under its name only once every byte has arrived, so a failed or cut
 // download never leaves a file that a later lookup takes as complete, and clearing leftovers
 // never meets a real file, whatever its name. Local URLs are object URLs, one per file for the
 // life of the page.
