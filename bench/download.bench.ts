@@ -14,7 +14,8 @@ const MB = 1024 * 1024;
 // Plain JavaScript run in the page as text, so the bundler's helpers stay out of it.
 const PAGE_FETCH = `async (url) => {
   const t0 = performance.now();
-  const response = await fetch(url);
+  // The same request as the download's: walk files skip the browser's HTTP cache.
+  const response = await fetch(url, { cache: 'no-store' });
   const reader = response.body.getReader();
   for (;;) {
     const { done } = await reader.read();

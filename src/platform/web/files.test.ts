@@ -2,7 +2,7 @@
 // (Chromium itself runs in e2e/media.e2e.ts).
 import { describe, expect, it } from 'vitest';
 import { createOpfsFileSystem, type OpfsDeps } from './files';
-import type { OpenWriter } from './opfs-writer';
+import { streamWriter, type OpenWriter } from './opfs-writer';
 
 class MemoryFile {
   lastModified = Date.now();
@@ -85,8 +85,7 @@ function response(chunks: number[], options: { length?: number; cut?: boolean; s
   return new Response(body, { status: options.status ?? 200, headers: { 'Content-Length': String(total) } });
 }
 
-function setup(answers: Array<() => Response>, openWriter?: OpenWriter) {
-  const root = new MemoryDir();
+function setup(answers: Array<() => Response>, openWriter?: OpenWriter, root = new MemoryDir()) {
   let n = 0;
   const fetched: string[] = [];
   const deps: OpfsDeps = {
@@ -131,6 +130,25 @@ describe('the private file system adapter', () => {
     expect(root.all()).toEqual([]);
     await expect(dir.lookup('a.bin')).resolves.toBeNull();
     await expect(dir.download('http://h/a.bin', 'a.bin')).resolves.toBe('blob:test/a.bin');
+  });
+
+  it('takes the file once its every byte is in, without waiting for the end of the body', async () => {
+    let pulls = 0;
+    // The length's bytes, and then an end that does not come.
+    const slowEnd = () =>
+      new Response(
+        new ReadableStream<Uint8Array>({
+          pull(controller) {
+            if (pulls++ === 0) controller.enqueue(new Uint8Array(7).fill(1));
+            else return new Promise<void>(() => {});
+          },
+        }),
+        { headers: { 'Content-Length': '7' } },
+      );
+    const { root, files } = setup([slowEnd]);
+    const dir = await files.dataDirectory();
+    await expect(dir.download('http://h/a.bin', 'a.bin')).resolves.toBe('blob:test/a.bin');
+    expect(root.all()).toEqual(['data/a.bin']);
   });
 
   it('two downloads of one name at once make one request', async () => {
@@ -212,5 +230,45 @@ describe('the private file system adapter', () => {
     const dir = await files.dataDirectory();
     await dir.download('http://h/a.bin', 'a.bin');
     expect(root.dirs.get('data')?.files.get('a.bin')?.data.length).toBe(4);
+  });
+
+  /** A writer like the worker's: its own temporary name (a file opened ahead), closing and moving in one step. */
+  function placingWriter(root: MemoryDir, placed: string[]): OpenWriter {
+    return async (folder, dir, _tempName) => {
+      const name = `next.part-${placed.length}`;
+      const inner = await streamWriter(folder, dir, name);
+      return {
+        ...inner,
+        name,
+        async place(target, finalName) {
+          await inner.close();
+          placed.push(`${target}/${finalName}`);
+          const file = (await dir.getFileHandle(name)) as unknown as MemoryFile;
+          await file.move(root.dirs.get(target)!, finalName);
+          return file.getFile();
+        },
+      };
+    };
+  }
+
+  it.each([
+    ['a complete download', () => response([3, 4]), ['data/a.bin']],
+    ['a connection cut mid-body', () => response([3], { length: 7, cut: true }), []],
+    ['a body shorter than its length', () => response([3], { length: 7 })],
+  ])('with a writer that names and places its own file, %s leaves only a whole file', async (_label, answer, expected: string[] = []) => {
+    const placed: string[] = [];
+    const root = new MemoryDir();
+    const { files } = setup([answer], placingWriter(root, placed), root);
+    const dir = await files.dataDirectory();
+    const result = dir.download('http://h/a.bin', 'a.bin');
+    if (expected.length) {
+      await expect(result).resolves.toBe('blob:test/a.bin');
+      expect(placed).toEqual(['data/a.bin']);
+      expect(root.dirs.get('data')?.files.get('a.bin')?.data.length).toBe(7);
+    } else {
+      await expect(result).rejects.toThrow();
+      expect(placed).toEqual([]);
+    }
+    expect(root.all()).toEqual(expected);
   });
 });

@@ -1,8 +1,9 @@
 // The media file cache's two directories in the browser, on the Origin Private File System:
 // folders "cache" (list images) and "data" (walk files).
 //
-// A download streams into "<name>.part-<random>" in a temporary folder of its own ("cache.tmp",
-// "data.tmp") and is moved under its name only once every byte has arrived, so a failed or cut
+// A download streams into a temporary file ("<name>.part-<random>", or "next.part-<random>" that
+// the worker writer opened ahead) in a temporary folder of its own ("cache.tmp", "data.tmp") and
+// is moved under its name only once every byte has arrived, so a failed or cut
 // download never leaves a file that a later lookup takes as complete, and clearing leftovers
 // never meets a real file, whatever its name. Local URLs are object URLs, one per file for the
 // life of the page.
@@ -10,7 +11,9 @@
 import { isUsableCacheName } from '../../core/text';
 import { isWebAddress } from '../addresses';
 import type { DownloadProgress, FileDirectory, FileSystem } from '../ports';
-import { canUseWorkerWriter, streamWriter, workerWriter, type OpenWriter, type TempWriter, type WriterWorker } from './opfs-writer';
+import { canUseWorkerWriter, streamWriter, TEMP_MARK, workerWriter, type OpenWriter, type TempWriter, type WriterWorker } from './opfs-writer';
+
+export { TEMP_MARK };
 
 /** Chromium moves and renames handles within the private file system; not every browser does. */
 type MovableHandle = FileSystemFileHandle & { move?: (dir: FileSystemDirectoryHandle, newName: string) => Promise<void> };
@@ -18,7 +21,7 @@ type ListableDirectory = FileSystemDirectoryHandle & { keys?: () => AsyncIterabl
 
 export interface OpfsDeps {
   root: () => Promise<FileSystemDirectoryHandle>;
-  fetch: (url: string) => Promise<Response>;
+  fetch: (url: string, init?: RequestInit) => Promise<Response>;
   createObjectURL: (blob: Blob) => string;
   /** Frees an object URL of a removed file. */
   revokeObjectURL?: (url: string) => void;
@@ -29,8 +32,6 @@ export interface OpfsDeps {
   /** How bytes reach the temporary file; `streamWriter` when none is given. */
   openWriter?: OpenWriter;
 }
-
-export const TEMP_MARK = '.part-';
 
 const STALE_AFTER_MS = 6 * 60 * 60 * 1000;
 
@@ -50,7 +51,7 @@ function readWithFileReader(blob: Blob): Promise<string> {
 export function browserOpfsDeps(): OpfsDeps {
   return {
     root: () => navigator.storage.getDirectory(),
-    fetch: (url) => fetch(url),
+    fetch: (url, init) => fetch(url, init),
     createObjectURL: (blob) => URL.createObjectURL(blob),
     revokeObjectURL: (url) => URL.revokeObjectURL(url),
     readAsDataUrl: readWithFileReader,
@@ -124,10 +125,13 @@ export function createOpfsFileSystem(deps: OpfsDeps = browserOpfsDeps()): FileSy
   }
 
   async function localUrl(folderName: string, name: string, handle: FileSystemFileHandle): Promise<string | null> {
-    const key = `${folderName}/${name}`;
-    const known = urls.get(key);
+    const known = urls.get(`${folderName}/${name}`);
     if (known) return known;
-    const file = await handle.getFile();
+    return fileUrl(folderName, name, await handle.getFile());
+  }
+
+  function fileUrl(folderName: string, name: string, file: File): string | null {
+    const key = `${folderName}/${name}`;
     // An empty file is never a finished download.
     if (file.size === 0) return null;
     const url = deps.createObjectURL(file);
@@ -153,6 +157,9 @@ export function createOpfsFileSystem(deps: OpfsDeps = browserOpfsDeps()): FileSy
     // One download per name at a time: a second asker for the same file waits for the first
     // (two moves onto one name would collide), without progress notices of its own.
     const inFlight = new Map<string, Promise<string>>();
+    // A walk file is kept here, so the browser's own cache need not write a second copy of
+    // its megabytes (which also slows the download down).
+    const request: RequestInit | undefined = folderName === 'data' ? { cache: 'no-store' } : undefined;
     return {
       async lookup(name) {
         if (!isUsableCacheName(name)) return null;
@@ -215,14 +222,19 @@ export function createOpfsFileSystem(deps: OpfsDeps = browserOpfsDeps()): FileSy
       // images against the page, and a data: address from itself.
       if (!isWebAddress(url)) throw new Error(`not a web address: ${url}`);
       const { dir, temp: tempDir } = await openFolders(folderName);
-      const tempName = `${name}${TEMP_MARK}${deps.randomId()}`;
+      // The writer may give its file another temporary name (one it opened ahead).
+      let tempName = `${name}${TEMP_MARK}${deps.randomId()}`;
       // The temporary file opens while the request is under way.
-      const opening = openWriter(tempFolderOf(folderName), tempDir, tempName);
+      const opening = openWriter(tempFolderOf(folderName), tempDir, tempName).then((writer) => {
+        tempName = writer.name;
+        return writer;
+      });
       opening.catch(() => {});
+      let placed: File | null = null;
       try {
         let response: Response;
         try {
-          response = await deps.fetch(url);
+          response = await deps.fetch(url, request);
           if (!response.ok || !response.body) throw new Error(`download of ${url} failed with ${response.status}`);
         } catch (error) {
           await opening.then((writer) => writer.abort(), () => {});
@@ -239,6 +251,7 @@ export function createOpfsFileSystem(deps: OpfsDeps = browserOpfsDeps()): FileSy
           await body.cancel().catch(() => {});
           throw error;
         });
+        if (lengthComputable) writer.reserve?.(total);
         const reader = body.getReader();
         let loaded = 0;
         try {
@@ -249,6 +262,14 @@ export function createOpfsFileSystem(deps: OpfsDeps = browserOpfsDeps()): FileSy
             loaded += value.byteLength;
             await writer.write(value);
             onProgress?.({ lengthComputable, loaded, total });
+            if (lengthComputable && loaded >= total) {
+              // Every byte is in: the body's end comes a few milliseconds later and is not waited for.
+              reader
+                .read()
+                .then(({ done }) => (done ? undefined : reader.cancel()))
+                .catch(() => {});
+              break;
+            }
           }
           if (lengthComputable && loaded !== total) throw new Error(`download of ${url} was cut off at ${loaded} of ${total}`);
         } catch (error) {
@@ -256,8 +277,9 @@ export function createOpfsFileSystem(deps: OpfsDeps = browserOpfsDeps()): FileSy
           await writer.abort();
           throw error;
         }
-        await writer.close();
-        await moveIntoPlace(dir, tempDir, await tempDir.getFileHandle(tempName), tempName, name);
+        if (writer.place) placed = await writer.place(folderName, name);
+        else await writer.close();
+        if (!placed) await moveIntoPlace(dir, tempDir, await tempDir.getFileHandle(tempName), tempName, name);
       } catch (error) {
         await tempDir.removeEntry(tempName).catch(() => {});
         // Another page of the app (one per screen in shell mode) may have put the same file in
@@ -270,7 +292,8 @@ export function createOpfsFileSystem(deps: OpfsDeps = browserOpfsDeps()): FileSy
         throw error;
       }
       urls.delete(`${folderName}/${name}`);
-      const found = await localUrl(folderName, name, await dir.getFileHandle(name));
+      // The writer that moved the file hands it back, so it is not looked up again.
+      const found = placed ? fileUrl(folderName, name, placed) : await localUrl(folderName, name, await dir.getFileHandle(name));
       if (found === null) {
         await dir.removeEntry(name).catch(() => {});
         throw new Error(`download of ${url} gave an empty file`);

@@ -4,24 +4,42 @@
 // - `streamWriter`: a writable stream, batching chunks, since each write is a round trip to
 //   the browser process; for browsers without the worker's handle.
 
+/** Marks a temporary file's name: "<name>.part-<random>". */
+export const TEMP_MARK = '.part-';
+
 /** Page to worker. */
 export type WriterRequest =
   | { kind: 'open'; job: number; folder: string; name: string }
   | { kind: 'chunk'; job: number; chunk: Uint8Array }
+  /** The file's coming length, so the file grows once instead of with each write. */
+  | { kind: 'size'; job: number; bytes: number }
   | { kind: 'close'; job: number }
+  /** Closes the file and moves it under `name` in `folder`. */
+  | { kind: 'place'; job: number; folder: string; name: string }
   | { kind: 'abort'; job: number };
 
 /** Worker to page. */
 export type WriterReply =
-  | { kind: 'opened'; job: number }
+  | { kind: 'opened'; job: number; name: string }
   | { kind: 'written'; job: number; bytes: number }
   | { kind: 'closed'; job: number; bytes: number }
+  /** The placed file; null when the worker cannot move files (closed, still under its temporary name). */
+  | { kind: 'placed'; job: number; file: File | null }
   | { kind: 'failed'; job: number; error: string };
 
 export interface TempWriter {
+  /** The temporary file's name in its folder (not always the name asked for). */
+  readonly name: string;
   write(chunk: Uint8Array): Promise<void>;
+  /** Tells the writer the file's length ahead of its bytes, where that helps. */
+  reserve?(bytes: number): void;
   /** Every byte is stored and the file is closed. */
   close(): Promise<void>;
+  /**
+   * Closes the file and moves it under `name` in `folder` in one step, giving the placed file;
+   * null when the file is closed but could not be moved. Absent where the writer cannot.
+   */
+  place?(folder: string, name: string): Promise<File | null>;
   /** Stops; the file's content does not matter any more. */
   abort(): Promise<void>;
 }
@@ -43,6 +61,7 @@ export const streamWriter: OpenWriter = async (_folder, dir, tempName) => {
     await writable.write(full);
   };
   return {
+    name: tempName,
     async write(chunk) {
       let done = 0;
       while (done < chunk.byteLength) {
@@ -93,13 +112,18 @@ export function workerWriter(createWorker: () => WriterWorker): OpenWriter {
   return async (folder, _dir, tempName) => {
     const target = ensure();
     const job = nextJob++;
-    const state = { opened: false, closed: false, written: 0, failed: null as string | null };
+    const state = { opened: false, name: tempName, closed: false, placed: null as File | null, written: 0, failed: null as string | null };
     const waiting: Array<() => void> = [];
     listeners.set(job, (reply) => {
-      if (reply.kind === 'opened') state.opened = true;
-      else if (reply.kind === 'written') state.written = reply.bytes;
+      if (reply.kind === 'opened') {
+        state.opened = true;
+        state.name = reply.name;
+      } else if (reply.kind === 'written') state.written = reply.bytes;
       else if (reply.kind === 'closed') state.closed = true;
-      else state.failed = reply.error;
+      else if (reply.kind === 'placed') {
+        state.closed = true;
+        state.placed = reply.file;
+      } else state.failed = reply.error;
       for (const wake of waiting.splice(0)) wake();
     });
     const until = (done: () => boolean): Promise<void> =>
@@ -123,6 +147,7 @@ export function workerWriter(createWorker: () => WriterWorker): OpenWriter {
 
     let sent = 0;
     return {
+      name: state.name,
       async write(chunk) {
         settle();
         // Transfer when the chunk owns its buffer; copy a view of a larger one.
@@ -132,11 +157,21 @@ export function workerWriter(createWorker: () => WriterWorker): OpenWriter {
         if (sent - state.written > MAX_IN_FLIGHT) await until(() => sent - state.written <= MAX_IN_FLIGHT);
         settle();
       },
+      reserve(bytes) {
+        target.postMessage({ kind: 'size', job, bytes });
+      },
       async close() {
         target.postMessage({ kind: 'close', job });
         await until(() => state.closed);
         settle();
         listeners.delete(job);
+      },
+      async place(folder, name) {
+        target.postMessage({ kind: 'place', job, folder, name });
+        await until(() => state.closed);
+        settle();
+        listeners.delete(job);
+        return state.placed;
       },
       async abort() {
         target.postMessage({ kind: 'abort', job });

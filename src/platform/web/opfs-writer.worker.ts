@@ -2,10 +2,17 @@
 // a worker may open; they are several times faster than writable streams. The page reads the
 // response and hands each chunk over (transferred, not copied); see opfs-writer.ts.
 
-import type { WriterReply, WriterRequest } from './opfs-writer';
+import { TEMP_MARK, type WriterReply, type WriterRequest } from './opfs-writer';
 
 /** Flushing as the file grows keeps the last flush, which the page waits for, short. */
 const FLUSH_EVERY = 4 * 1024 * 1024;
+
+/**
+ * Opening a file and its access handle takes several round trips to the browser process, so
+ * the next download's temporary file is opened as soon as one starts (a walk's files come one
+ * after another). One not taken by then is closed and removed.
+ */
+const SPARE_IDLE_MS = 3000;
 
 // Worker-only parts of the file system, which the page's DOM types leave out.
 interface SyncAccessHandle {
@@ -14,31 +21,99 @@ interface SyncAccessHandle {
   truncate(size: number): void;
   close(): void;
 }
-type SyncCapableFile = FileSystemFileHandle & { createSyncAccessHandle(): Promise<SyncAccessHandle> };
+type SyncCapableFile = FileSystemFileHandle & {
+  createSyncAccessHandle(): Promise<SyncAccessHandle>;
+  move?: (dir: FileSystemDirectoryHandle, newName: string) => Promise<void>;
+};
 
-interface Job {
+interface OpenFile {
+  name: string;
+  dir: FileSystemDirectoryHandle;
+  file: SyncCapableFile;
   handle: SyncAccessHandle;
+}
+
+interface Job extends OpenFile {
   at: number;
+  /** The length the file was grown to ahead of its bytes. */
+  reserved: number;
   flushedAt: number;
   failed: string | null;
 }
 
+interface Spare {
+  ready: Promise<OpenFile | null>;
+  timer: ReturnType<typeof setTimeout> | null;
+}
+
 const jobs = new Map<number, Job>();
+const spares = new Map<string, Spare>();
+const folders = new Map<string, Promise<FileSystemDirectoryHandle>>();
 const scope = self as unknown as { postMessage(message: WriterReply): void; onmessage: ((event: MessageEvent<WriterRequest>) => void) | null };
 
 function reply(message: WriterReply): void {
   scope.postMessage(message);
 }
 
+function folderHandle(name: string): Promise<FileSystemDirectoryHandle> {
+  let found = folders.get(name);
+  if (!found) {
+    found = navigator.storage.getDirectory().then((root) => root.getDirectoryHandle(name, { create: true }));
+    found.catch(() => folders.delete(name));
+    folders.set(name, found);
+  }
+  return found;
+}
+
+async function openFile(folder: string, name: string): Promise<OpenFile> {
+  const dir = await folderHandle(folder);
+  const file = (await dir.getFileHandle(name, { create: true })) as SyncCapableFile;
+  const handle = await file.createSyncAccessHandle();
+  handle.truncate(0);
+  return { name, dir, file, handle };
+}
+
+function discard(opened: OpenFile): void {
+  try {
+    opened.handle.close();
+  } catch {
+    // Already closed.
+  }
+  opened.dir.removeEntry(opened.name).catch(() => {});
+}
+
+function prepareSpare(folder: string): void {
+  const spare: Spare = { ready: openFile(folder, `next${TEMP_MARK}${crypto.randomUUID().slice(0, 8)}`).catch(() => null), timer: null };
+  spares.set(folder, spare);
+  void spare.ready.then((opened) => {
+    if (!opened) {
+      if (spares.get(folder) === spare) spares.delete(folder);
+      return;
+    }
+    if (spares.get(folder) !== spare) return;
+    spare.timer = setTimeout(() => {
+      if (spares.get(folder) !== spare) return;
+      spares.delete(folder);
+      discard(opened);
+    }, SPARE_IDLE_MS);
+  });
+}
+
+/** The spare of `folder`, taken; null when there is none or it could not open. */
+async function takeSpare(folder: string): Promise<OpenFile | null> {
+  const spare = spares.get(folder);
+  if (!spare) return null;
+  spares.delete(folder);
+  if (spare.timer !== null) clearTimeout(spare.timer);
+  return spare.ready;
+}
+
 async function open(job: number, folder: string, name: string): Promise<void> {
   try {
-    const root = await navigator.storage.getDirectory();
-    const dir = await root.getDirectoryHandle(folder, { create: true });
-    const file = (await dir.getFileHandle(name, { create: true })) as SyncCapableFile;
-    const handle = await file.createSyncAccessHandle();
-    handle.truncate(0);
-    jobs.set(job, { handle, at: 0, flushedAt: 0, failed: null });
-    reply({ kind: 'opened', job });
+    const opened = (await takeSpare(folder)) ?? (await openFile(folder, name));
+    jobs.set(job, { ...opened, at: 0, reserved: 0, flushedAt: 0, failed: null });
+    reply({ kind: 'opened', job, name: opened.name });
+    prepareSpare(folder);
   } catch (error) {
     reply({ kind: 'failed', job, error: String(error) });
   }
@@ -62,21 +137,64 @@ function write(job: number, chunk: Uint8Array): void {
   }
 }
 
-function finish(job: number, keep: boolean): void {
+/**
+ * Grows the file to its coming length at once: each write past the end asks the browser for
+ * room, a round trip of its own. Only a hint; the writes ask for what it did not get.
+ */
+function reserve(job: number, bytes: number): void {
   const state = jobs.get(job);
-  jobs.delete(job);
-  if (!state) {
-    reply({ kind: 'failed', job, error: 'no such download' });
-    return;
-  }
+  if (!state || state.failed || state.at > 0 || !(bytes > 0)) return;
   try {
-    if (keep && !state.failed) state.handle.flush();
+    state.handle.truncate(bytes);
+    state.reserved = bytes;
+  } catch {
+    // No room now: the writes find out.
+  }
+}
+
+/** Ends a job's handle: flushed first when its bytes are kept. The job's failure, if any. */
+function end(job: number, keep: boolean): { state: Job | null; failed: string | null } {
+  const state = jobs.get(job) ?? null;
+  jobs.delete(job);
+  if (!state) return { state, failed: 'no such download' };
+  try {
+    // A file kept shorter than it was grown to holds only what was written.
+    if (keep && !state.failed && state.reserved > state.at) {
+      state.handle.truncate(state.at);
+      state.flushedAt = -1;
+    }
+    // A file whose last write filled a flush step is already on disk.
+    if (keep && !state.failed && state.at !== state.flushedAt) state.handle.flush();
     state.handle.close();
   } catch (error) {
     state.failed ??= String(error);
   }
-  if (keep && state.failed) reply({ kind: 'failed', job, error: state.failed });
-  else reply({ kind: 'closed', job, bytes: state.at });
+  return { state, failed: state.failed };
+}
+
+function finish(job: number, keep: boolean): void {
+  const { state, failed } = end(job, keep);
+  if (failed !== null && (keep || !state)) reply({ kind: 'failed', job, error: failed });
+  else reply({ kind: 'closed', job, bytes: state?.at ?? 0 });
+}
+
+/** Close and move in one step, so the page waits for one answer instead of several. */
+async function place(job: number, folder: string, name: string): Promise<void> {
+  const { state, failed } = end(job, true);
+  if (!state || failed !== null) {
+    reply({ kind: 'failed', job, error: failed ?? 'no such download' });
+    return;
+  }
+  if (typeof state.file.move !== 'function') {
+    reply({ kind: 'placed', job, file: null });
+    return;
+  }
+  try {
+    await state.file.move(await folderHandle(folder), name);
+    reply({ kind: 'placed', job, file: await state.file.getFile() });
+  } catch (error) {
+    reply({ kind: 'failed', job, error: String(error) });
+  }
 }
 
 scope.onmessage = (event) => {
@@ -88,8 +206,14 @@ scope.onmessage = (event) => {
     case 'chunk':
       write(message.job, message.chunk);
       break;
+    case 'size':
+      reserve(message.job, message.bytes);
+      break;
     case 'close':
       finish(message.job, true);
+      break;
+    case 'place':
+      void place(message.job, message.folder, message.name);
       break;
     case 'abort':
       finish(message.job, false);
