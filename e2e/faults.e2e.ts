@@ -178,7 +178,8 @@ describe('what was shown stays shown, nothing stored is lost and the next good a
 
       await clearFaults(p.id);
       if (screen.next && screen.expectNext) {
-        await fault(p, { path: screen.path, patch: screen.next, times: 1 });
+        // Kept until cleared: the start screen reads some of these paths too and would take a one-off answer.
+        await fault(p, { path: screen.path, patch: screen.next });
         await screen.open(p.page);
         await expect.poll(() => screen.seen(p.page), { timeout: 20000 }).toSatisfy(screen.expectNext);
       }
