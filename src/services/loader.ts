@@ -96,3 +96,27 @@ export async function loadPage(ctx: AppContext, screen: Screen, page: PageSource
   const nothing = entries.length > 0 && missing.length === entries.length;
   return { missing, nothing };
 }
+
+/**
+ * One load at a time for a screen that shows a message when it has nothing: `retry` ("Försök
+ * igen", or the network back) loads again only after a failed load.
+ */
+export function retryingLoad(state: { failed: boolean }, run: () => Promise<boolean>): { load(): Promise<void>; retry(): Promise<void>; inFlight(): Promise<void> | null } {
+  let loading: Promise<void> | null = null;
+  function load(): Promise<void> {
+    loading ??= run()
+      .then((shown) => {
+        state.failed = !shown;
+      })
+      .finally(() => {
+        loading = null;
+      });
+    return loading;
+  }
+  function retry(): Promise<void> {
+    if (!state.failed) return Promise.resolve();
+    state.failed = false;
+    return load();
+  }
+  return { load, retry, inFlight: () => loading };
+}

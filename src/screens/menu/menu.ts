@@ -7,7 +7,7 @@ import { Subscriptions } from '../../core/events';
 import { storedLanguage, type Language } from '../../core/i18n';
 import { at, isObject, textAt, type JsonValue } from '../../core/json';
 import { copyPage, copySources } from '../../core/sources';
-import { loadPageOrFail } from '../../services/loader';
+import { loadPageOrFail, retryingLoad } from '../../services/loader';
 import { applyImageRule, cachedOr, firstListImage, objectsIn, type TileRecord } from '../../services/records';
 
 /** The booking offer's own picture, shipped with the app. */
@@ -65,25 +65,8 @@ export function createMenu(ctx: AppContext) {
     void load();
   }
 
-  let loading: Promise<void> | null = null;
-
-  function load(): Promise<void> {
-    loading ??= loadPageOrFail(ctx, state, page, sources, 'menu')
-      .then((shown) => {
-        state.failed = !shown;
-      })
-      .finally(() => {
-        loading = null;
-      });
-    return loading;
-  }
-
-  /** "Försök igen", or the network back: loads the entries again after a failed load. */
-  function retry(): Promise<void> {
-    if (!state.failed) return Promise.resolve();
-    state.failed = false;
-    return load();
-  }
+  /** "Försök igen", or the network back, loads the entries again after a failed load. */
+  const { load, retry, inFlight } = retryingLoad(state, () => loadPageOrFail(ctx, state, page, sources, 'menu'));
 
   function dispose(): void {
     subs.dispose();
@@ -152,6 +135,7 @@ export function createMenu(ctx: AppContext) {
 
   /** Tapped before the walks answer has come: waits for it, and opens nothing without it. */
   async function guidedTours(): Promise<void> {
+    const loading = inFlight();
     if (!isObject(state.tours) && loading) await loading;
     if (!isObject(state.tours)) return;
     const tours = toursRecord();

@@ -8,7 +8,7 @@ import { storedLanguage, type Language } from '../../core/i18n';
 import { at, isObject, type JsonValue } from '../../core/json';
 import { copyPage, copySources } from '../../core/sources';
 import { slideRow } from '../../services/click';
-import { loadPageOrFail } from '../../services/loader';
+import { loadPageOrFail, retryingLoad } from '../../services/loader';
 import { applyImageRule, blocksOf, bookingAddress, firstListImage, packagesOf, type BookingPackage, type TileRecord } from '../../services/records';
 
 export interface StartState {
@@ -53,32 +53,16 @@ export function createStart(ctx: AppContext) {
     void load();
   }
 
-  let loading: Promise<void> | null = null;
-
   /** The first screen lifts the splash once it has something to show, or a message when it has not. */
-  function load(): Promise<void> {
-    loading ??= loadPageOrFail(ctx, state, page, sources, 'items', {
+  const { load, retry } = retryingLoad(state, () =>
+    loadPageOrFail(ctx, state, page, sources, 'items', {
       liftSplash: true,
       trace: true,
       onRefreshed: () => {
         if (state.lastTitle !== '') rehand();
       },
-    })
-      .then((shown) => {
-        state.failed = !shown;
-      })
-      .finally(() => {
-        loading = null;
-      });
-    return loading;
-  }
-
-  /** "Försök igen", or the network back: loads the page again after a failed load. */
-  function retry(): Promise<void> {
-    if (!state.failed) return Promise.resolve();
-    state.failed = false;
-    return load();
-  }
+    }),
+  );
 
   function dispose(): void {
     subs.dispose();
