@@ -5,24 +5,14 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type CDPSession, type Page } from 'playwright-core';
-import { CHROMIUM_FLAGS, median, report, startBenchEnv } from './env';
+import { CHROMIUM_FLAGS, median, PAGE_FETCH_ALL, report, startBenchEnv } from './env';
 
 const RUNS = 7;
 const PATH = '/wp-content/uploads/test/50mb.bin';
 const MB = 1024 * 1024;
 
-// Plain JavaScript run in the page as text, so the bundler's helpers stay out of it.
-const PAGE_FETCH = `async (url) => {
-  const t0 = performance.now();
-  // The same request as the download's: walk files skip the browser's HTTP cache.
-  const response = await fetch(url, { cache: 'no-store' });
-  const reader = response.body.getReader();
-  for (;;) {
-    const { done } = await reader.read();
-    if (done) break;
-  }
-  return performance.now() - t0;
-}`;
+// The plain fetch of one file, as the walk benchmark fetches many.
+const PAGE_FETCH = `(url) => (${PAGE_FETCH_ALL})([url])`;
 
 const PAGE_DOWNLOAD = `async (url) => {
   const t0 = performance.now();

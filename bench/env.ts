@@ -38,3 +38,21 @@ export function report(name: string, value: number, unit: string, target?: strin
   const shown = Number.isInteger(value) ? String(value) : value.toFixed(value < 10 ? 2 : 1);
   console.log(`${name}: ${shown} ${unit}${target ? ` (target ${target})` : ''}`);
 }
+
+/**
+ * Plain fetches of the given files one after another, each body read to its end, in ms: plain
+ * JavaScript run in the page as text, so the bundler's helpers stay out of it. The same request
+ * as a walk file's download: they skip the browser's HTTP cache.
+ */
+export const PAGE_FETCH_ALL = `async (urls) => {
+  const t0 = performance.now();
+  for (const url of urls) {
+    const response = await fetch(url, { cache: 'no-store' });
+    const reader = response.body.getReader();
+    for (;;) {
+      const { done } = await reader.read();
+      if (done) break;
+    }
+  }
+  return performance.now() - t0;
+}`;

@@ -8,25 +8,11 @@ import { join } from 'node:path';
 import { chromium, type CDPSession, type Page } from 'playwright-core';
 import { mapTileJobs } from '../src/screens/map/walk-tiles';
 import type { HandOffItem } from '../src/services/contracts';
-import { CHROMIUM_FLAGS, median, report, startBenchEnv } from './env';
+import { CHROMIUM_FLAGS, median, PAGE_FETCH_ALL, report, startBenchEnv } from './env';
 
 const RUNS = 3;
 const WALK = 790;
 const MB = 1024 * 1024;
-
-// Plain JavaScript run in the page as text, so the bundler's helpers stay out of it.
-const PAGE_FETCH_ALL = `async (urls) => {
-  const t0 = performance.now();
-  for (const url of urls) {
-    const response = await fetch(url, { cache: 'no-store' });
-    const reader = response.body.getReader();
-    for (;;) {
-      const { done } = await reader.read();
-      if (done) break;
-    }
-  }
-  return performance.now() - t0;
-}`;
 
 /** Opens the overview on the walk record, the way the walk list hands it over. */
 const PAGE_OPEN = `async (record) => {

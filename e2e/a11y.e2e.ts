@@ -1,8 +1,8 @@
 // Every built screen in both modes through axe-core, with one heading per screen and the
 // page's language; single-page mode also moves focus to the new screen's heading.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { appAt, env, launch, phone, shown } from './harness';
+import type { Browser } from 'playwright-core';
+import { appAt, env, launch, openMenu, phone, shown } from './harness';
 import { expectAccessible, hostFrame, visibleH1 } from './axe';
 
 let browser: Browser;
@@ -12,11 +12,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await browser?.close();
 });
-
-async function openMenu(page: Page): Promise<void> {
-  await shown(page, 'ion-menu-button').first().click();
-  await page.waitForFunction(() => (document.querySelector('ion-menu') as unknown as { isOpen(): Promise<boolean> }).isOpen());
-}
 
 describe.each(['sv', 'en'] as const)('accessibility in single-page mode (%s)', (language) => {
   it('start, menu, search, filter, item, page and book pass axe, with one h1 each and the page language', async () => {

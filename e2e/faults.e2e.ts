@@ -4,7 +4,7 @@
 // other browser tests running beside these never see them.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { appAt, clearFaults, env, launch, setFault, shown, type Fault } from './harness';
+import { appAt, clearFaults, env, launch, openMenu, setFault, shown, type Fault } from './harness';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -56,11 +56,6 @@ function settled(page: Page, path: string, timeout = 15000): Promise<unknown> {
 async function launchAt(page: Page, path: string): Promise<void> {
   if (page.url() !== 'about:blank') await page.goto('about:blank');
   await page.goto(appAt(path));
-}
-
-async function openMenu(page: Page): Promise<void> {
-  await shown(page, 'ion-menu-button').first().click();
-  await page.waitForFunction(() => (document.querySelector('ion-menu') as unknown as { isOpen(): Promise<boolean> }).isOpen());
 }
 
 /** What a visitor meets broken; the HTML page, the empty body and the lists are all "not JSON" or the wrong shape. */

@@ -86,3 +86,10 @@ export function shown(page: Page, selector: string) {
   // ion-app carries the class too; screens are the pages under it that are not hidden.
   return page.locator(`.ion-page:not(ion-app):not(.ion-page-hidden) ${selector}`);
 }
+
+/** Opens the side menu of single-page mode and waits until it is open. */
+export async function openMenu(page: Page): Promise<void> {
+  await shown(page, 'ion-menu-button').first().click();
+  // Ionic ignores a toggle while the menu is still sliding in.
+  await page.waitForFunction(() => (document.querySelector('ion-menu') as unknown as { isOpen(): Promise<boolean> }).isOpen());
+}

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { appAt, launch, phone, shown } from './harness';
+import { appAt, launch, openMenu, phone, shown } from './harness';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -10,11 +10,9 @@ afterAll(async () => {
   await browser?.close();
 });
 
-async function openMenu(page: Page): Promise<void> {
+async function openMenuAtStart(page: Page): Promise<void> {
   await shown(page, '[data-tile="block"]').first().waitFor();
-  await shown(page, 'ion-menu-button').first().click();
-  // Ionic ignores a toggle while the menu is still sliding in.
-  await page.waitForFunction(() => (document.querySelector('ion-menu') as unknown as { isOpen(): Promise<boolean> }).isOpen());
+  await openMenu(page);
 }
 
 const rowTexts = (page: Page, kind: string) => page.locator(`ion-menu [data-row="${kind}"]`).allInnerTexts();
@@ -27,7 +25,7 @@ describe('side menu', () => {
     const { context, page } = await phone(browser);
     await page.addInitScript((lang) => localStorage.setItem('language', lang), language);
     await page.goto(appAt('/app/start'));
-    await openMenu(page);
+    await openMenuAtStart(page);
     await expect.poll(async () => (await rowTexts(page, 'top')).length).toBeGreaterThan(0);
     expect((await rowTexts(page, 'top'))[0]?.trim()).toBe(expected.top);
     expect((await rowTexts(page, 'tours'))[0]?.trim()).toBe(expected.tours);
@@ -40,7 +38,7 @@ describe('side menu', () => {
   it('the walks entry closes the menu and opens the walk list with its record', async () => {
     const { context, page } = await phone(browser);
     await page.goto(appAt('/app/start'));
-    await openMenu(page);
+    await openMenuAtStart(page);
     await page.locator('ion-menu [data-row="tours"]').click();
     await page.waitForFunction(() => location.hash === '#/app/tours');
     const record = await page.evaluate(() => {
