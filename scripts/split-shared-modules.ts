@@ -1,6 +1,6 @@
-// Build step: Ionic's Vue wrappers and the Ionicons icons each sit in one big module, and a module
+// Build step: Ionic's Vue wrappers and overlay controllers and the Ionicons icons each sit in one big module, and a module
 // lands whole in one chunk. Every wrapper or icon any screen used thus sat in the first
-// screen's chunk. Here each wrapper and each icon becomes a module of its own, so it loads with
+// screen's chunk. Here each wrapper, controller and icon becomes a module of its own, so it loads with
 // the screens that draw it. Anything not recognised is left as it was.
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
@@ -39,6 +39,21 @@ function readParts(root: string): Parts {
         `export const ${name} = /*@__PURE__*/ defineContainer(${args});\n`,
     );
   }
+  // The overlay controllers: each also pulls in its element's whole definition.
+  const coreControllers = new Map<string, string>();
+  for (const m of ionic.matchAll(/(\w+Controller) as (\w+Controller\$1)/g)) coreControllers.set(m[2]!, m[1]!);
+  for (const m of ionic.matchAll(/^const (\w+Controller) = \/\*@__PURE__\*\/ createController\((defineCustomElement\$\w+), (\w+\$1)(, true)?\);$/gm)) {
+    const [, name, define, core, delegate] = m as unknown as [string, string, string, string, string | undefined];
+    const coreName = coreControllers.get(core);
+    if (!defines.has(define) || !coreName) continue;
+    wrappers.set(
+      name,
+      `import { createController } from '@ionic/vue';\n` +
+        `import { defineCustomElement as ${define} } from '${defines.get(define)}';\n` +
+        `import { ${coreName} as ${core} } from '@ionic/core/components';\n` +
+        `export const ${name} = /*@__PURE__*/ createController(${define}, ${core}${delegate ?? ''});\n`,
+    );
+  }
   // The module form, as the build imports it (the plain resolve gives the CommonJS one).
   const iconsText = readFileSync(join(dirname(require.resolve('ionicons/icons')), 'index.mjs'), 'utf8');
   const icons = new Map<string, string>();
@@ -66,8 +81,8 @@ export function splitSharedModules(): Plugin {
     },
     transform(code, id) {
       if (IONIC_VUE.test(id)) {
-        // The wrappers' maker for the modules above; the tab bar is marked pure like the rest.
-        return `${code.replace(/^const IonTabBar = defineComponent\(/m, 'const IonTabBar = /*@__PURE__*/ defineComponent(')}\nexport { defineContainer };\n`;
+        // The wrappers' and controllers' makers for the modules above; the tab bar is marked pure like the rest.
+        return `${code.replace(/^const IonTabBar = defineComponent\(/m, 'const IonTabBar = /*@__PURE__*/ defineComponent(')}\nexport { defineContainer, createController };\n`;
       }
       if (id.startsWith('\0') || id.includes('node_modules') || !code.includes('import')) return null;
       let changed = false;
