@@ -17,34 +17,38 @@ const RUNS = 5;
 const DELAY_MS = 1000;
 const CPU_SLOWDOWN = 4;
 
-// A text, not a function: tsx wraps named functions in a helper the page does not have.
+// Texts, not functions: tsx wraps named functions in a helper the page does not have.
 // The page notes the moments itself, so navigation and polling costs stay out of the figures:
 // `__firstTile` when a block tile is in the page, `__visibleTile` at the first frame in which
-// one is inside the screen with no splash over it.
-const TILE_WATCH = `
-  const marks = {};
-  const noted = (name) => new Promise((resolve) => (marks[name] = (t) => { window[name] = t; resolve(t); }));
-  window.__firstTileSeen = noted('__firstTile');
-  window.__visibleTileSeen = noted('__visibleTile');
-  const observer = new MutationObserver(() => {
-    if (document.querySelector('[data-tile="block"]')) {
-      marks.__firstTile(performance.now());
-      observer.disconnect();
-    }
-  });
-  observer.observe(document, { childList: true, subtree: true });
-  const frame = () => {
-    const tile = document.querySelector('[data-tile="block"]');
-    if (tile && tile.getBoundingClientRect().top < innerHeight) {
-      const splash = document.getElementById('splash');
-      if (!splash || getComputedStyle(splash).opacity === '0') {
-        marks.__visibleTile(performance.now());
-        return;
+// one is inside the screen with no splash over it. Each watch is installed only where its
+// figure is taken: the observer runs on every change of the page and would slow the launch
+// that the visible tile times.
+const FIRST_TILE_WATCH = `
+  window.__firstTileSeen = new Promise((resolve) => {
+    const observer = new MutationObserver(() => {
+      if (document.querySelector('[data-tile="block"]')) {
+        resolve(performance.now());
+        observer.disconnect();
       }
-    }
+    });
+    observer.observe(document, { childList: true, subtree: true });
+  });
+`;
+const VISIBLE_TILE_WATCH = `
+  window.__visibleTileSeen = new Promise((resolve) => {
+    const frame = () => {
+      const tile = document.querySelector('[data-tile="block"]');
+      if (tile && tile.getBoundingClientRect().top < innerHeight) {
+        const splash = document.getElementById('splash');
+        if (!splash || getComputedStyle(splash).opacity === '0') {
+          resolve(performance.now());
+          return;
+        }
+      }
+      requestAnimationFrame(frame);
+    };
     requestAnimationFrame(frame);
-  };
-  requestAnimationFrame(frame);
+  });
 `;
 
 /** The moment the page noted; asked for once, so no polling runs in the page meanwhile. */
@@ -52,9 +56,9 @@ async function mark(page: Page, name: '__firstTile' | '__visibleTile'): Promise<
   return page.evaluate((key) => (window as unknown as Record<string, Promise<number>>)[`${key}Seen`]!, name);
 }
 
-async function newPhone(env: BenchEnv): Promise<BrowserContext> {
+async function newPhone(env: BenchEnv, watch: string): Promise<BrowserContext> {
   const context = await env.browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, locale: 'sv-SE' });
-  await context.addInitScript(TILE_WATCH);
+  await context.addInitScript(watch);
   return context;
 }
 
@@ -85,7 +89,7 @@ async function firstTile(env: BenchEnv, context: BrowserContext, keep = false): 
 
 /** The first visible tile of a first launch at `url`, the CPU slowed through the DevTools protocol. */
 async function slowedFirstTile(env: BenchEnv, url: string): Promise<number> {
-  const context = await newPhone(env);
+  const context = await newPhone(env, VISIBLE_TILE_WATCH);
   try {
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
@@ -99,7 +103,7 @@ async function slowedFirstTile(env: BenchEnv, url: string): Promise<number> {
 
 /** Gzipped JavaScript the page asked for before its first block tile was in the page. */
 async function startScriptKb(env: BenchEnv): Promise<number> {
-  const context = await newPhone(env);
+  const context = await newPhone(env, FIRST_TILE_WATCH);
   try {
     const page = await context.newPage();
     const bodies = new Map<string, Promise<Buffer | null>>();
@@ -170,7 +174,7 @@ async function main(): Promise<void> {
     const cold: number[] = [];
     const warm: number[] = [];
     for (let run = 0; run < RUNS; run++) {
-      const context = await newPhone(env);
+      const context = await newPhone(env, FIRST_TILE_WATCH);
       try {
         cold.push(await firstTile(env, context, true));
         warm.push(await firstTile(env, context));
