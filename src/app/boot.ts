@@ -15,7 +15,7 @@ import { settings } from '../core/config';
 import { sources } from '../core/sources';
 import { createPlatform } from './platform';
 import { composeContext } from './compose';
-import { firstPaintKey, watchFirstPaint } from './first-paint';
+import { watchFirstPaint } from './first-paint';
 import type { AppContext, MenuFrame, PageEvents } from '../services/contracts';
 import type { createShellBridge as CreateShellBridge } from '../platform/shell/page-bridge';
 import { contextKey } from '../services/contracts';
@@ -79,7 +79,7 @@ export async function bootSpa(): Promise<void> {
     const { platform, firstPaint } = watchFirstPaint(await createPlatform());
     const router = createRouter({ history: createWebHashHistory(), routes: spaRoutes() });
     const { transitions, history } = createWebTransitions(router);
-    const ctx = composeContext({ mode: 'spa', platform, settings, transitions, history, frame: ionicMenuFrame, pushAfter: firstPaint });
+    const ctx = composeContext({ mode: 'spa', platform, settings, transitions, history, frame: ionicMenuFrame, firstPaint });
     registerAppBackAction(ctx);
     followLanguage(ctx);
     router.beforeEach(firstEntryGuard(ctx.services.messages));
@@ -89,11 +89,11 @@ export async function bootSpa(): Promise<void> {
     readStartAhead(ctx, router);
     const app = createApp(SpaFrame);
     app.use(IonicVue, ionicConfig).use(router);
-    app.provide(contextKey, ctx).provide(firstPaintKey, firstPaint);
+    app.provide(contextKey, ctx);
     app.directive('compile', vCompile).directive('back-img', vBackImg).directive('back-img-full', vBackImgFull).directive('tap', vTap);
     await router.isReady();
     app.mount('#app');
-    prefetchScreens(ctx, firstPaint);
+    prefetchScreens(ctx);
     startWebApp(
       { built: import.meta.env.BREKKVIK_WEB_APP === '1', native: ctx.platform.isNative, mode: 'spa', supported: browserSupportsWorker() },
       ctx.ready,
@@ -106,14 +106,16 @@ export async function bootSpa(): Promise<void> {
 }
 
 /**
- * A launch that opens on the start screen reads its entries once the platform is ready, while
- * the frame is still being built: the answers are there by the time the screen asks.
+ * A launch that opens on the start screen reads its blocks once the platform is ready, while
+ * the frame is still being built: the answer is there by the time the screen asks. Its other
+ * entries wait for the first paint (the screen's own load), so they never compete with it.
  */
 function readStartAhead(ctx: AppContext, router: Router): void {
   const first = router.resolve(location.hash.replace(/^#/, '') || '/');
   // An address no route knows leads to the start screen.
   if ((first.matched[0]?.redirect === '/app/start' ? 'app.start' : first.name) !== 'app.start') return;
-  void ctx.ready.then(() => ctx.services.cache.readAhead(Object.values(sources.pages.start.content), sources));
+  const blocks = sources.pages.start.content.items;
+  if (blocks) void ctx.ready.then(() => ctx.services.cache.readAhead([blocks], sources));
 }
 
 // The screens a visitor opens next are fetched once the first screen has painted, so they open
@@ -121,8 +123,8 @@ function readStartAhead(ctx: AppContext, router: Router): void {
 // scripts never stand in the way of the first tiles.
 const NEXT_SCREENS = ['search', 'item', 'page', 'tours', 'tour', 'tour-item'] as const;
 
-function prefetchScreens(ctx: AppContext, firstPaint: Promise<void>): void {
-  void Promise.all([ctx.ready, firstPaint]).then(() =>
+function prefetchScreens(ctx: AppContext): void {
+  void Promise.all([ctx.ready, ctx.firstPaint]).then(() =>
     ctx.platform.clock.setTimeout(() => {
       for (const name of NEXT_SCREENS) {
         const loader = screens[name];

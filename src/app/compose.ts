@@ -34,8 +34,8 @@ export interface ComposeOptions {
   /** Where back-key presses arrive; the page's document by default. */
   backKeyDocument?: BackKeyDocument;
   log?: (line: string) => void;
-  /** What the push set-up waits for before it loads its script (the first screen's paint). */
-  pushAfter?: Promise<void>;
+  /** Settles after the first screen's paint; at once when not given. */
+  firstPaint?: Promise<void>;
 }
 
 export function composeContext(options: ComposeOptions): AppContext {
@@ -61,6 +61,7 @@ export function composeContext(options: ComposeOptions): AppContext {
     currentLanguage: undefined,
     nativeTransitionsDirections: directions,
     ready: Promise.resolve(),
+    firstPaint: options.firstPaint ?? Promise.resolve(),
   } as unknown as AppContext;
 
   const media = createMediaCache({ mode, files: platform.files, log });
@@ -121,6 +122,6 @@ export function composeContext(options: ComposeOptions): AppContext {
     frame,
     shell,
   };
-  ctx.ready = whenPlatformReady(ctx, { setUpPush: pushSetUp(ctx, http, options.pushAfter) });
+  ctx.ready = whenPlatformReady(ctx, { setUpPush: pushSetUp(ctx, http) });
   return ctx;
 }

@@ -1,9 +1,6 @@
 // When the first screen has painted: the start screen lifts the splash with its first tiles,
 // and what must not stand in their way (the side menu's screen) waits for that frame.
-import type { InjectionKey } from 'vue';
 import type { Platform } from '../platform/ports';
-
-export const firstPaintKey: InjectionKey<Promise<void>> = Symbol('firstPaint');
 
 // When no tile comes (offline at first launch), what waits goes ahead after this long.
 const AT_LATEST_MS = 3000;

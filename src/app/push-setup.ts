@@ -1,12 +1,12 @@
 // The push set-up hook of start-up. The push service loads with its first use, once the first
-// screen has painted (`after`), so the start screen neither carries nor waits for it.
+// screen has painted, so the start screen neither carries nor waits for it.
 import { sources } from '../core/sources';
 import type { AppHttp } from '../services/http';
 import type { AppContext } from '../services/contracts';
 
-export function pushSetUp(ctx: AppContext, http: AppHttp, after: Promise<void> = Promise.resolve()): () => Promise<void> {
+export function pushSetUp(ctx: AppContext, http: AppHttp): () => Promise<void> {
   return async () => {
-    await after;
+    await ctx.firstPaint;
     const { createPush } = await import('../services/push');
     const { platform, services } = ctx;
     await createPush({

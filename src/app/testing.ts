@@ -59,6 +59,8 @@ export interface TestContextOptions {
   stored?: Record<string, JsonValue>;
   /** Settings store values at start, e.g. { language: 'en' }. */
   settings?: Record<string, string>;
+  /** When the first screen has painted; at once by default. */
+  firstPaint?: Promise<void>;
 }
 
 export const TEST_BASE = 'https://content.test/wp-json/';
@@ -143,6 +145,7 @@ export function createTestContext(options: TestContextOptions = {}): TestContext
     pageEvents: new EventBus(),
     log: (line) => logs.push(line),
     backKeyDocument: backKey,
+    firstPaint: options.firstPaint,
     ...(mode === 'spa' ? { transitions, history: transitions, frame } : { shell }),
   });
   return { ctx, transport, nativeStore, settingsStore, network, device, imageCache, splash, statusBar, files, outward, popups, transitions, frame, shell, backKey, logs, position, tracker, localNotifications, push };

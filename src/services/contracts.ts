@@ -240,6 +240,11 @@ export interface AppContext {
   nativeTransitionsDirections: string[];
   /** Resolves once the platform-ready steps have been started. */
   ready: Promise<void>;
+  /**
+   * Settles after the frame that lifted the splash (single-page mode; at the latest a few
+   * seconds after start), or at once. What the first screen does not show waits for it.
+   */
+  firstPaint: Promise<void>;
   services: Services;
 }
 

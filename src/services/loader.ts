@@ -49,6 +49,11 @@ export interface LoadOptions {
   trace?: boolean;
   /** After echo's refresh of an entry has settled (fresh answer, or the stored one offline). */
   onRefreshed?: (result: FetchResult) => void;
+  /**
+   * The entry of `scope` is read first and the others once it has been published and `after`
+   * has settled (at once when it could not be read): the first screen's tiles come first.
+   */
+  lead?: { scope: string; after: Promise<void> };
 }
 
 export interface LoadOutcome {
@@ -91,7 +96,13 @@ export async function loadPage(ctx: AppContext, screen: Screen, page: PageSource
   }
 
   const entries = Object.values(page.content);
-  const read = await Promise.all(entries.map(load));
+  const lead = options.lead && entries.find((entry) => entry.scope === options.lead?.scope);
+  let first: boolean | undefined;
+  if (lead) {
+    first = await load(lead);
+    if (first) await options.lead?.after;
+  }
+  const read = await Promise.all(entries.map((entry) => (entry === lead ? first! : load(entry))));
   const missing = entries.filter((_, i) => !read[i]).map((entry) => entry.path);
   const nothing = entries.length > 0 && missing.length === entries.length;
   return { missing, nothing };

@@ -63,6 +63,37 @@ describe('start: loading', () => {
     expect(t.splash.hidden).toBe(0);
   });
 
+  it('reads the blocks first; the other entries and the registration wait for the first paint', async () => {
+    let painted!: () => void;
+    const t = createTestContext({ firstPaint: new Promise<void>((resolve) => (painted = resolve)) });
+    answerAll(t, startAnswers());
+    const screen = createStart(t.ctx);
+    await screen.start();
+    await flush();
+    expect(t.transport.requests.map((r) => r.url)).toEqual([expect.stringMatching(/app\/v2\/start$/)]);
+    expect(screen.blocks).toHaveLength(1);
+    expect(t.splash.hidden).toBe(1);
+    expect(screen.tours).toBeNull();
+    painted();
+    await flush();
+    const asked = t.transport.requests.map((r) => PATHS.findIndex((p) => r.url.endsWith(p)));
+    expect(asked.slice(1).filter((i) => i > 0).sort()).toEqual([1, 2, 3, 4]);
+    expect(t.transport.requests.some((r) => r.url.endsWith('app/v1/register'))).toBe(true);
+    expect(screen.tours).not.toBeNull();
+    expect(screen.packages).toHaveLength(1);
+  });
+
+  it('without the blocks the other entries are read at once, before any paint', async () => {
+    const t = createTestContext({ firstPaint: new Promise<void>(() => {}) });
+    answerAll(t, startAnswers());
+    t.transport.on('app/v2/start', () => ({ status: 500, text: '' }));
+    const screen = createStart(t.ctx);
+    await screen.start();
+    await flush();
+    expect(screen.tours).not.toBeNull();
+    expect(screen.state.saved).toEqual([7, 9]);
+  });
+
   it('shows stored answers without waiting for the network, and an entry nobody gives stays empty', async () => {
     const t = createTestContext();
     stored(t, { 'app/v2/start': makeStart([makeBlock({ title: 'Sparad' })]) });

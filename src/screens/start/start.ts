@@ -43,10 +43,12 @@ export function createStart(ctx: AppContext) {
     subs.add(ctx.pageEvents.on('notification:reloadSave', () => void refreshSaved()));
     await ctx.ready;
     state.language = storedLanguage(ctx.platform.settingsStore);
-    server.registerSelf().catch((error: unknown) => {
-      // Registration is retried on the next launch; the screen does not depend on it.
-      ctx.log(`registration failed: ${String(error)}`);
-    });
+    // Registration is retried on the next launch; the screen does not depend on it, nor its first tiles.
+    void ctx.firstPaint
+      .then(() => server.registerSelf())
+      .catch((error: unknown) => {
+        ctx.log(`registration failed: ${String(error)}`);
+      });
     // Back online after a failed first load: try again without waiting for a tap.
     const off = ctx.platform.network.onReconnect?.(() => void retry());
     if (off) subs.add(off);
@@ -58,6 +60,8 @@ export function createStart(ctx: AppContext) {
     loadPageOrFail(ctx, state, page, sources, 'items', {
       liftSplash: true,
       trace: true,
+      // The blocks lift the splash; the walks, packages, news and saved marks follow them.
+      lead: { scope: 'items', after: ctx.firstPaint },
       onRefreshed: () => {
         if (state.lastTitle !== '') rehand();
       },
