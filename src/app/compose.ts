@@ -103,7 +103,7 @@ export function composeContext(options: ComposeOptions): AppContext {
   ctx.services = {
     cache,
     media,
-    echo: createEcho({ mode, cache, network: platform.network, log }),
+    echo: createEcho({ mode, cache, network: platform.network, log, storeAfter: ctx.firstPaint }),
     server: createServer({
       mode,
       http,

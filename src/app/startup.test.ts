@@ -20,7 +20,8 @@ function setup(mode: HostingMode, { stored = null as string | null, locale = 'sv
     i18n: translator,
     log: () => {},
     currentLanguage: undefined,
-  } as Pick<AppContext, 'mode' | 'platform' | 'i18n' | 'log' | 'currentLanguage'>;
+    firstPaint: Promise.resolve(),
+  } as Pick<AppContext, 'mode' | 'platform' | 'i18n' | 'log' | 'currentLanguage' | 'firstPaint'>;
   return { ctx, settingsStore, nativeStore, statusBar, imageCache };
 }
 

@@ -28,7 +28,7 @@ export interface ReadyHooks {
  * screens wait for before their first read of it.
  */
 export async function whenPlatformReady(
-  ctx: Pick<AppContext, 'mode' | 'platform' | 'i18n' | 'log'> & { currentLanguage: AppContext['currentLanguage'] },
+  ctx: Pick<AppContext, 'mode' | 'platform' | 'i18n' | 'log' | 'firstPaint'> & { currentLanguage: AppContext['currentLanguage'] },
   hooks: ReadyHooks = {},
 ): Promise<void> {
   const { platform, mode } = ctx;
@@ -42,7 +42,8 @@ export async function whenPlatformReady(
     // The shell provides the identifier in shell mode; only single-page mode writes it.
     identifierWrite = requestIdentifierWrite(platform.device, platform.nativeStore, ignore('identifier write')).catch(ignore('identifier write'));
   }
-  platform.imageCache.init().catch(ignore('image cache'));
+  // Pictures are first stored after the first screen's paint: its cache opens then.
+  void ctx.firstPaint.then(() => platform.imageCache.init()).catch(ignore('image cache'));
   platform.device
     .localeTag()
     .then((tag) => {

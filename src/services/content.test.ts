@@ -300,6 +300,22 @@ describe('echo', () => {
     expect((await t.cache.get(t.entry(), t.sources)).type).toBe('db');
   });
 
+  it('stores a network answer only once the first paint has settled', async () => {
+    let painted!: () => void;
+    const echo = createEcho({ mode: 'spa', cache: t.cache, network: t.network, storeAfter: new Promise<void>((resolve) => (painted = resolve)) });
+    t.transport.on('app/v1/settings', { news: true });
+    const { screen, published } = countingScreen();
+    const e = t.entry();
+    const first = await t.cache.get(e, t.sources);
+    await echo(screen, first.result, e, t.sources, first.type);
+    await flush();
+    expect(published).toEqual([['settings', { news: true }]]);
+    expect(t.store.peek('app/v1/settings')).toBeUndefined();
+    painted();
+    await flush();
+    expect(t.store.peek('app/v1/settings')).toEqual({ news: true });
+  });
+
   it.each<[HostingMode, JsonValue, JsonValue, number]>([
     ['shell', { a: 1, b: 2 }, { b: 2, a: 1 }, 1],
     ['shell', { a: 1 }, { a: 2 }, 2],

@@ -12,6 +12,8 @@ export interface EchoDeps {
   cache: ContentCache;
   network: NetworkInfo;
   log?: (line: string) => void;
+  /** Network answers are written to the store once this settles (the first screen's paint). */
+  storeAfter?: Promise<void>;
 }
 
 export function createEcho(deps: EchoDeps): Echo {
@@ -21,11 +23,15 @@ export function createEcho(deps: EchoDeps): Echo {
     screen[entry.scope] = answer;
   }
 
+  const storeAfter = deps.storeAfter ?? Promise.resolve();
+
   function store(entry: ContentEntry, data: JsonValue): void {
-    deps.cache.add({ id: entry.path, data, db: entry.database }).catch((error: unknown) => {
-      // Nobody waits for the write; the next launch simply reads the network again.
-      log(`could not store ${entry.path}: ${String(error)}`);
-    });
+    // Nobody waits for the write; the next launch simply reads the network again.
+    void storeAfter
+      .then(() => deps.cache.add({ id: entry.path, data, db: entry.database }))
+      .catch((error: unknown) => {
+        log(`could not store ${entry.path}: ${String(error)}`);
+      });
   }
 
   return (screen, answer, entry, sources: Sources, type) => {

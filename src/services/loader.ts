@@ -54,6 +54,8 @@ export interface LoadOptions {
    * has settled (at once when it could not be read): the first screen's tiles come first.
    */
   lead?: { scope: string; after: Promise<void> };
+  /** Told as each entry's read settles, whether it was published or not. */
+  onRead?: (entry: ContentEntry, published: boolean) => void;
 }
 
 export interface LoadOutcome {
@@ -73,6 +75,12 @@ export async function loadPage(ctx: AppContext, screen: Screen, page: PageSource
   const trace = options.trace ? (line: string) => ctx.log(line) : () => {};
 
   async function load(entry: ContentEntry): Promise<boolean> {
+    const published = await publish(entry);
+    options.onRead?.(entry, published);
+    return published;
+  }
+
+  async function publish(entry: ContentEntry): Promise<boolean> {
     trace('get from sources: ' + entry.path);
     let answer: FetchResult;
     try {

@@ -191,6 +191,28 @@ describe('start: hand-offs', () => {
   });
 });
 
+describe('start: a tap before the answer it hands on', () => {
+  it.each([
+    ['the bell', 'app/v1/notifications', makeNotifications(), (screen: ReturnType<typeof createStart>) => screen.showNotifications(), (t: TestContext) => t.ctx.services.messages.controllers.notifications?.items],
+    ['a block', 'app/v1/saved', [7, 9], (screen: ReturnType<typeof createStart>) => screen.showItem(screen.blocks[0]!), (t: TestContext) => t.ctx.services.messages.controllers.search?.saved],
+  ])('%s waits for it and hands it on', async (_what, path, body, tap, handed) => {
+    const t = createTestContext();
+    answerAll(t, startAnswers());
+    const held = heldRoute();
+    t.transport.on(path, held.route);
+    const screen = createStart(t.ctx);
+    await screen.start();
+    await flush();
+    const opening = tap(screen);
+    await flush();
+    expect(t.transitions.slides).toHaveLength(0);
+    held.release(body);
+    await opening;
+    expect(handed(t)).toEqual(body);
+    expect(t.transitions.slides).toHaveLength(1);
+  });
+});
+
 describe('start: re-hand after a refresh', () => {
   async function tapBeforeRefresh(mode: HostingMode) {
     const t = createTestContext({ mode });

@@ -25,6 +25,9 @@ export interface StartState {
   failed: boolean;
 }
 
+/** The longest a tap waits for an answer that has not come yet. */
+export const TAP_WAIT_MS = 2000;
+
 export function createStart(ctx: AppContext) {
   const { cache, click, messages, server } = ctx.services;
   const sources = copySources();
@@ -55,18 +58,40 @@ export function createStart(ctx: AppContext) {
     void load();
   }
 
+  // The reads of the running load by scope, settled once each answer is in (or could not be read).
+  const reads = new Map<string, Promise<void>>();
+
   /** The first screen lifts the splash once it has something to show, or a message when it has not. */
-  const { load, retry } = retryingLoad(state, () =>
-    loadPageOrFail(ctx, state, page, sources, 'items', {
+  const { load, retry } = retryingLoad(state, () => {
+    const settle = new Map<string, () => void>();
+    for (const entry of Object.values(page.content)) reads.set(entry.scope, new Promise((resolve) => settle.set(entry.scope, resolve)));
+    return loadPageOrFail(ctx, state, page, sources, 'items', {
       liftSplash: true,
       trace: true,
       // The blocks lift the splash; the walks, packages, news and saved marks follow them.
       lead: { scope: 'items', after: ctx.firstPaint },
+      onRead: (entry) => settle.get(entry.scope)?.(),
       onRefreshed: () => {
         if (state.lastTitle !== '') rehand();
       },
-    }),
-  );
+    });
+  });
+
+  /**
+   * A tap in the first moments waits for the answer it hands on (the news, the saved marks),
+   * which follows the blocks; never longer than TAP_WAIT_MS.
+   */
+  function readOf(scope: string): Promise<void> {
+    const read = reads.get(scope);
+    if (!read) return Promise.resolve();
+    return new Promise<void>((resolve) => {
+      const timer = ctx.platform.clock.setTimeout(resolve, TAP_WAIT_MS);
+      void read.then(() => {
+        ctx.platform.clock.clearTimeout(timer);
+        resolve();
+      });
+    });
+  }
 
   function dispose(): void {
     subs.dispose();
@@ -91,7 +116,8 @@ export function createStart(ctx: AppContext) {
     block.saved = state.saved;
   }
 
-  function showItem(block: TileRecord): Promise<void> {
+  async function showItem(block: TileRecord): Promise<void> {
+    await readOf('saved');
     prepareBlock(block);
     state.lastTitle = typeof block.title === 'string' ? block.title : '';
     handed = block;
@@ -120,7 +146,8 @@ export function createStart(ctx: AppContext) {
   }
 
   /** The bell (single-page mode): the news list slides up from below (F3). */
-  function showNotifications(): Promise<void> {
+  async function showNotifications(): Promise<void> {
+    await readOf('notifications');
     messages.set('notifications', { fromStart: true, items: state.notifications });
     return slideRow(click, 'F3');
   }
