@@ -81,8 +81,13 @@ export function splitSharedModules(): Plugin {
     },
     transform(code, id) {
       if (IONIC_VUE.test(id)) {
-        // The wrappers' and controllers' makers for the modules above; the tab bar is marked pure like the rest.
-        return `${code.replace(/^const IonTabBar = defineComponent\(/m, 'const IonTabBar = /*@__PURE__*/ defineComponent(')}\nexport { defineContainer, createController };\n`;
+        // The wrappers' and controllers' makers for the modules above; the tab bar is marked pure
+        // like the rest. The icon element comes from Ionic's own copy, which its menu and back
+        // buttons bring anyway (and which defines the element first): one copy instead of two.
+        const own = code
+          .replace(/^const IonTabBar = defineComponent\(/m, 'const IonTabBar = /*@__PURE__*/ defineComponent(')
+          .replace("from 'ionicons/components/ion-icon.js'", "from '@ionic/core/components/ion-icon.js'");
+        return `${own}\nexport { defineContainer, createController };\n`;
       }
       if (id.startsWith('\0') || id.includes('node_modules') || !code.includes('import')) return null;
       let changed = false;
