@@ -5,7 +5,7 @@
 // on the heading.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Frame, Page } from 'playwright-core';
-import { appAt, env, launch, shown } from './harness';
+import { appAt, env, hostSettled, launch, shown } from './harness';
 import { expectAccessible, hostFrame, visibleH1 } from './axe';
 
 let browser: Browser;
@@ -129,8 +129,6 @@ describe.each(languages)('walks in single-page mode (%s)', (language) => {
 
 describe.each(languages)('walks in shell mode (%s)', (language) => {
   const screens = (page: Page) => page.locator('.page iframe').evaluateAll((els) => els.map((el) => el.getAttribute('data-screen')));
-  // The host's pages have stopped sliding, so a tap lands where it aims.
-  const settled = (page: Page) => page.waitForFunction(() => document.getAnimations().length === 0);
 
   async function check(frame: Frame, name: string): Promise<void> {
     expect(await frame.evaluate(() => document.documentElement.lang)).toBe(language);
@@ -158,11 +156,11 @@ describe.each(languages)('walks in shell mode (%s)', (language) => {
         if (name !== 'tour' && name !== 'tour (started)') return;
         await tour.locator('[data-action="map"]').click();
         await expect.poll(() => screens(page)).toEqual(['start', 'tours', 'tour', 'map']);
-        await settled(page);
+        await hostSettled(page);
         const map = await hostFrame(page, 'map');
         await throughMap(map, (state) => check(map, state), name === 'tour' ? 'map' : 'map (downloaded)');
         await expect.poll(() => screens(page)).toEqual(['start', 'tours', 'tour']);
-        await settled(page);
+        await hostSettled(page);
       });
     } finally {
       await context.close();

@@ -93,3 +93,8 @@ export async function openMenu(page: Page): Promise<void> {
   // Ionic ignores a toggle while the menu is still sliding in.
   await page.waitForFunction(() => (document.querySelector('ion-menu') as unknown as { isOpen(): Promise<boolean> }).isOpen());
 }
+
+/** Waits until the shell host's pages and drawer have stopped sliding, so a tap lands where it aims. */
+export async function hostSettled(page: Page): Promise<void> {
+  await page.waitForFunction(() => document.getAnimations().length === 0);
+}

@@ -5,7 +5,7 @@ import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Frame, FrameLocator, Locator, Page } from 'playwright-core';
-import { appAt, env, launch, phone, shown } from './harness';
+import { appAt, env, hostSettled, launch, phone, shown } from './harness';
 import { injectAxe } from './axe';
 
 let browser: Browser;
@@ -31,11 +31,6 @@ async function serveAppFromDisk(context: BrowserContext): Promise<void> {
       await (existsSync(file) ? route.fulfill({ path: file }) : route.fulfill({ status: 404, body: '' }));
     },
   );
-}
-
-/** Waits until the host's pages have stopped sliding, so that a tap lands where it aims. */
-async function settled(page: Page): Promise<void> {
-  await page.waitForFunction(() => document.getAnimations().length === 0);
 }
 
 /** The screens of one mode: the shown page of the router, or the frames of the shell host. */
@@ -66,11 +61,11 @@ function shellScreens(page: Page): Screens {
     screen: (name) => page.frameLocator(`.page iframe[data-screen="${name}"]`),
     mapShown: async () => {
       await expect.poll(async () => (await frames()).at(-1)).toBe('map');
-      await settled(page);
+      await hostSettled(page);
     },
     mapGone: async () => {
       await expect.poll(async () => (await frames()).includes('map')).toBe(false);
-      await settled(page);
+      await hostSettled(page);
     },
   };
 }
@@ -177,7 +172,7 @@ describe.each<Mode>(['spa', 'shell'])('walk map (%s)', (mode) => {
       await tour.locator('.tour__stop[data-stop="2"]').click();
       const player = screens.screen('tour-item');
       await expect.poll(() => player.locator('[data-test="stop-name"]').innerText()).toBe(`3. ${names[2]}`);
-      await settled(page);
+      await hostSettled(page);
       await player.locator('[data-test="map"]').click();
       await screens.mapShown();
       map = screens.screen('map');

@@ -2,7 +2,7 @@
 // shell host, against the content server.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Frame, Locator, Page } from 'playwright-core';
-import { appAt, env, launch, phone, shown } from './harness';
+import { appAt, env, hostSettled, launch, phone, shown } from './harness';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -219,6 +219,7 @@ describe('shell mode through the development host', () => {
       await expect.poll(() => frames(page)).toEqual(['start', 'settings']);
       const settings = frame(page, 'settings');
       await settings.locator('[data-language="en"]').waitFor();
+      await hostSettled(page);
       expect(await settings.locator('ion-header').count()).toBe(0);
       const identifier = await identifierOf(pageFrame(page, 'settings'));
 
