@@ -30,6 +30,8 @@ const PAGE_OPEN = `async (record) => {
 /** Presses the download button and waits for "Starta guiden". */
 const PAGE_PRESS = `async () => {
   const button = document.querySelector('.ion-page:not(.ion-page-hidden) [data-download]');
+  // A press on a finished walk starts the guide, and the wait below would never end.
+  if (button.textContent.includes('Starta guiden')) throw new Error('the overview shows a finished download');
   const done = new Promise((resolve) => {
     const check = () => button.textContent.includes('Starta guiden') && (observer.disconnect(), resolve());
     const observer = new MutationObserver(check);
@@ -54,9 +56,16 @@ async function heapBytes(cdp: CDPSession): Promise<number> {
   return usage.usedSize + (usage.backingStorageSize ?? 0);
 }
 
-async function open(page: Page, appUrl: string, record: unknown): Promise<void> {
+/**
+ * A fresh launch, then the overview. A launch from the overview's own address would only change
+ * the hash and keep the app, with the last overview still leaving; `clear` empties the walk file
+ * folder before the overview looks at it.
+ */
+async function open(page: Page, appUrl: string, record: unknown, clear: boolean): Promise<void> {
+  await page.goto('about:blank');
   await page.goto(`${appUrl}#/app/start`, { waitUntil: 'networkidle' });
   await page.waitForFunction(() => '__brekkvik' in window);
+  if (clear) await page.evaluate(`(${PAGE_CLEAR})()`);
   if (!(await page.evaluate(`(${PAGE_OPEN})(${JSON.stringify(record)})`))) throw new Error('the overview did not open');
 }
 
@@ -106,8 +115,7 @@ async function main(): Promise<void> {
     const fetches: number[] = [];
     const growths: number[] = [];
     for (let i = 0; i < RUNS; i++) {
-      await open(page, env.appUrl, record);
-      await page.evaluate(`(${PAGE_CLEAR})()`);
+      await open(page, env.appUrl, record, true);
       // Alternate which goes first, so neither always meets a warm connection.
       const fetchFirst = i % 2 === 0;
       const fetchMs = fetchFirst ? ((await page.evaluate(`(${PAGE_FETCH_ALL})(${JSON.stringify(urls)})`)) as number) : 0;
@@ -119,8 +127,7 @@ async function main(): Promise<void> {
     }
 
     // Heap apart from the timed runs: sampling slows the page down.
-    await open(page, env.appUrl, record);
-    await page.evaluate(`(${PAGE_CLEAR})()`);
+    await open(page, env.appUrl, record, true);
     await cdp.send('HeapProfiler.collectGarbage');
     const base = await heapBytes(cdp);
     let peak = base;
@@ -137,7 +144,7 @@ async function main(): Promise<void> {
     growths.push((Math.max(peak, await heapBytes(cdp)) - base) / MB);
 
     // The same walk again, on a new overview: every file is found on the phone.
-    await open(page, env.appUrl, record);
+    await open(page, env.appUrl, record, false);
     const before = await fileRequests(env.contentBase);
     await press(page);
     const again = (await fileRequests(env.contentBase)) - before;
