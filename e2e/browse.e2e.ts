@@ -85,11 +85,9 @@ describe('browsing in single-page mode', () => {
       await shown(page, '.filter__show').click();
       await page.waitForFunction(() => location.hash === '#/app/search');
       const expected = await search('app/v1/search/21/16/all');
-      await page.waitForFunction(
-        (first) => document.querySelector('.ion-page:not(.ion-page-hidden) .search__tile .search__name')?.textContent === first,
-        expected[0]!.title,
-      );
-      expect((await titles(page)).slice(0, expected.length)).toEqual(expected.map((e) => e.title));
+      // The whole first page, not its first entry: the list from before the filter can begin with
+      // the same event and is still shown for a moment before the filtered one replaces it.
+      await expect.poll(async () => (await titles(page)).slice(0, expected.length)).toEqual(expected.map((e) => e.title));
 
       // Open the first event and keep it.
       const id = expected[0]!.id;
