@@ -28,6 +28,11 @@ describe('walk download', () => {
     expect(downloadJobs([])).toEqual([]);
   });
 
+  it('skips a photo entry without a text address, which has nothing to fetch', () => {
+    const point = { ...POINTS[2]!, audio: '', images_past: [{ image: { guide_image: {} } }, { image: { guide_image: { url: 7 } } }, null, photo('https://x.test/p3.png')] } as unknown as WalkPoint;
+    expect(downloadJobs([point]).map((j) => j.url)).toEqual(['https://x.test/p3.png']);
+  });
+
   it.each([
     ['3 jobs, first done', 0, 3, 1000, 1000, 33],
     ['3 jobs, second done', 1, 3, 1000, 1000, 66],

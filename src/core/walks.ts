@@ -2,6 +2,8 @@
 // and the download's jobs and progress. Platform-free: the overview, the player and the map
 // share these shapes.
 
+import { textAt } from './json';
+
 export interface PhotoEntry {
   image?: { guide_image?: { url?: string } };
   image_text?: string;
@@ -110,8 +112,11 @@ export function downloadJobs(points: ReadonlyArray<WalkPoint>): DownloadJob[] {
     for (const [field, type] of PHOTO_LISTS) {
       const list = point[field];
       if (!Array.isArray(list)) continue;
-      for (const entry of list as PhotoEntry[]) {
-        jobs.push({ url: entry?.image?.guide_image?.url ?? '', type, index, text: entry?.image_text ?? '', photo: entry?.photographer ?? '' });
+      for (const entry of list as unknown[]) {
+        const url = textAt(entry, 'image', 'guide_image', 'url');
+        // A photo entry without an address has nothing to fetch.
+        if (!url) continue;
+        jobs.push({ url, type, index, text: textAt(entry, 'image_text') ?? '', photo: textAt(entry, 'photographer') ?? '' });
       }
     }
   });
