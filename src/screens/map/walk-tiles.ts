@@ -9,7 +9,7 @@
 import type { HandOffItem } from '../../services/contracts';
 import { routeTiles, tileAddress } from '../../core/tiles';
 import type { DownloadProgress } from '../../platform/ports';
-import type { DownloadJob } from '../tour/download';
+import { downloadJobs, walkPoints, type DownloadJob } from '../tour/download';
 import { parsePosition, routeOf } from './map';
 
 export const WALK_TILE_ZOOMS = { minZoom: 13, maxZoom: 17 } as const;
@@ -37,6 +37,11 @@ export function mapTileJobs(walk: HandOffItem | null, template: string): Downloa
     }
   }
   return tiles.map((tile) => ({ url: tileAddress(template, tile), type: 'tile', index: -1 }));
+}
+
+/** Every file a downloaded walk keeps: its own files, then each map tile of its area. */
+export function walkFileJobs(walk: HandOffItem | null, template: string): DownloadJob[] {
+  return [...downloadJobs(walkPoints(walk)), ...mapTileJobs(walk, template)];
 }
 
 /** The download job that stands for all of a walk's tiles. */

@@ -8,7 +8,7 @@ import { storedLanguage, type Language } from '../../core/i18n';
 import { at, isObject, type JsonValue } from '../../core/json';
 import { copyPage, copySources } from '../../core/sources';
 import { slideRow } from '../../services/click';
-import { loadPageOrFail, retryingLoad } from '../../services/loader';
+import { loadPageOrFail, retryingLoad, settleWithin } from '../../services/loader';
 import { applyImageRule, blocksOf, bookingAddress, firstListImage, packagesOf, type BookingPackage, type TileRecord } from '../../services/records';
 
 export interface StartState {
@@ -83,14 +83,7 @@ export function createStart(ctx: AppContext) {
    */
   function readOf(scope: string): Promise<void> {
     const read = reads.get(scope);
-    if (!read) return Promise.resolve();
-    return new Promise<void>((resolve) => {
-      const timer = ctx.platform.clock.setTimeout(resolve, TAP_WAIT_MS);
-      void read.then(() => {
-        ctx.platform.clock.clearTimeout(timer);
-        resolve();
-      });
-    });
+    return read ? settleWithin(ctx, read, TAP_WAIT_MS) : Promise.resolve();
   }
 
   function dispose(): void {

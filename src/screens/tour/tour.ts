@@ -12,8 +12,8 @@ import { slideRow } from '../../services/click';
 import { createLocation, parsePoint } from '../../services/location';
 import { createWalkFiles, type WalkFileStatus } from '../../services/walk-files';
 import type { WalkPoint } from '../../core/walks';
-import { downloadJobs, freshStopRecord, runDownload, walkPoints, type DownloadJob, type DownloadRun, type StopRecord } from './download';
-import { TILES_JOB, downloadTiles, mapTileJobs } from '../map/walk-tiles';
+import { freshStopRecord, runDownload, walkPoints, type DownloadJob, type DownloadRun, type StopRecord } from './download';
+import { TILES_JOB, downloadTiles, walkFileJobs } from '../map/walk-tiles';
 
 /** The layout is measured this long after a record is taken. */
 export const MEASURE_DELAY = 800;
@@ -119,13 +119,14 @@ export function createTour(ctx: AppContext, deps: TourDeps = {}) {
 
   /** The walk's own files, then each map tile of its area. */
   function jobsOf(walk: HandOffItem | null): DownloadJob[] {
-    return [...downloadJobs(walkPoints(walk)), ...mapTileJobs(walk, ctx.settings.tileUrl)];
+    return walkFileJobs(walk, ctx.settings.tileUrl);
   }
 
   /** What a download runs: the walk's own files, then its tiles as one job (walk-tiles.ts). */
   function runJobs(walk: HandOffItem): { jobs: DownloadJob[]; tiles: string[] } {
-    const tiles = mapTileJobs(walk, ctx.settings.tileUrl).map((job) => job.url);
-    return { jobs: [...downloadJobs(walkPoints(walk)), ...(tiles.length > 0 ? [TILES_JOB] : [])], tiles };
+    const all = jobsOf(walk);
+    const tiles = all.filter((job) => job.type === 'tile').map((job) => job.url);
+    return { jobs: [...all.filter((job) => job.type !== 'tile'), ...(tiles.length > 0 ? [TILES_JOB] : [])], tiles };
   }
 
   /**

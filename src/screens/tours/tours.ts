@@ -6,10 +6,9 @@ import { Subscriptions } from '../../core/events';
 import { at, isObject, textAt, type JsonObject, type JsonValue } from '../../core/json';
 import { copyPage, copySources, fillEntry, type ContentEntry, type PageSource, type Sources } from '../../core/sources';
 import type { AppContext, HandOffItem, Receiver } from '../../services/contracts';
-import { mapTileJobs } from '../map/walk-tiles';
+import { walkFileJobs } from '../map/walk-tiles';
 import { createPaging, type PagingStatus } from '../../services/paging';
 import { createWalkFiles } from '../../services/walk-files';
-import { downloadJobs, walkPoints } from '../tour/download';
 
 export type Walk = JsonObject;
 
@@ -64,7 +63,7 @@ export function createTours(ctx: AppContext) {
     const marks: Record<string, boolean> = {};
     for (const walk of list) {
       try {
-        const jobs = [...downloadJobs(walkPoints(walk)), ...mapTileJobs(walk, ctx.settings.tileUrl)];
+        const jobs = walkFileJobs(walk, ctx.settings.tileUrl);
         marks[keyOf(walk)] = (await walkFiles.status(jobs.map((job) => job.url))).complete;
       } catch (error) {
         ctx.log(`tours: files not readable: ${String(error)}`);
