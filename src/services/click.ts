@@ -135,6 +135,13 @@ function isCoordinate(value: number | string): boolean {
 }
 
 /** What both modes share: opening addresses and the slides of the table. */
+/** Web addresses only: an app address (fb://, intent:) from server text is refused and logged. */
+function webOnly(url: string, log: (line: string) => void): boolean {
+  if (isWebAddress(url)) return true;
+  log(`click: refused address ${JSON.stringify(url)}`);
+  return false;
+}
+
 function basics(deps: { platform: Pick<Platform, 'outward'>; transitions?: SlideTransitions | null; history?: ViewHistory | null; directions: string[]; log?: (line: string) => void }) {
   const log = deps.log ?? (() => {});
 
@@ -231,9 +238,7 @@ export function createSpaClick(deps: SpaClickDeps): Click {
     },
 
     async web(url) {
-      // Web addresses only: an app address (fb://, intent:) from server text is refused here.
-      if (!isWebAddress(url)) return log(`click: refused address ${JSON.stringify(url)}`);
-      return open(url);
+      if (webOnly(url, log)) return open(url);
     },
 
     async facebook(profile, url) {
@@ -293,12 +298,6 @@ export function createShellClick(deps: ShellClickDeps): Click {
     }
   }
 
-  function webOnly(url: string): boolean {
-    if (isWebAddress(url)) return true;
-    log(`click: refused address ${JSON.stringify(url)}`);
-    return false;
-  }
-
   return {
     get disabled() {
       return busy.value > 0;
@@ -318,19 +317,19 @@ export function createShellClick(deps: ShellClickDeps): Click {
     phone: (number) => shellOp(true, 'phone.call', (s) => s.phone.call(number.replace(' ', ''))),
 
     async web(url) {
-      if (webOnly(url)) return shellOp(true, 'safariviewcontroller.browse', (s) => s.safariviewcontroller.browse(url));
+      if (webOnly(url, log)) return shellOp(true, 'safariviewcontroller.browse', (s) => s.safariviewcontroller.browse(url));
     },
 
     async facebook(profile, url) {
-      if (webOnly(url)) return shellOp(true, 'safariviewcontroller.facebook', (s) => s.safariviewcontroller.facebook(profile, url));
+      if (webOnly(url, log)) return shellOp(true, 'safariviewcontroller.facebook', (s) => s.safariviewcontroller.facebook(profile, url));
     },
 
     async instagram(profile, url) {
-      if (webOnly(url)) return shellOp(true, 'safariviewcontroller.instagram', (s) => s.safariviewcontroller.instagram(profile, url));
+      if (webOnly(url, log)) return shellOp(true, 'safariviewcontroller.instagram', (s) => s.safariviewcontroller.instagram(profile, url));
     },
 
     async book(url) {
-      if (webOnly(url)) return shellOp(false, 'safariviewcontroller.book', (s) => s.safariviewcontroller.book(url));
+      if (webOnly(url, log)) return shellOp(false, 'safariviewcontroller.book', (s) => s.safariviewcontroller.book(url));
     },
 
     async update(record, shown) {
