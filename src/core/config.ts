@@ -1,6 +1,8 @@
 // Build-time settings. Each comes from an environment variable read by Vite (BREKKVIK_*),
 // with a default that points at the local content server started by `npm start`.
 
+import { isHttpsOrLoopback } from './images';
+
 export interface AppSettings {
   /** Content server REST root; ends in "wp-json/". */
   contentBaseUrl: string;
@@ -54,8 +56,6 @@ export function readSettings(env: Env): AppSettings {
   };
 }
 
-const LOOPBACK = /^(localhost|127(?:\.\d{1,3}){3}|\[::1\])$/i;
-
 /**
  * Refuses a content or booking address that would send visitor data in the clear:
  * plain HTTP is allowed only to this machine.
@@ -71,8 +71,7 @@ export function checkSettings(settings: AppSettings): void {
     } catch {
       throw new Error(`${name} is not a valid address: ${value}`);
     }
-    if (url.protocol === 'https:') continue;
-    if (url.protocol === 'http:' && LOOPBACK.test(url.hostname)) continue;
+    if (isHttpsOrLoopback(url)) continue;
     throw new Error(`${name} must use HTTPS unless it points at this machine: ${value}`);
   }
   if (!settings.contentBaseUrl.endsWith('wp-json/')) {

@@ -17,7 +17,12 @@ export function isAllowedImageSource(url: unknown): url is string {
   } catch {
     return false;
   }
-  return parsed.protocol === 'https:' || (parsed.protocol === 'http:' && LOOPBACK.test(parsed.hostname));
+  return isHttpsOrLoopback(parsed);
+}
+
+/** HTTPS, or plain HTTP only to this machine: nothing goes over the network in the clear. */
+export function isHttpsOrLoopback(url: URL): boolean {
+  return url.protocol === 'https:' || (url.protocol === 'http:' && LOOPBACK.test(url.hostname));
 }
 
 /** The URL when it may be shown as a picture, else the empty text. */
