@@ -59,8 +59,6 @@ export interface LoadOptions {
 }
 
 export interface LoadOutcome {
-  /** Paths of the entries that neither the store nor the network gave. */
-  missing: string[];
   /** True when not one entry could be read: the screen has nothing of its own to show. */
   nothing: boolean;
 }
@@ -111,9 +109,7 @@ export async function loadPage(ctx: AppContext, screen: Screen, page: PageSource
     if (first) await options.lead?.after;
   }
   const read = await Promise.all(entries.map((entry) => (entry === lead ? first! : load(entry))));
-  const missing = entries.filter((_, i) => !read[i]).map((entry) => entry.path);
-  const nothing = entries.length > 0 && missing.length === entries.length;
-  return { missing, nothing };
+  return { nothing: entries.length > 0 && read.every((shown) => !shown) };
 }
 
 /**

@@ -10,7 +10,7 @@ import { Directory, Filesystem } from '@capacitor/filesystem';
 import { isUsableCacheName } from '../../core/text';
 import { isWebAddress } from '../addresses';
 import type { FileDirectory, FileSystem } from '../ports';
-import { TEMP_MARK } from '../web/files';
+import { TEMP_MARK } from '../web/opfs-writer';
 
 function readBlob(blob: Blob): Promise<string> {
   return new Promise<string>((resolve, reject) => {

@@ -13,8 +13,6 @@ import { isWebAddress } from '../addresses';
 import type { DownloadProgress, FileDirectory, FileSystem } from '../ports';
 import { canUseWorkerWriter, streamWriter, TEMP_MARK, workerWriter, type OpenWriter, type TempWriter, type WriterWorker } from './opfs-writer';
 
-export { TEMP_MARK };
-
 /** Chromium moves and renames handles within the private file system; not every browser does. */
 type MovableHandle = FileSystemFileHandle & { move?: (dir: FileSystemDirectoryHandle, newName: string) => Promise<void> };
 type ListableDirectory = FileSystemDirectoryHandle & { keys?: () => AsyncIterable<string> };
