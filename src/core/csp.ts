@@ -25,7 +25,7 @@ export function appPolicy(settings: Pick<AppSettings, 'contentBaseUrl' | 'bookin
     ['style-src', "'self' 'unsafe-inline'"],
     ['img-src', unique(["'self'", 'https:', 'data:', 'blob:', ...LOOPBACK, ...servers])],
     ['media-src', unique(["'self'", 'https:', 'blob:', ...LOOPBACK, ...servers])],
-    ['connect-src', unique(["'self'", ...servers, 'blob:', ...LOOPBACK.filter(() => servers.some((s) => s.startsWith('http://')))])],
+    ['connect-src', unique(["'self'", ...servers, 'blob:', ...(servers.some((s) => s.startsWith('http://')) ? LOOPBACK : [])])],
     ['worker-src', "'self' blob:"],
     // Shell pages in the development host are frames of the app's own origin.
     ['frame-src', unique(["'self'", ...(settings.shellOrigin ? [settings.shellOrigin] : [])])],
