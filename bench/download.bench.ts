@@ -5,7 +5,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type CDPSession, type Page } from 'playwright-core';
-import { CHROMIUM_FLAGS, median, PAGE_FETCH_ALL, report, startBenchEnv } from './env';
+import { CHROMIUM_FLAGS, heapBytes, median, PAGE_FETCH_ALL, report, startBenchEnv } from './env';
 
 const RUNS = 7;
 const PATH = '/wp-content/uploads/test/50mb.bin';
@@ -26,11 +26,6 @@ const PAGE_REMOVE = `async (name) => {
 }`;
 
 /** The page's heap: the script heap and the array buffers' storage outside it. */
-async function heapBytes(cdp: CDPSession): Promise<number> {
-  const usage = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number; backingStorageSize?: number };
-  return usage.usedSize + (usage.backingStorageSize ?? 0);
-}
-
 async function timed(page: Page, fn: string, arg: string): Promise<number> {
   return (await page.evaluate(`(${fn})(${JSON.stringify(arg)})`)) as number;
 }

@@ -1,5 +1,5 @@
 // What a benchmark needs: the browser-test stack and Chromium. Everything stops with `close()`.
-import { chromium, type Browser } from 'playwright-core';
+import { chromium, type Browser, type CDPSession } from 'playwright-core';
 import { CHROMIUM_FLAGS as BASE_FLAGS, startStack, type Stack } from '../e2e/stack';
 
 export { root } from '../e2e/stack';
@@ -56,3 +56,9 @@ export const PAGE_FETCH_ALL = `async (urls) => {
   }
   return performance.now() - t0;
 }`;
+
+/** The page's JavaScript heap in use, with the backing store of its buffers. */
+export async function heapBytes(cdp: CDPSession): Promise<number> {
+  const usage = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number; backingStorageSize?: number };
+  return usage.usedSize + (usage.backingStorageSize ?? 0);
+}

@@ -5,10 +5,10 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { chromium, type CDPSession, type Page } from 'playwright-core';
-import { mapTileJobs } from '../src/screens/map/walk-tiles';
+import { chromium, type Page } from 'playwright-core';
+import { walkFileJobs } from '../src/screens/map/walk-tiles';
 import type { HandOffItem } from '../src/services/contracts';
-import { CHROMIUM_FLAGS, median, PAGE_FETCH_ALL, report, startBenchEnv } from './env';
+import { CHROMIUM_FLAGS, heapBytes, median, PAGE_FETCH_ALL, report, startBenchEnv } from './env';
 
 const RUNS = 3;
 const WALK = 790;
@@ -51,11 +51,6 @@ const PAGE_CLEAR = `async () => {
   return names.length;
 }`;
 
-async function heapBytes(cdp: CDPSession): Promise<number> {
-  const usage = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number; backingStorageSize?: number };
-  return usage.usedSize + (usage.backingStorageSize ?? 0);
-}
-
 /**
  * A fresh launch, then the overview. A launch from the overview's own address would only change
  * the hash and keep the app, with the last overview still leaving; `clear` empties the walk file
@@ -84,17 +79,9 @@ async function main(): Promise<void> {
   // A profile on disk, as on a phone: an off-the-record context keeps the private file system in memory.
   const profile = mkdtempSync(join(tmpdir(), 'brekkvik-bench-walk-'));
   try {
-    const record = (await (await fetch(`${env.contentBase}app/v1/tour/${WALK}`)).json()) as { acf: { points: Array<Record<string, unknown>> } };
-    const urls: string[] = [];
-    for (const point of record.acf.points) {
-      if (typeof point.audio === 'string' && point.audio) urls.push(point.audio);
-      for (const list of ['images_present_day', 'images_past', 'images_above']) {
-        const photos = point[list];
-        if (Array.isArray(photos)) for (const p of photos as Array<{ image: { guide_image: { url: string } } }>) urls.push(p.image.guide_image.url);
-      }
-    }
-    // The download also keeps the map tiles of the walk's area: the same files, fetched plainly.
-    urls.push(...mapTileJobs(record as unknown as HandOffItem, env.tileUrl).map((job) => job.url));
+    const record = (await (await fetch(`${env.contentBase}app/v1/tour/${WALK}`)).json()) as unknown;
+    // The overview's own job list: the walk's files and the map tiles of its area, fetched plainly.
+    const urls = walkFileJobs(record as HandOffItem, env.tileUrl).map((job) => job.url);
     const context = await chromium.launchPersistentContext(profile, {
       executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
       args: CHROMIUM_FLAGS,

@@ -3,7 +3,7 @@
 // screen's heading.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { appAt, env, launch, phone, shown } from './harness';
+import { appAt, env, launch, openMenu, phone, shown } from './harness';
 import { expectAccessible, hostFrame, visibleH1 } from './axe';
 
 let browser: Browser;
@@ -50,8 +50,7 @@ describe.each(languages)('news and settings in single-page mode (%s)', (language
       await page.waitForFunction(() => location.hash === '#/app/notifications');
       await shown(page, 'ion-header ion-buttons[slot="end"] ion-button').click();
       await page.waitForFunction(() => location.hash === '#/app/start');
-      await shown(page, 'ion-menu-button').first().click();
-      await page.waitForFunction(() => (document.querySelector('ion-menu') as unknown as { isOpen(): Promise<boolean> }).isOpen());
+      await openMenu(page);
       await page.locator('ion-menu [data-row="settings"]').click();
       await shown(page, '[data-language="en"]').waitFor();
       await check(page, 'settings');

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser } from 'playwright-core';
-import { appAt, env, launch, phone, shown } from './harness';
+import { appAt, env, launch, openMenu, phone, shown } from './harness';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -21,8 +21,7 @@ describe('booking screen', () => {
     const { context, page } = await phone(browser);
     await page.goto(appAt('/app/start'));
     await shown(page, '[data-tile="block"]').first().waitFor();
-    await shown(page, 'ion-menu-button').first().click();
-    await page.waitForFunction(() => (document.querySelector('ion-menu') as unknown as { isOpen(): Promise<boolean> }).isOpen());
+    await openMenu(page);
     await page.locator('ion-menu [data-row="book"]').click();
     await page.waitForFunction(() => location.hash === '#/app/book');
     await expect.poll(() => page.locator('.book ion-title').innerText()).toBe('Boka');

@@ -4,7 +4,7 @@
 // other browser tests running beside these never see them.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { appAt, clearFaults, env, launch, openMenu, setFault, shown, type Fault } from './harness';
+import { appAt, clearFaults, env, launch, openMenu, setFault, shown, stored, type Fault } from './harness';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -13,8 +13,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await browser?.close();
 });
-
-type Win = { __brekkvik: { platform: { nativeStore: { get(key: string): Promise<unknown> } } } };
 
 interface Phone {
   page: Page;
@@ -38,10 +36,6 @@ async function phone(): Promise<Phone> {
 }
 
 const fault = (p: Phone, rule: Omit<Fault, 'identifier'>) => setFault({ ...rule, identifier: p.id });
-
-/** A stored value as the app reads it, or "missing". */
-const stored = (page: Page, key: string) =>
-  page.evaluate((k) => (window as unknown as Win).__brekkvik.platform.nativeStore.get(k).then((v) => v, () => 'missing'), key);
 
 /** Waits until a request to the path has ended, answered or failed. */
 function settled(page: Page, path: string, timeout = 15000): Promise<unknown> {

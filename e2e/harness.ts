@@ -1,5 +1,7 @@
 // What every browser test needs: Chromium at a phone's size, the app's addresses, the content
 // server's fault injection and request log.
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { inject } from 'vitest';
 import { CHROMIUM_FLAGS } from './stack';
@@ -98,3 +100,33 @@ export async function openMenu(page: Page): Promise<void> {
 export async function hostSettled(page: Page): Promise<void> {
   await page.waitForFunction(() => document.getAnimations().length === 0);
 }
+
+/** The app's own files from the build, so that they load with the network cut. */
+export async function serveAppFromDisk(context: BrowserContext): Promise<void> {
+  const origin = new URL(env().appUrl).origin;
+  const dist = env().appDir;
+  await context.route(
+    (url) => url.origin === origin,
+    async (route) => {
+      const path = decodeURIComponent(new URL(route.request().url()).pathname);
+      const file = join(dist, path === '/' ? 'index.html' : path);
+      await (existsSync(file) ? route.fulfill({ path: file }) : route.fulfill({ status: 404, body: '' }));
+    },
+  );
+}
+
+/** What hostile markup that ran left in window.__pwned, in any frame of the page: empty when nothing ran. */
+export async function pwned(page: Page): Promise<unknown[]> {
+  const found: unknown[] = [];
+  for (const frame of page.frames()) {
+    const value = await frame.evaluate(() => (window as unknown as { __pwned?: unknown }).__pwned).catch(() => undefined);
+    if (value !== undefined) found.push(value);
+  }
+  return found;
+}
+
+type Win = { __brekkvik: { platform: { nativeStore: { get(key: string): Promise<unknown> } } } };
+
+/** A stored value as the app reads it, or "missing". */
+export const stored = (page: Page, key: string) =>
+  page.evaluate((k) => (window as unknown as Win).__brekkvik.platform.nativeStore.get(k).then((v) => v, () => 'missing'), key);

@@ -4,7 +4,7 @@
 // neither runs nor takes the app's page away.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Frame, Page } from 'playwright-core';
-import { appAt, clearFaults, env, launch, setFault, shown, type Fault } from './harness';
+import { appAt, clearFaults, env, launch, openMenu, pwned, setFault, shown, type Fault } from './harness';
 import { HOSTILE, HOSTILE_HTML, hostileBodies } from './hostile-markup';
 
 let browser: Browser;
@@ -67,16 +67,6 @@ async function hostilePhone(): Promise<{ context: BrowserContext; page: Page; id
   });
   page.on('pageerror', (error) => watch.errors.push(error.message));
   return { context, page, id, watch };
-}
-
-/** Nothing ran in any frame of the page. */
-async function pwned(page: Page): Promise<unknown[]> {
-  const found: unknown[] = [];
-  for (const frame of page.frames()) {
-    const value = await frame.evaluate(() => (window as unknown as { __pwned?: unknown }).__pwned).catch(() => undefined);
-    if (value !== undefined) found.push(value);
-  }
-  return found;
 }
 
 const LIVE = '.sheet__text, .sheet__title, .sheet__preamble, .post__body, .post__title, .post__preamble, .start__label, .search__name, .filter__chip, .menu__label';
@@ -160,8 +150,7 @@ describe('hostile markup in single-page mode', () => {
 
       await page.goto('about:blank');
       await page.goto(appAt('/app/start'));
-      await shown(page, 'ion-menu-button').first().click();
-      await page.waitForFunction(() => (document.querySelector('ion-menu') as unknown as { isOpen(): Promise<boolean> }).isOpen());
+      await openMenu(page);
       await page.locator('ion-menu [data-row="page"]').first().click();
       await page.waitForFunction(() => location.hash === '#/app/page');
       await expect.poll(() => shown(page, '.sheet__text').innerText(), { timeout: 15000 }).toContain('åtgärd 40');

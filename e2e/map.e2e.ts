@@ -1,11 +1,9 @@
 // The walk map in Chromium against the content server, in both modes: opened from the overview
 // before and after a download and from the player, play back to the player, and a downloaded
 // walk's map with the network cut.
-import { existsSync } from 'node:fs';
-import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Frame, FrameLocator, Locator, Page } from 'playwright-core';
-import { appAt, env, hostSettled, launch, phone, shown } from './harness';
+import type { Browser, Frame, FrameLocator, Locator, Page } from 'playwright-core';
+import { appAt, env, hostSettled, launch, phone, serveAppFromDisk, shown } from './harness';
 import { injectAxe } from './axe';
 
 let browser: Browser;
@@ -18,20 +16,6 @@ afterAll(async () => {
 
 type Scope = Locator | FrameLocator;
 type Mode = 'spa' | 'shell';
-
-/** The app's own files from the build, so that they load with the network cut. */
-async function serveAppFromDisk(context: BrowserContext): Promise<void> {
-  const origin = new URL(env().appUrl).origin;
-  const dist = env().appDir;
-  await context.route(
-    (url) => url.origin === origin,
-    async (route) => {
-      const path = decodeURIComponent(new URL(route.request().url()).pathname);
-      const file = join(dist, path === '/' ? 'index.html' : path);
-      await (existsSync(file) ? route.fulfill({ path: file }) : route.fulfill({ status: 404, body: '' }));
-    },
-  );
-}
 
 /** The screens of one mode: the shown page of the router, or the frames of the shell host. */
 interface Screens {

@@ -2,7 +2,7 @@
 // shell host, against the content server.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Frame, Locator, Page } from 'playwright-core';
-import { appAt, env, hostSettled, launch, phone, shown } from './harness';
+import { appAt, env, hostSettled, launch, openMenu, phone, shown } from './harness';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -51,8 +51,7 @@ async function openStart(language = 'sv'): Promise<Page> {
 }
 
 async function openSettings(page: Page): Promise<void> {
-  await shown(page, 'ion-menu-button').first().click();
-  await page.waitForFunction(() => (document.querySelector('ion-menu') as unknown as { isOpen(): Promise<boolean> }).isOpen());
+  await openMenu(page);
   await page.locator('ion-menu [data-row="settings"]').click();
   await page.waitForFunction(() => location.hash === '#/app/settings');
   await shown(page, '[data-language="en"]').waitFor();

@@ -2,10 +2,9 @@
 // stop away from the visitor, remote listening, the stop played to its end, the next-stop
 // prompt, arrival at the next stop with its notice, and closing with the "end" log; once more
 // with the network cut after the download.
-import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Frame, Locator, Page } from 'playwright-core';
-import { appAt, env, launch, phone, shown } from './harness';
+import { appAt, env, launch, phone, serveAppFromDisk, shown } from './harness';
 import { injectAxe } from './axe';
 
 let browser: Browser;
@@ -49,18 +48,6 @@ interface Ui {
   /** Taps a button of the open popup. */
   answer(text: string): Promise<void>;
   popupText(): Promise<string>;
-}
-
-async function serveAppFromDisk(context: BrowserContext): Promise<void> {
-  const origin = new URL(env().appUrl).origin;
-  const dist = env().appDir;
-  await context.route(
-    (url) => url.origin === origin,
-    async (route) => {
-      const path = decodeURIComponent(new URL(route.request().url()).pathname);
-      await route.fulfill({ path: join(dist, path === '/' ? 'index.html' : path) });
-    },
-  );
 }
 
 async function open(mode: Mode): Promise<Ui> {

@@ -1,7 +1,6 @@
-import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { appAt, env, launch, phone, shellAt, shown } from './harness';
+import type { Browser, Page } from 'playwright-core';
+import { appAt, env, launch, phone, serveAppFromDisk, shellAt, shown } from './harness';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -30,19 +29,6 @@ async function storedAll(page: Page): Promise<void> {
     const found = await Promise.all(keys.map((k) => ctx.platform.nativeStore.get(k).then(() => true, () => false)));
     return found.every(Boolean);
   }, packagesKey);
-}
-
-/** With the network cut the app's own files still have to load: serve them from the build. */
-async function serveAppFromDisk(context: BrowserContext): Promise<void> {
-  const origin = new URL(env().appUrl).origin;
-  const dist = env().appDir;
-  await context.route(
-    (url) => url.origin === origin,
-    async (route) => {
-      const path = decodeURIComponent(new URL(route.request().url()).pathname);
-      await route.fulfill({ path: join(dist, path === '/' ? 'index.html' : path) });
-    },
-  );
 }
 
 describe('start screen', () => {

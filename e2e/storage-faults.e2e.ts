@@ -2,8 +2,8 @@
 // or as the reason of an aborted transaction), a full settings store. The app keeps showing
 // what it has, goes on from the network, and loses nothing it had stored.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { appAt, launch, shown } from './harness';
+import type { Browser } from 'playwright-core';
+import { appAt, launch, shown, stored } from './harness';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -12,10 +12,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await browser?.close();
 });
-
-type Win = { __brekkvik: { platform: { nativeStore: { get(key: string): Promise<unknown> } } } };
-const stored = (page: Page, key: string) =>
-  page.evaluate((k) => (window as unknown as Win).__brekkvik.platform.nativeStore.get(k).then((v) => v, () => 'missing'), key);
 
 /** Installed before the app's own script on every launch where the tab asks for it. */
 function installFault(): void {

@@ -4,7 +4,7 @@
 // goes: watched only while the player is open, and in no request but the walk logs and sync.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Frame, Page } from 'playwright-core';
-import { appAt, clearFaults, env, launch, requestCount, setFault, shown, type Fault } from './harness';
+import { appAt, clearFaults, env, launch, pwned, requestCount, setFault, shown, type Fault } from './harness';
 import { HOSTILE_HTML } from './hostile-markup';
 
 let browser: Browser;
@@ -157,16 +157,6 @@ describe('a file store that refuses a write mid-walk', () => {
     }
   });
 });
-
-/** Nothing ran in any frame. */
-async function pwned(page: Page): Promise<unknown[]> {
-  const found: unknown[] = [];
-  for (const frame of page.frames()) {
-    const value = await frame.evaluate(() => (window as unknown as { __pwned?: unknown }).__pwned).catch(() => undefined);
-    if (value !== undefined) found.push(value);
-  }
-  return found;
-}
 
 describe('hostile stop texts', () => {
   const PATCH: Omit<Fault, 'identifier'> = {
