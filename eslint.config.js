@@ -10,6 +10,12 @@ const nothingFromApp = {
   message: 'src/app is the composition root: take contracts from src/services/contracts.ts, ports from src/platform/ports.ts (see ARCHITECTURE.md).',
 };
 
+// A screen's folder imports no other screen's: what two screens share lives in src/components/,
+// src/services/ or src/core/. `../use-context` and `../registry` (beside the folders) stay open.
+const noOtherScreen = {
+  regex: '^(\\.\\./[^./][^/]*/|(\\.\\./)+screens/)',
+  message: 'A screen imports no other screen: move what two screens share to src/components/, src/services/ or src/core/ (see ARCHITECTURE.md).',
+};
 export default tseslint.config(
   { ignores: ['dist/**', 'dist-*/**', 'node_modules/**', 'server/node_modules/**', 'data/**', 'coverage/**'] },
   js.configs.recommended,
@@ -63,6 +69,14 @@ export default tseslint.config(
     ignores: ['src/**/*.test.ts'],
     rules: {
       'no-restricted-imports': ['error', { patterns: [nothingFromApp] }],
+    },
+  },
+  {
+    // No screen imports another screen's module; tests and fixtures may use another screen's fixtures.
+    files: ['src/screens/*/**/*.ts', 'src/screens/*/**/*.vue'],
+    ignores: ['src/**/*.test.ts', 'src/**/fixtures.ts'],
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [pluginsBehindPorts, nothingFromApp, noOtherScreen] }],
     },
   },
 );

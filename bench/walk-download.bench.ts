@@ -6,7 +6,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type Page } from 'playwright-core';
-import { walkFileJobs } from '../src/screens/map/walk-tiles';
+import { walkFileJobs } from '../src/core/walks';
 import type { HandOffItem } from '../src/services/contracts';
 import { CHROMIUM_FLAGS, heapBytes, median, PAGE_FETCH_ALL, report, startBenchEnv } from './env';
 

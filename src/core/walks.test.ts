@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { applyJob, downloadJobs, downloadProgress, newStopRecord, type WalkPoint } from './walks';
+import { tileAt } from './tiles';
+import { makeWalk } from '../screens/tour/fixtures';
+import { applyJob, downloadJobs, downloadProgress, mapTileJobs, newStopRecord, walkPoints, type WalkPoint } from './walks';
 
 const photo = (url: string, text = '', who = '') => ({ image: { guide_image: { url } }, image_text: text, photographer: who });
 
@@ -69,4 +71,60 @@ describe('walk download', () => {
     applyJob(ok, audio!, 'file:///data/a1.wav');
     expect(ok).toMatchObject({ audio: 'file:///data/a1.wav', enabled: true });
   });
+});
+
+describe('downloadProgress over whole lengths', () => {
+  it.each([
+    // k, n, loaded, total, progress
+    [0, 3, 10, 10, 33],
+    [1, 3, 10, 10, 66],
+    [2, 3, 10, 10, 100],
+    [2, 4, 5, 10, 62],
+    [3, 4, 100, 100, 100],
+    [6, 7, 123_456_789, 123_456_789, 100],
+    [5, 7, 123_456_789, 123_456_789, 85],
+    [0, 1, 999, 1000, 99],
+    [0, 2, 20, 10, 50],
+  ])('job %i of %i at %i/%i gives %i', (k, n, loaded, total, expected) => {
+    expect(downloadProgress(k, n, { lengthComputable: true, loaded, total })).toBe(expected);
+  });
+});
+
+describe('stop records and jobs', () => {
+  it('start with their fields in order and the point\'s own text, position and name', () => {
+    const [point] = walkPoints(makeWalk(1, [{}]));
+    const record = newStopRecord(point!);
+    expect(Object.keys(record)).toEqual(['audio', 'images_present', 'images_past', 'images_above', 'images', 'text', 'position', 'name', 'enabled']);
+    expect(record).toMatchObject({ audio: '', images: [], text: '<p>Text 1</p>', position: point!.position, name: 'Stop 1', enabled: true });
+  });
+
+  it('list each stop\'s audio, then today\'s, historical and aerial photos', () => {
+    const jobs = downloadJobs(walkPoints(makeWalk(1, [{ present: 1, past: 1, above: 1 }, { audio: false, past: 2 }])));
+    expect(jobs.map((j) => [j.index, j.type])).toEqual([
+      [0, 'audio'],
+      [0, 'images_present'],
+      [0, 'images_past'],
+      [0, 'images_above'],
+      [1, 'images_past'],
+      [1, 'images_past'],
+    ]);
+    expect(jobs[1]).toMatchObject({ text: 'present 0', photo: 'Signe' });
+  });
+});
+
+const TILES = 'https://tiles.test/hybrid/{z}/{x}/{y}.png';
+const walk = () => makeWalk(8, [{ present: 1 }, {}], { route_points: [[58.35, 11.22], [58.351, 11.221]] });
+
+describe('a walk download fetches the map tiles of its area', () => {
+  it('one job per tile of zoom 13 to 17 over the route and the stops; none without a tile address', () => {
+    const jobs = mapTileJobs(walk(), TILES);
+    expect(jobs.every((j) => j.type === 'tile' && j.url.startsWith('https://tiles.test/hybrid/'))).toBe(true);
+    for (const z of [13, 14, 15, 16, 17]) {
+      const { x, y } = tileAt(58.35, 11.22, z);
+      expect(jobs.map((j) => j.url)).toContain(`https://tiles.test/hybrid/${z}/${x}/${y}.png`);
+    }
+    expect(mapTileJobs(walk(), '')).toEqual([]);
+    expect(mapTileJobs({ ...walk(), route_points: [], acf: { points: [] } }, TILES)).toEqual([]);
+  });
+
 });

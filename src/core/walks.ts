@@ -1,8 +1,12 @@
-// The walk record as the content server gives it, the stop records a download builds from it,
-// and the download's jobs and progress. Platform-free: the overview, the player and the map
-// share these shapes.
+// One home for what makes a walk: the walk record as the content server gives it, its points
+// and route, the stop records a download builds from it, and every file a downloaded walk keeps
+// (its own files, then the map tiles of its area), with the download's progress. Platform-free:
+// the walk list, the overview, the player and the map share these; the runner that fetches the
+// files is `src/services/walk-download.ts`, the files on the phone `src/services/walk-files.ts`.
 
-import { textAt } from './json';
+import { at, isObject, textAt } from './json';
+import type { GeoPoint } from './geo';
+import { routeTiles, tileAddress } from './tiles';
 
 export interface PhotoEntry {
   image?: { guide_image?: { url?: string } };
@@ -83,6 +87,29 @@ export interface DownloadJob {
   photo?: string;
 }
 
+/** The walk's stops, `acf` `points`; an answer without them has none. */
+export function walkPoints(walk: unknown): WalkPoint[] {
+  const points = at(walk, 'acf', 'points');
+  return Array.isArray(points) ? (points.filter(isObject) as unknown as WalkPoint[]) : [];
+}
+
+/** A position of text or numbers as numbers; null when either part is no number. */
+export function parsePosition(position: unknown): GeoPoint | null {
+  const lat = parseFloat(String(at(position, 'lat')));
+  const lng = parseFloat(String(at(position, 'lng')));
+  return Number.isFinite(lat) && Number.isFinite(lng) ? { lat, lng } : null;
+}
+
+/** `route_points` (latitude first) as points; pairs that are no numbers are left out. */
+export function routeOf(record: Readonly<Record<string, unknown>>): GeoPoint[] {
+  const pairs = Array.isArray(record.route_points) ? (record.route_points as unknown[]) : [];
+  return pairs.flatMap((pair) => {
+    if (!Array.isArray(pair)) return [];
+    const point = parsePosition({ lat: pair[0], lng: pair[1] });
+    return point ? [point] : [];
+  });
+}
+
 /** A stop record with its start values, in its field order. */
 export function newStopRecord(point: WalkPoint): StopRecord {
   return {
@@ -151,3 +178,47 @@ export function applyJob(stop: StopRecord, job: DownloadJob, localUrl: string | 
   stop.images.push(photo);
   stop[job.type].push({ ...photo });
 }
+
+// ---------------------------------------------------------------- the map tiles of a walk
+//
+// A walk's download adds the map tiles of its area to its files, so that the map of a
+// downloaded walk shows its area without a network: every tile of zoom 13 to 17 along the route
+// and round the stops, with a small margin. They land in the walk file directory like the
+// walk's other files. A walk has a few hundred tiles of a few kB each; the download takes them
+// as one last job, `TILES_JOB`, so that the bar follows the walk's own files and the tiles add
+// one step at its end.
+
+export const WALK_TILE_ZOOMS = { minZoom: 13, maxZoom: 17 } as const;
+/** Enough room round the line for the map's padding at street zoom. */
+export const WALK_TILE_MARGIN_METRES = 150;
+
+/** The tile jobs of a walk; none without a tile address or without any point. */
+export function mapTileJobs(walk: Readonly<Record<string, unknown>> | null, template: string): DownloadJob[] {
+  if (!walk || !template) return [];
+  const points = Array.isArray((walk.acf as { points?: unknown } | undefined)?.points) ? (walk.acf as { points: unknown[] }).points : [];
+  const stops = points.flatMap((point) => {
+    const position = parsePosition((point as { position?: unknown } | null)?.position);
+    return position ? [position] : [];
+  });
+  // The route as one line, then each stop on its own, so a stop off the line keeps its area too.
+  const line = routeOf(walk).map((p) => [p.lat, p.lng] as const);
+  const tiles = [...routeTiles(line, { ...WALK_TILE_ZOOMS, marginMetres: WALK_TILE_MARGIN_METRES })];
+  const seen = new Set(tiles.map((t) => `${t.z}/${t.x}/${t.y}`));
+  for (const stop of stops) {
+    for (const tile of routeTiles([[stop.lat, stop.lng]], { ...WALK_TILE_ZOOMS, marginMetres: WALK_TILE_MARGIN_METRES })) {
+      const key = `${tile.z}/${tile.x}/${tile.y}`;
+      if (seen.has(key)) continue;
+      seen.add(key);
+      tiles.push(tile);
+    }
+  }
+  return tiles.map((tile) => ({ url: tileAddress(template, tile), type: 'tile', index: -1 }));
+}
+
+/** Every file a downloaded walk keeps: its own files, then each map tile of its area. */
+export function walkFileJobs(walk: Readonly<Record<string, unknown>> | null, template: string): DownloadJob[] {
+  return [...downloadJobs(walkPoints(walk)), ...mapTileJobs(walk, template)];
+}
+
+/** The download job that stands for all of a walk's tiles. */
+export const TILES_JOB: DownloadJob = { url: 'walk-map-tiles', type: 'tile', index: -1 };

@@ -3,7 +3,8 @@ import { createTestContext } from '../../app/testing';
 import type { HandOffItem } from '../../services/contracts';
 import { flush } from '../../platform/fakes';
 import { fakeMapViews } from '../../platform/fake-map-view';
-import { createMap, parsePosition, routeOf } from './map';
+import { parsePosition, routeOf } from '../../core/walks';
+import { createMap } from './map';
 import { mapRecord } from './fixtures';
 
 type Mode = 'spa' | 'shell';

@@ -9,6 +9,7 @@ import { at, deepCopy, isObject, type JsonObject } from '../../core/json';
 import type { LatLng, MapIcon, MapLineStyle, MapMarker, MapPadding, MapView, MapViewFactory } from '../../platform/ports';
 import { slideRow } from '../../services/click';
 import { MARKER_HEIGHT, MARKER_WIDTH, markerIcon } from '../../core/markers';
+import { parsePosition, routeOf } from '../../core/walks';
 
 export const MAX_ZOOM = 20;
 export const MAP_PADDING: MapPadding = { top: 40, right: 40, bottom: 40, left: 60 };
@@ -25,23 +26,6 @@ export type MapStop = Record<string, unknown> & { marker_index?: number; name?: 
 export function mapMarkerIcon(n: number, selected: boolean): MapIcon {
   const icon = { url: markerIcon(n, selected), width: MARKER_WIDTH, height: MARKER_HEIGHT };
   return selected ? { ...icon, raised: true } : icon;
-}
-
-/** A position of text or numbers as numbers; null when either part is no number. */
-export function parsePosition(position: unknown): LatLng | null {
-  const lat = parseFloat(String(at(position, 'lat')));
-  const lng = parseFloat(String(at(position, 'lng')));
-  return Number.isFinite(lat) && Number.isFinite(lng) ? { lat, lng } : null;
-}
-
-/** `route_points` (latitude first) as points; pairs that are no numbers are left out. */
-export function routeOf(record: HandOffItem): LatLng[] {
-  const pairs = Array.isArray(record.route_points) ? (record.route_points as unknown[]) : [];
-  return pairs.flatMap((pair) => {
-    if (!Array.isArray(pair)) return [];
-    const point = parsePosition({ lat: pair[0], lng: pair[1] });
-    return point ? [point] : [];
-  });
 }
 
 function listAt(record: HandOffItem, ...path: string[]): MapStop[] {

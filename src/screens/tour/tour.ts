@@ -11,9 +11,8 @@ import type { PositionService, TimerId } from '../../platform/ports';
 import { slideRow } from '../../services/click';
 import { createLocation, parsePoint } from '../../services/location';
 import { createWalkFiles, type WalkFileStatus } from '../../services/walk-files';
-import type { WalkPoint } from '../../core/walks';
-import { freshStopRecord, runDownload, walkPoints, type DownloadJob, type DownloadRun, type StopRecord } from './download';
-import { TILES_JOB, downloadTiles, walkFileJobs } from '../map/walk-tiles';
+import { TILES_JOB, newStopRecord, walkFileJobs, walkPoints, type DownloadJob, type StopRecord, type WalkPoint } from '../../core/walks';
+import { downloadTiles, runDownload, type DownloadRun } from '../../services/walk-download';
 
 /** The layout is measured this long after a record is taken. */
 export const MEASURE_DELAY = 800;
@@ -122,7 +121,7 @@ export function createTour(ctx: AppContext, deps: TourDeps = {}) {
     return walkFileJobs(walk, ctx.settings.tileUrl);
   }
 
-  /** What a download runs: the walk's own files, then its tiles as one job (walk-tiles.ts). */
+  /** What a download runs: the walk's own files, then its tiles as one job (`TILES_JOB`). */
   function runJobs(walk: HandOffItem): { jobs: DownloadJob[]; tiles: string[] } {
     const all = jobsOf(walk);
     const tiles = all.filter((job) => job.type === 'tile').map((job) => job.url);
@@ -257,7 +256,7 @@ export function createTour(ctx: AppContext, deps: TourDeps = {}) {
     state.progress = 0;
     state.downloadActive = true;
     const points = walkPoints(walk);
-    state.tour_items.splice(0, state.tour_items.length, ...points.map(freshStopRecord));
+    state.tour_items.splice(0, state.tour_items.length, ...points.map(newStopRecord));
     const { jobs, tiles } = runJobs(walk);
     running = runDownload({
       jobs,

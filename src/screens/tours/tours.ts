@@ -6,7 +6,7 @@ import { Subscriptions } from '../../core/events';
 import { at, isObject, textAt, type JsonObject, type JsonValue } from '../../core/json';
 import { copyPage, copySources, fillEntry, type ContentEntry, type PageSource, type Sources } from '../../core/sources';
 import type { AppContext, HandOffItem, Receiver } from '../../services/contracts';
-import { walkFileJobs } from '../map/walk-tiles';
+import { walkFileJobs } from '../../core/walks';
 import { createPaging, type PagingStatus } from '../../services/paging';
 import { createWalkFiles } from '../../services/walk-files';
 

@@ -1,25 +1,9 @@
-// A walk's files: the stop records a download builds, the list of file jobs, and the runner that
-// fetches the jobs one at a time through `downloadItem` of `cache`. Platform-free.
+// Fetching a walk's files: the runner that takes the jobs of `src/core/walks.ts` one at a time
+// through `downloadItem` of `cache`, and the tiles' job, which fetches several tiles at a time.
+// What the files are is `src/core/walks.ts`; whether they are on the phone, `walk-files.ts`.
 
-import { at, isObject } from '../../core/json';
-import { applyJob, downloadJobs, downloadProgress, newStopRecord, type DownloadJob, type StopRecord, type WalkPoint } from '../../core/walks';
-import type { DownloadProgress } from '../../platform/ports';
-
-export type { DownloadJob, JobType, StopPhoto, StopRecord } from '../../core/walks';
-
-/** The walk's stops, `acf` `points`; an answer without them has none. */
-export function walkPoints(walk: unknown): WalkPoint[] {
-  const points = at(walk, 'acf', 'points');
-  return Array.isArray(points) ? (points.filter(isObject) as unknown as WalkPoint[]) : [];
-}
-
-export const freshStopRecord = newStopRecord;
-export { downloadJobs };
-
-/** Whole part of 100 × (k + loaded/total) / n; exactly 100 at the last job's full length. */
-export function progressOf(k: number, n: number, loaded: number, total: number): number {
-  return downloadProgress(k, n, { lengthComputable: true, loaded, total }) ?? 0;
-}
+import { applyJob, downloadProgress, type DownloadJob, type StopRecord } from '../core/walks';
+import type { DownloadProgress } from '../platform/ports';
 
 export interface DownloadRun {
   /** Resolves once the last job has had its outcome (at once for a walk without files). */
@@ -72,4 +56,36 @@ export function runDownload(options: RunOptions): DownloadRun {
       cancelled = true;
     },
   };
+}
+
+/** Tiles fetched at once; each is small, so the time goes into the round trips. */
+export const TILES_AT_ONCE = 12;
+
+/**
+ * Fetches the tiles (the one job `TILES_JOB` of `core/walks.ts`), `TILES_AT_ONCE` at a time,
+ * through `downloadItem`. Progress counts tiles that have had their outcome; a tile that fails
+ * is left out, as a failed photograph is. Resolves once every tile has had its outcome.
+ */
+export async function downloadTiles(
+  urls: readonly string[],
+  downloadItem: (url: string) => Promise<string>,
+  onProgress?: (p: DownloadProgress) => void,
+): Promise<string> {
+  let next = 0;
+  let done = 0;
+  const total = urls.length;
+  const worker = async (): Promise<void> => {
+    while (next < total) {
+      const url = urls[next++]!;
+      try {
+        await downloadItem(url);
+      } catch {
+        // The map shows a blank square there offline; the walk itself is whole.
+      }
+      done++;
+      onProgress?.({ lengthComputable: true, loaded: done, total });
+    }
+  };
+  await Promise.all(Array.from({ length: Math.min(TILES_AT_ONCE, total) }, worker));
+  return '';
 }

@@ -3,11 +3,10 @@ import { watch } from 'vue';
 import type { HandOffItem } from '../../services/contracts';
 import { createTestContext } from '../../app/testing';
 import { cacheFileName } from '../../core/text';
-import { tileAt } from '../../core/tiles';
+import { mapTileJobs } from '../../core/walks';
 import { flush } from '../../platform/fakes';
-import { makeWalk } from '../tour/fixtures';
-import { createTour } from '../tour/tour';
-import { downloadTiles, mapTileJobs } from './walk-tiles';
+import { makeWalk } from './fixtures';
+import { createTour } from './tour';
 
 const TILES = 'https://tiles.test/hybrid/{z}/{x}/{y}.png';
 const positions = { highAccuracy: () => new Promise<never>(() => {}), getMyLocation: () => new Promise<never>(() => {}) };
@@ -24,18 +23,7 @@ async function overview(walk: HandOffItem) {
 
 const walk = () => makeWalk(8, [{ present: 1 }, {}], { route_points: [[58.35, 11.22], [58.351, 11.221]] }) as HandOffItem;
 
-describe('a walk download fetches the map tiles of its area', () => {
-  it('one job per tile of zoom 13 to 17 over the route and the stops; none without a tile address', () => {
-    const jobs = mapTileJobs(walk(), TILES);
-    expect(jobs.every((j) => j.type === 'tile' && j.url.startsWith('https://tiles.test/hybrid/'))).toBe(true);
-    for (const z of [13, 14, 15, 16, 17]) {
-      const { x, y } = tileAt(58.35, 11.22, z);
-      expect(jobs.map((j) => j.url)).toContain(`https://tiles.test/hybrid/${z}/${x}/${y}.png`);
-    }
-    expect(mapTileJobs(walk(), '')).toEqual([]);
-    expect(mapTileJobs({ ...walk(), route_points: [], acf: { points: [] } }, TILES)).toEqual([]);
-  });
-
+describe('the overview downloads the map tiles of its walk', () => {
   it('after the walk files, counted in the progress, into the walk file directory; the walk is whole only with them', async () => {
     const t = await overview(walk());
     const tiles = mapTileJobs(walk(), TILES).length;
@@ -67,22 +55,4 @@ describe('a walk download fetches the map tiles of its area', () => {
     expect(t.screen.state.offline).toMatchObject({ complete: false });
   });
 
-  it('fetches several tiles at once, never more than twelve, and counts each outcome', async () => {
-    const urls = Array.from({ length: 20 }, (_, i) => `https://tiles.test/15/${i}/1.png`);
-    let running = 0;
-    let most = 0;
-    const progress: number[] = [];
-    const fetchTile = async (url: string) => {
-      running++;
-      most = Math.max(most, running);
-      await new Promise((resolve) => setTimeout(resolve, 1));
-      running--;
-      if (url.includes('/7/')) throw new Error('gone');
-      return 'local';
-    };
-    await downloadTiles(urls, fetchTile, (p) => progress.push(p.loaded / p.total));
-    expect(most).toBe(12);
-    expect(progress).toHaveLength(20);
-    expect(progress.at(-1)).toBe(1);
-  });
 });

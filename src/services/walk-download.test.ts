@@ -1,52 +1,14 @@
 import { describe, expect, it } from 'vitest';
-import { flush } from '../../platform/fakes';
-import type { DownloadProgress } from '../../platform/ports';
-import { downloadJobs, freshStopRecord, progressOf, runDownload, walkPoints } from './download';
-import { makeWalk } from './fixtures';
-
-describe('progressOf', () => {
-  it.each([
-    // k, n, loaded, total, progress
-    [0, 3, 10, 10, 33],
-    [1, 3, 10, 10, 66],
-    [2, 3, 10, 10, 100],
-    [2, 4, 5, 10, 62],
-    [3, 4, 100, 100, 100],
-    [6, 7, 123_456_789, 123_456_789, 100],
-    [5, 7, 123_456_789, 123_456_789, 85],
-    [0, 1, 999, 1000, 99],
-    [0, 2, 20, 10, 50],
-  ])('job %i of %i at %i/%i gives %i', (k, n, loaded, total, expected) => {
-    expect(progressOf(k, n, loaded, total)).toBe(expected);
-  });
-});
-
-describe('stop records and jobs', () => {
-  it('start with their fields in order and the point\'s own text, position and name', () => {
-    const [point] = walkPoints(makeWalk(1, [{}]));
-    const record = freshStopRecord(point!);
-    expect(Object.keys(record)).toEqual(['audio', 'images_present', 'images_past', 'images_above', 'images', 'text', 'position', 'name', 'enabled']);
-    expect(record).toMatchObject({ audio: '', images: [], text: '<p>Text 1</p>', position: point!.position, name: 'Stop 1', enabled: true });
-  });
-
-  it('list each stop\'s audio, then today\'s, historical and aerial photos', () => {
-    const jobs = downloadJobs(walkPoints(makeWalk(1, [{ present: 1, past: 1, above: 1 }, { audio: false, past: 2 }])));
-    expect(jobs.map((j) => [j.index, j.type])).toEqual([
-      [0, 'audio'],
-      [0, 'images_present'],
-      [0, 'images_past'],
-      [0, 'images_above'],
-      [1, 'images_past'],
-      [1, 'images_past'],
-    ]);
-    expect(jobs[1]).toMatchObject({ text: 'present 0', photo: 'Signe' });
-  });
-});
+import { flush } from '../platform/fakes';
+import type { DownloadProgress } from '../platform/ports';
+import { makeWalk } from '../screens/tour/fixtures';
+import { downloadJobs, newStopRecord, walkPoints } from '../core/walks';
+import { downloadTiles, runDownload } from './walk-download';
 
 describe('runDownload', () => {
   it('runs one job at a time and completes after the last outcome, also a failed one', async () => {
     const points = walkPoints(makeWalk(1, [{ present: 1 }, {}]));
-    const stops = points.map(freshStopRecord);
+    const stops = points.map(newStopRecord);
     const jobs = downloadJobs(points);
     let running = 0;
     let most = 0;
@@ -87,7 +49,7 @@ describe('runDownload', () => {
 
   it('after a cancel starts no job and writes nothing', async () => {
     const points = walkPoints(makeWalk(1, [{}, {}]));
-    const stops = points.map(freshStopRecord);
+    const stops = points.map(newStopRecord);
     const asked: string[] = [];
     let release: () => void = () => {};
     const progress: number[] = [];
@@ -115,5 +77,26 @@ describe('runDownload', () => {
     expect(progress).toEqual([]);
     expect(stops[0]!.audio).toBe('');
     expect(completed).toBe(0);
+  });
+});
+
+describe('downloadTiles', () => {
+  it('fetches several tiles at once, never more than twelve, and counts each outcome', async () => {
+    const urls = Array.from({ length: 20 }, (_, i) => `https://tiles.test/15/${i}/1.png`);
+    let running = 0;
+    let most = 0;
+    const progress: number[] = [];
+    const fetchTile = async (url: string) => {
+      running++;
+      most = Math.max(most, running);
+      await new Promise((resolve) => setTimeout(resolve, 1));
+      running--;
+      if (url.includes('/7/')) throw new Error('gone');
+      return 'local';
+    };
+    await downloadTiles(urls, fetchTile, (p) => progress.push(p.loaded / p.total));
+    expect(most).toBe(12);
+    expect(progress).toHaveLength(20);
+    expect(progress.at(-1)).toBe(1);
   });
 });
