@@ -24,7 +24,7 @@ import { vTap } from './tap';
 import { firstEntryGuard, spaRoutes } from './routes';
 import SpaFrame from './SpaFrame.vue';
 import ShellFrame from './ShellFrame.vue';
-import { isScreenName, screens } from '../screens/registry';
+import { isScreenName, prefetchedScreens, screens } from '../screens/registry';
 import { createWebTransitions } from '../platform/web/transitions';
 import { registerAppBackAction } from '../services/backkey';
 import { vBackImg, vBackImgFull } from '../services/media-directives';
@@ -118,15 +118,14 @@ function readStartAhead(ctx: AppContext, router: Router): void {
   if (blocks) void ctx.ready.then(() => ctx.services.cache.readAhead([blocks], sources));
 }
 
-// The screens a visitor opens next are fetched once the first screen has painted, so they open
-// without another round trip (and offline, once the files are in the browser's cache) and their
-// scripts never stand in the way of the first tiles.
-const NEXT_SCREENS = ['search', 'item', 'page', 'tours', 'tour', 'tour-item'] as const;
-
+// The screens a visitor opens next (`prefetch` in the screen table, `src/core/screens.ts`) are
+// fetched once the first screen has painted, so they open without another round trip (and
+// offline, once the files are in the browser's cache) and their scripts never stand in the way
+// of the first tiles.
 function prefetchScreens(ctx: AppContext): void {
   void Promise.all([ctx.ready, ctx.firstPaint]).then(() =>
     ctx.platform.clock.setTimeout(() => {
-      for (const name of NEXT_SCREENS) {
+      for (const name of prefetchedScreens) {
         const loader = screens[name];
         if (typeof loader === 'function') {
           (loader as () => Promise<Component>)().catch(() => {

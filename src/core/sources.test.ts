@@ -10,9 +10,12 @@ import {
   type PageName,
   type Sources,
 } from './sources';
+import { screenOfPage } from './screens';
 
 const built = buildSources('https://content.example/wp-json/', 'https://booking.example/');
 const pages = built.pages;
+/** The pages in the content table's own order. */
+const tableOrder = Object.keys(pages) as PageName[];
 
 function entryOf(source: Readonly<Sources>, page: PageName, key: string): ContentEntry {
   const found = source.pages[page].content[key];
@@ -21,12 +24,8 @@ function entryOf(source: Readonly<Sources>, page: PageName, key: string): Conten
 }
 
 describe('source table', () => {
-  it('lists the pages in screen order', () => {
-    expect(Object.keys(pages)).toEqual([
-      'menu', 'start', 'search', 'saved', 'item', 'filter', 'page', 'tours',
-      'tour', 'tour-item', 'map', 'settings', 'book', 'notifications', 'notification',
-    ]);
-    expect(pageNames).toEqual(Object.keys(pages));
+  it('has a record for each page name of the screen table and no other', () => {
+    expect([...Object.keys(pages)].sort()).toEqual([...pageNames].sort());
     expect(built.base_url).toBe('https://content.example/wp-json/');
   });
 
@@ -63,7 +62,7 @@ describe('source table', () => {
     ['app/v1/saved-items', [['menu', 'savedItems'], ['saved', 'search']]],
     ['https://booking.example/wp-json/lumo/v1/all-packages', [['start', 'packages'], ['book', 'packages']]],
   ])('entries that share %s share its store key', (path, users) => {
-    const found = pageNames.flatMap((page) =>
+    const found = tableOrder.flatMap((page) =>
       Object.entries(pages[page].content)
         .filter(([, entry]) => entry.path === path)
         .map(([key]) => [page, key]),
@@ -72,7 +71,7 @@ describe('source table', () => {
   });
 
   it('keeps further-page paths only on the paged lists, each with [PAGE]', () => {
-    const paged = pageNames.flatMap((page) =>
+    const paged = tableOrder.flatMap((page) =>
       Object.values(pages[page].content).flatMap((entry) => (entry.more === undefined ? [] : [[page, entry.more]])),
     );
     expect(paged).toEqual([
@@ -100,7 +99,7 @@ describe('source table', () => {
     for (const page of pageNames) {
       const { settings } = pages[page];
       expect(settings.bounces).toBe(false);
-      expect(settings.page).toBe(page === 'saved' ? 'search.html' : `${page}.html`);
+      expect(settings.page).toBe(`${screenOfPage(page)}.html`);
       const { red, green, blue } = settings.navbar;
       expect([red, green, blue]).toEqual([0.09803921569, 0.1647058824, 0.4]);
       for (const value of [...Object.values(settings.navbar), ...Object.values(settings.background)]) {

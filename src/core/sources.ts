@@ -9,29 +9,9 @@ export const version = '2.4.2';
 export const build = '1';
 export const appName = 'strandglimt';
 
-export const pageNames = [
-  'menu',
-  'start',
-  'search',
-  'saved',
-  'item',
-  'filter',
-  'page',
-  'tours',
-  'tour',
-  'tour-item',
-  'map',
-  'settings',
-  'book',
-  'notifications',
-  'notification',
-] as const;
-
-export type PageName = (typeof pageNames)[number];
-
-export function isPageName(name: string): name is PageName {
-  return (pageNames as ReadonlyArray<string>).includes(name);
-}
+// The page names come from the screen table: each screen's own page, and its further looks.
+export { isPageName, pageNames, type PageName } from './screens';
+import type { PageName } from './screens';
 
 /** Store group; travels with each store write and changes neither key nor place. */
 export type Database = 'start' | 'saved' | 'notifications' | 'settings';

@@ -1,11 +1,12 @@
-// Every screen of the app by its name. The start screen loads with the app; the others, the
-// side menu too, load when first needed, which keeps the first screen's script small.
+// Every screen's loader, one for each row of the screen table (`src/core/screens.ts`). The start
+// screen loads with the app; the others, the side menu too, load when first needed, which keeps
+// the first screen's script small.
 
 import type { Component } from 'vue';
 import type { ScreenName } from '../core/screens';
 import Start from './start/Start.vue';
 
-export { isScreenName, screenNames, type ScreenName } from '../core/screens';
+export { isScreenName, prefetchedScreens, screenNames, type ScreenName } from '../core/screens';
 
 type Loader = Component | (() => Promise<Component>);
 
