@@ -66,6 +66,15 @@ describe('the development shell host', () => {
     expect(rig.warnings).toHaveLength(1);
   });
 
+  it.each([
+    ['a text (axe-core talks between frames in text)', '{"_source":"axeAPI.4","channelId":"1"}'],
+    ['an object of another kind', { type: 'webpackOk' }],
+  ])('ignores %s from a frame without a warning', (_what, data) => {
+    const rig = new HostRig();
+    rig.raw(ORIGIN, rig.top().win, data);
+    expect([rig.screens, rig.host.state.log, rig.warnings]).toEqual([['start'], [], []]);
+  });
+
   it('navigates from the menu: closes the drawer and replaces the stack over the start page, a custom entry by its page', async () => {
     const rig = new HostRig();
     await rig.top().shell.viewcontroller.create(makeBlock());
