@@ -127,6 +127,23 @@ describe('the development shell host', () => {
     expect(rig.screens).toEqual(['start']);
   });
 
+  it.each([
+    ['map', { controller: 'map', skipNavigationController: true }, 'present'],
+    ['player', { controller: 'tour-item', index: 0, skipNavigationController: true }, 'present'],
+    ['pushed player', { controller: 'tour-item', index: 0, skipNavigationController: true }, 'create'],
+  ] as const)('gives a %s that draws its own close no close or back of its own; its dismiss closes it', async (_what, record, how) => {
+    const rig = new HostRig();
+    await rig.top().shell.viewcontroller.create({ controller: 'tour', title: 'Hamnrundan' });
+    await rig.top().shell.viewcontroller[how]({ ...record });
+    expect([rig.host.drawsOwnClose(), rig.host.canGoBack()]).toEqual([true, false]);
+    rig.host.closePresented();
+    rig.host.back();
+    expect(rig.screens).toEqual(['start', 'tour', record.controller]);
+    rig.top().shell.notification.send('dismissCurrentViewController');
+    expect(rig.screens).toEqual(['start', 'tour']);
+    expect(rig.host.drawsOwnClose()).toBe(false);
+  });
+
   it('closes a presented map on its notice and passes its stop to the page below', async () => {
     const rig = new HostRig();
     await rig.top().shell.viewcontroller.create({ controller: 'tour', title: 'Hamnrundan' });

@@ -215,7 +215,15 @@ export class ShellHost {
 
   canGoBack(): boolean {
     const top = this.top;
-    return this.state.pages.length > 1 && top !== undefined && !top.presented;
+    return this.state.pages.length > 1 && top !== undefined && !top.presented && !this.drawsOwnClose(top);
+  }
+
+  /**
+   * A page whose record asks for `skipNavigationController` (the map, the player) draws its own
+   * close, which runs the page's own dismiss (the player's pause and end log): the bar has none.
+   */
+  drawsOwnClose(page: HostPage | undefined = this.top): boolean {
+    return page?.record?.skipNavigationController === true;
   }
 
   canFilter(): boolean {
@@ -314,7 +322,7 @@ export class ShellHost {
   /** The bar's close button on a presented page. */
   closePresented(): void {
     const top = this.top;
-    if (top?.presented) this.close(top);
+    if (top?.presented && !this.drawsOwnClose(top)) this.close(top);
   }
 
   /** The filter button: the listing's filter settings go to a presented filter page. */
