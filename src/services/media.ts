@@ -4,7 +4,6 @@
 
 import type { HostingMode } from './contracts';
 import { cacheFileName, isUsableCacheName } from '../core/text';
-import { isWebAddress } from '../platform/addresses';
 import type { DownloadProgress, FileSystem } from '../platform/ports';
 
 /** Where the native shell serves the data directory (shell mode). */
@@ -102,8 +101,8 @@ export function createMediaCache(deps: MediaDeps): MediaCache {
     try {
       const dir = await files.cacheDirectory();
       const found = await dir.lookup(name);
-      // An app image (the booking row's) is on the phone already; only web addresses are fetched.
-      if (!found && !isWebAddress(value)) return;
+      // An app image (the booking row's) is on the phone already; it is never fetched.
+      if (!found && !REMOTE_OR_FILE.test(value)) return;
       const local = found ?? (await dir.download(value, name));
       // In shell mode the full picture is the shell's header image, never the page's.
       if (entry && isCurrent()) entry.cacheImgFull = mode === 'shell' ? shellLoadableUrl(local) : local;
