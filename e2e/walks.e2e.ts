@@ -263,7 +263,8 @@ describe('a walk in shell mode, through the development shell host', () => {
       expect(audio.type).toMatch(/^audio\//);
       await context.setOffline(false);
 
-      await page.locator('[data-host="close"]').click();
+      // The player draws its own close; the host's bar has none for it.
+      await frame(page, 'tour-item').locator('[data-test="close"]').click();
       await expect.poll(() => page.locator('.page iframe').count()).toBe(3);
       await page.locator('[data-host="back"]').click();
       // The closed overview leaves with its slide before a new one may be opened.

@@ -1,13 +1,12 @@
 // npm start: install what is missing, build the app, start the content server and serve the app.
 // Stopping npm start (Ctrl-C, a kill of npm, a closed terminal) stops the servers it started.
 import { ensureInstalled, root, run, startProcess } from './lib.mjs';
+import { buildAddresses } from './addresses.mjs';
 import { join } from 'node:path';
 
 ensureInstalled();
-// The walk map's background comes from the content server's own tiles.
-const contentRoot = process.env.CONTENT_PUBLIC_URL || `http://localhost:${process.env.CONTENT_PORT || 8081}/`;
-const tileUrl = process.env.BREKKVIK_TILE_URL || `${contentRoot.replace(/\/?$/, '/')}wp-content/tiles/{z}/{x}/{y}.png`;
-run('node', [join(root, 'scripts', 'build.mjs')], { env: { ...process.env, BREKKVIK_TILE_URL: tileUrl } });
+// The app is built against the servers started below, on the ports given.
+run('node', [join(root, 'scripts', 'build.mjs')], { env: { ...process.env, ...buildAddresses(process.env) } });
 
 const env = { ...process.env, APP_DIR: process.env.APP_DIR ?? join(root, 'dist'), BREKKVIK_STARTED_BY: 'npm start' };
 const server = startProcess(join(root, 'server', 'node_modules', '.bin', 'tsx'), [join(root, 'server', 'src', 'main.ts')], { env });

@@ -40,13 +40,15 @@ try {
 }
 
 // A failed check is reported, and the tests still run so one run shows everything.
-for (const [name, args] of [
+for (const [name, args, cwd] of [
   ['Type-checking', ['vue-tsc', '--noEmit', '-p', 'tsconfig.json']],
+  // The server and its tests are a project of their own, outside the app's tsconfig.
+  ['Type-checking the server', ['tsc', '--noEmit', '-p', 'tsconfig.json'], join(root, 'server')],
   ['Linting', ['eslint', '.', '--max-warnings=0']],
 ]) {
   console.log(`${name} ...`);
   try {
-    run('npx', args);
+    run('npx', args, cwd ? { cwd } : undefined);
   } catch (error) {
     console.error(String(error.message ?? error));
     failed += 1;

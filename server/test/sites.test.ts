@@ -126,7 +126,7 @@ describe('CORS', () => {
   it('lets any page read media, with or without an Origin, so a cached picture serves a CORS download', async () => {
     const { json } = await call(srv.contentBase, 'app/v2/start');
     const picture = new URL(json.blocks[0].image_background.large.url);
-    for (const headers of [{}, { Origin: 'http://127.0.0.1:18080' }]) {
+    for (const headers of [{}, { Origin: 'http://127.0.0.1:18080' }] as Array<Record<string, string>>) {
       const res = await fetch(picture, { headers });
       expect(res.status).toBe(200);
       expect(res.headers.get('access-control-allow-origin')).toBe('*');

@@ -66,6 +66,15 @@ describe('the development shell host', () => {
     expect(rig.warnings).toHaveLength(1);
   });
 
+  it.each([
+    ['a text (axe-core talks between frames in text)', '{"_source":"axeAPI.4","channelId":"1"}'],
+    ['an object of another kind', { type: 'webpackOk' }],
+  ])('ignores %s from a frame without a warning', (_what, data) => {
+    const rig = new HostRig();
+    rig.raw(ORIGIN, rig.top().win, data);
+    expect([rig.screens, rig.host.state.log, rig.warnings]).toEqual([['start'], [], []]);
+  });
+
   it('navigates from the menu: closes the drawer and replaces the stack over the start page, a custom entry by its page', async () => {
     const rig = new HostRig();
     await rig.top().shell.viewcontroller.create(makeBlock());
@@ -116,6 +125,23 @@ describe('the development shell host', () => {
     expect(contents(rig.top().events)).toEqual([{ items: news, fromStart: true, controller: 'notifications' }]);
     rig.host.closePresented();
     expect(rig.screens).toEqual(['start']);
+  });
+
+  it.each([
+    ['map', { controller: 'map', skipNavigationController: true }, 'present'],
+    ['player', { controller: 'tour-item', index: 0, skipNavigationController: true }, 'present'],
+    ['pushed player', { controller: 'tour-item', index: 0, skipNavigationController: true }, 'create'],
+  ] as const)('gives a %s that draws its own close no close or back of its own; its dismiss closes it', async (_what, record, how) => {
+    const rig = new HostRig();
+    await rig.top().shell.viewcontroller.create({ controller: 'tour', title: 'Hamnrundan' });
+    await rig.top().shell.viewcontroller[how]({ ...record });
+    expect([rig.host.drawsOwnClose(), rig.host.canGoBack()]).toEqual([true, false]);
+    rig.host.closePresented();
+    rig.host.back();
+    expect(rig.screens).toEqual(['start', 'tour', record.controller]);
+    rig.top().shell.notification.send('dismissCurrentViewController');
+    expect(rig.screens).toEqual(['start', 'tour']);
+    expect(rig.host.drawsOwnClose()).toBe(false);
   });
 
   it('closes a presented map on its notice and passes its stop to the page below', async () => {

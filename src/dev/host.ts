@@ -99,6 +99,8 @@ interface MessageEventLike {
   data: unknown;
 }
 
+const BRIDGE_KINDS = new Set(['call', 'notice', 'value']);
+
 /** Checks a window message against the forms a page sends; null for anything else. */
 export function parsePageMessage(data: unknown): PageToShell | null {
   if (!isObject(data)) return null;
@@ -213,7 +215,15 @@ export class ShellHost {
 
   canGoBack(): boolean {
     const top = this.top;
-    return this.state.pages.length > 1 && top !== undefined && !top.presented;
+    return this.state.pages.length > 1 && top !== undefined && !top.presented && !this.drawsOwnClose(top);
+  }
+
+  /**
+   * A page whose record asks for `skipNavigationController` (the map, the player) draws its own
+   * close, which runs the page's own dismiss (the player's pause and end log): the bar has none.
+   */
+  drawsOwnClose(page: HostPage | undefined = this.top): boolean {
+    return page?.record?.skipNavigationController === true;
   }
 
   canFilter(): boolean {
@@ -285,7 +295,12 @@ export class ShellHost {
     const sender = this.pageOfWindow(event.source);
     if (!sender) return this.drop('a message from a window that is not one of our frames');
     const message = parsePageMessage(event.data);
-    if (!message) return this.drop(`a message of unknown form from ${sender.screen}`);
+    if (!message) {
+      // Other scripts in a frame speak through window messages too (axe's frame messages are
+      // text): only a message of one of the bridge's kinds is the bridge's, and worth a warning.
+      if (!isObject(event.data) || !BRIDGE_KINDS.has(event.data.kind as string)) return;
+      return this.drop(`a message of unknown form from ${sender.screen}`);
+    }
     const live = this.retired.has(sender.id) ? null : sender;
     if (message.kind === 'value') return this.takeValue(sender, message);
     if (message.kind === 'notice') return this.notice(sender, live, message.name, message.payload);
@@ -307,7 +322,7 @@ export class ShellHost {
   /** The bar's close button on a presented page. */
   closePresented(): void {
     const top = this.top;
-    if (top?.presented) this.close(top);
+    if (top?.presented && !this.drawsOwnClose(top)) this.close(top);
   }
 
   /** The filter button: the listing's filter settings go to a presented filter page. */

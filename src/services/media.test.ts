@@ -171,6 +171,15 @@ describe('backImgFull', () => {
     expect(files.cache.lookups).toEqual(['a.png']);
     expect(entry.cacheImgFull).toBeUndefined();
   });
+
+  it.each(['spa', 'shell'] as const)('in %s mode an app image missing from the cache is not downloaded and logs nothing', async (mode) => {
+    const files = new FakeFileSystem();
+    const lines: string[] = [];
+    const media = createMediaCache({ mode, files, log: (line) => lines.push(line) });
+    const entry: ImageEntry = {};
+    await media.backImgFull('images/book-image.svg', entry);
+    expect([files.cache.downloads, lines, entry.cacheImgFull]).toEqual([[], [], undefined]);
+  });
 });
 
 describe('getFileContentAsBase64', () => {

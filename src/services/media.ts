@@ -100,7 +100,10 @@ export function createMediaCache(deps: MediaDeps): MediaCache {
     if (!isUsableCacheName(name)) return;
     try {
       const dir = await files.cacheDirectory();
-      const local = (await dir.lookup(name)) ?? (await dir.download(value, name));
+      const found = await dir.lookup(name);
+      // An app image (the booking row's) is on the phone already; it is never fetched.
+      if (!found && !REMOTE_OR_FILE.test(value)) return;
+      const local = found ?? (await dir.download(value, name));
       // In shell mode the full picture is the shell's header image, never the page's.
       if (entry && isCurrent()) entry.cacheImgFull = mode === 'shell' ? shellLoadableUrl(local) : local;
     } catch (error) {

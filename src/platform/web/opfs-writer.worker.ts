@@ -190,8 +190,11 @@ async function place(job: number, folder: string, name: string): Promise<void> {
     return;
   }
   try {
-    await state.file.move(await folderHandle(folder), name);
-    reply({ kind: 'placed', job, file: await state.file.getFile() });
+    const target = await folderHandle(folder);
+    await state.file.move(target, name);
+    // A moved handle's file keeps the media type of its temporary name (none), and a data URL
+    // of it is no picture: the file is read again under its own name.
+    reply({ kind: 'placed', job, file: await (await target.getFileHandle(name)).getFile() });
   } catch (error) {
     reply({ kind: 'failed', job, error: String(error) });
   }
