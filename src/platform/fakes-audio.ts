@@ -60,6 +60,11 @@ export class FakeAudio implements AudioElement {
     this.currentTime += seconds;
     this.emit('timeupdate');
   }
+  /** The file turns out unreadable (a decode error, a file that went away). */
+  fail(): void {
+    this.paused = true;
+    this.emit('error');
+  }
   /** Plays to the end: the last time update reports the ended track. */
   finish(): void {
     this.currentTime = Number.isFinite(this.duration) ? this.duration : this.currentTime;

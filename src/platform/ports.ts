@@ -438,7 +438,8 @@ export interface PushMessaging {
 
 // ---------------------------------------------------------------- audio element
 
-export type AudioEvent = 'loadedmetadata' | 'timeupdate' | 'ended' | 'play' | 'pause';
+/** `error`: the file could not be read or decoded. */
+export type AudioEvent = 'loadedmetadata' | 'timeupdate' | 'ended' | 'play' | 'pause' | 'error';
 
 /** The walk player's audio element: its state, the calls it takes and the events it gives. */
 export interface AudioElement {

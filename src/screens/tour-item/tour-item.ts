@@ -65,6 +65,10 @@ export const playerTexts = {
     directionsShell: 'Vägbeskrivning',
     directionsSpa: 'Vägbeskrivning Google Maps',
     end: 'Du har nu nått slutet på den guidade vandringen.',
+    noRecording: 'Den här platsen har ingen inspelning.',
+    failed: 'Inspelningen kunde inte spelas upp.',
+    arrived: (name: string) => `Du är framme vid nästa plats: ${name}`,
+    playArrived: (name: string) => `Spela upp ${name}`,
   },
   en: {
     remote: "We recommend that you are on location when you're listening to the walk. Are you sure you want to listen remotely?",
@@ -77,6 +81,10 @@ export const playerTexts = {
     directionsShell: 'Directions',
     directionsSpa: 'Directions on Google Maps',
     end: "You've reached the end of the walk.",
+    noRecording: 'This stop has no recording.',
+    failed: 'The recording could not be played.',
+    arrived: (name: string) => `You have arrived at the next stop: ${name}`,
+    playArrived: (name: string) => `Play ${name}`,
   },
 } as const;
 
@@ -84,6 +92,11 @@ export const playerTexts = {
 export function wholeMetres(km: number): number {
   const metres = Math.round(km * 1e9) / 1e6;
   return Math.floor(metres + 0.5);
+}
+
+/** A source the audio element can play: a file on the phone or an address, never empty. */
+export function playableSource(src: unknown): string {
+  return typeof src === 'string' && /^(https?:|blob:|capacitor:|file:)/i.test(src) ? src : '';
 }
 
 function stopsOf(record: HandOffItem | null): PlayerStop[] {
@@ -128,6 +141,10 @@ export function createTourItem(ctx: AppContext, deps: PlayerDeps = {}) {
   /** Shell mode: the end of this playback has been handled (one end, one prompt). */
   let endHandled = false;
   let leaving = false;
+  /** The walk map opened from here is shown (until the player is shown again). */
+  let mapShown = false;
+  /** A stop ended while the map was shown: its prompt opens once the player is back. */
+  let promptWaiting = false;
 
   const state = reactive({
     record: null as HandOffItem | null,
@@ -150,6 +167,12 @@ export function createTourItem(ctx: AppContext, deps: PlayerDeps = {}) {
     backButtonAction: false,
     current_walk: 0,
     language: 'sv' as PlayerLanguage,
+    /** The current stop's file could not be played (a decode error, a missing file). */
+    audioFailed: false,
+    /** The stop at which arrival was found, from 0; -1 when none. */
+    arrivedAt: -1,
+    /** Offline the way on offers the walk map rather than an outside maps app. */
+    online: true,
   });
 
   const stops = computed(() => stopsOf(state.record));
@@ -158,6 +181,22 @@ export function createTourItem(ctx: AppContext, deps: PlayerDeps = {}) {
   const images = computed(() => (Array.isArray(stop.value?.images) ? stop.value.images : []));
   const bandShown = computed(() => state.playing_remote && state.is_remote);
   const texts = computed(() => playerTexts[state.language]);
+  /** The current stop cannot sound: no file, or its file failed. */
+  const silent = computed(() => playableSource(stop.value?.audio) === '' || state.audioFailed);
+  const following = computed<PlayerStop | undefined>(() => stops.value[index.value + 1]);
+  /** The stop the in-page arrival band names, or '' while it is hidden. */
+  const arrivalName = computed(() => (state.arrivedAt === index.value && !state.playing && !silent.value ? (stop.value?.name ?? '') : ''));
+  /** The ways on to the next stop, as the next-stop prompt offers them. */
+  const choices = computed(() => {
+    const t = texts.value;
+    const list: Array<{ text: string; answer: 0 | 1 | 2 }> = [
+      { text: t.show, answer: 0 },
+      { text: t.map, answer: 1 },
+    ];
+    // Offline an outside maps app cannot load its directions; the walk map works from the phone.
+    if (state.online) list.push({ text: spa ? t.directionsSpa : t.directionsShell, answer: 2 });
+    return list;
+  });
 
   // Walk tracking reads and writes the player's own flags and record.
   const walk: TrackedWalk = {
@@ -221,13 +260,52 @@ export function createTourItem(ctx: AppContext, deps: PlayerDeps = {}) {
   // ---------------------------------------------------------------- audio
 
   function playAudio(): void {
-    if (!audio) return;
+    // Without a file play() would never settle and the button would show "playing" over silence.
+    if (!audio || silent.value) return;
     endHandled = false;
+    state.arrivedAt = -1;
     audio.play().catch((error: unknown) => {
-      // Refused (no gesture, no file): the button shows play again.
+      // Refused (no gesture): the button shows play again. A file the element cannot play is failed.
       state.playing = false;
       ctx.log(`tour-item: play refused: ${String(error)}`);
+      if (isObject(error) && error.name === 'NotSupportedError') failed();
     });
+  }
+
+  /** The file of the current stop cannot be played: the stop says so and offers the way on. */
+  function failed(): void {
+    if (playableSource(stop.value?.audio) === '') return;
+    state.audioFailed = true;
+    state.playing = false;
+    ctx.log(`tour-item: the recording of stop ${index.value + 1} could not be played`);
+  }
+
+  async function checkOnline(): Promise<boolean> {
+    try {
+      state.online = (await ctx.platform.network.connectionType()) !== 'none';
+    } catch {
+      // Unknown: offer every way on.
+      state.online = true;
+    }
+    return state.online;
+  }
+
+  /** Another stop became current: its own times, its own file, no arrival band of the last. */
+  function stopChanged(): void {
+    state.audioFailed = false;
+    state.arrivedAt = -1;
+    state.currentTime = '0:00';
+    state.progress = 0;
+    state.totalTime = '0:00';
+    state.max = 0;
+    metadataOff?.();
+    metadataOff = null;
+    attachMetadata();
+    if (silent.value) {
+      audio?.pause();
+      state.playing = false;
+    }
+    void checkOnline();
   }
 
   /** `loaded`: at an entry a file whose metadata came before it is read at once. */
@@ -287,6 +365,11 @@ export function createTourItem(ctx: AppContext, deps: PlayerDeps = {}) {
     if (!audio) return;
     state.progress = audio.currentTime;
     state.currentTime = timeText(audio.currentTime);
+    // The total follows the file that plays, also after a play request for another stop.
+    if (Number.isFinite(audio.duration) && audio.duration > 0) {
+      state.totalTime = timeText(audio.duration);
+      state.max = audio.duration;
+    }
     if (!audio.ended) {
       // Only a playback stops tracking: a new stop's file reports its time too, while paused,
       // and must not undo the restart after the prompt.
@@ -308,6 +391,7 @@ export function createTourItem(ctx: AppContext, deps: PlayerDeps = {}) {
       audioOffs.add(element.on('timeupdate', spa ? timeUpdateSpa : timeUpdateShell));
       audioOffs.add(element.on('play', () => deps.mediaSession?.setPlaybackState('playing')));
       audioOffs.add(element.on('pause', () => deps.mediaSession?.setPlaybackState('paused')));
+      audioOffs.add(element.on('error', failed));
       audioOffs.add(() => metadataOff?.());
     }
     attachMetadata(true);
@@ -333,29 +417,48 @@ export function createTourItem(ctx: AppContext, deps: PlayerDeps = {}) {
       quietly('the end of the walk', tracking.walkEnded());
       return;
     }
-    const t = texts.value;
-    const prompt = notification.show({
-      title: 'Information',
-      template: t.next(next.name),
-      buttons: [
-        { text: t.show, onTap: () => 0 },
-        { text: t.map, onTap: () => 1 },
-        { text: spa ? t.directionsSpa : t.directionsShell, onTap: () => 2 },
-      ],
+    // Not over the walk map: the prompt waits until the player shows again.
+    if (mapShown) {
+      promptWaiting = true;
+      return;
+    }
+    void checkOnline().then(() => {
+      if (disposed) return;
+      const prompt = notification.show({
+        title: 'Information',
+        template: texts.value.next(next.name),
+        buttons: choices.value.map((choice) => ({ text: choice.text, onTap: () => choice.answer })),
+      });
+      prompt.then(
+        (answer) => !disposed && answered(answer === 1 ? 1 : answer === 2 ? 2 : 0),
+        (error: unknown) => ctx.log(`tour-item: the next-stop prompt failed: ${String(error)}`),
+      );
     });
-    prompt.then(
-      (answer) => !disposed && answered(answer === 1 ? 1 : answer === 2 ? 2 : 0),
-      (error: unknown) => ctx.log(`tour-item: the next-stop prompt failed: ${String(error)}`),
-    );
+  }
+
+  /** The player shows again after the walk map: a prompt that waited opens now. */
+  function mapClosed(): void {
+    if (!mapShown) return;
+    mapShown = false;
+    if (!promptWaiting) return;
+    promptWaiting = false;
+    stopEnded();
+  }
+
+  /** A way on from a stop that cannot sound (the same choices as the prompt). */
+  function wayOn(answer: 0 | 1 | 2): void {
+    if (!following.value || !state.record) return;
+    audio?.pause();
+    state.playing = false;
+    state.has_logged = false;
+    answered(answer);
   }
 
   function answered(answer: 0 | 1 | 2): void {
     const record = state.record;
     if (!record) return;
     record.index = index.value + 1;
-    state.currentTime = '0:00';
-    state.progress = 0;
-    if (!spa) attachMetadata();
+    stopChanged();
     if (answer === 1) quietly('the map', showMap());
     if (answer === 2 && stop.value?.position) quietly('directions', click.directions(stop.value.position));
     if (spa) {
@@ -423,6 +526,7 @@ export function createTourItem(ctx: AppContext, deps: PlayerDeps = {}) {
     state.backButtonAction = false;
     state.showTextBlock = false;
     state.hideImage = false;
+    if (toRaw(record) !== toRaw(state.record)) newRecord();
     state.record = record;
     resetForEntry();
     checkPosition();
@@ -434,11 +538,14 @@ export function createTourItem(ctx: AppContext, deps: PlayerDeps = {}) {
     // Back from the walk map the stop may still be playing: the button shows it.
     if (audio && !audio.paused && !audio.ended) state.playing = true;
     updateMediaSession();
+    void checkOnline();
+    mapClosed();
   }
 
   /** Shell mode, on the page event `content`. */
   function onContent(record: HandOffItem): void {
     state.hideImage = false;
+    if (toRaw(record) !== toRaw(state.record)) newRecord();
     state.record = record;
     resetForEntry();
     sendFirstImage();
@@ -448,6 +555,14 @@ export function createTourItem(ctx: AppContext, deps: PlayerDeps = {}) {
     if (element) attachAudio(element);
     quietly('starting tracking', tracking.configureAndStart());
     updateMediaSession();
+    void checkOnline();
+  }
+
+  function newRecord(): void {
+    state.audioFailed = false;
+    state.arrivedAt = -1;
+    mapShown = false;
+    promptWaiting = false;
   }
 
   // ---------------------------------------------------------------- the controls
@@ -474,7 +589,8 @@ export function createTourItem(ctx: AppContext, deps: PlayerDeps = {}) {
   }
 
   function playPause(): void {
-    if (!state.record) return;
+    // A stop that cannot sound has no play control; the lock screen's play does nothing either.
+    if (!state.record || silent.value) return;
     if (!state.has_logged) {
       state.has_logged = true;
       quietly('the ongoing log', log('ongoing'));
@@ -502,20 +618,42 @@ export function createTourItem(ctx: AppContext, deps: PlayerDeps = {}) {
 
   // ---------------------------------------------------------------- requests from outside
 
-  /** A play request from the walk map with its point; `marker_index` counts from 1. */
+  /** Whether the visitor is away from stop `i` now; null when the position is not known. */
+  function remoteFrom(i: number): Promise<boolean | null> {
+    return ctx.platform.position.getCurrentPosition({ enableHighAccuracy: true }).then(
+      (fix) => {
+        const place = parsePoint(stops.value[i]?.position);
+        if (!place) return null;
+        return wholeMetres(calculateDistance({ lat: fix.latitude, lng: fix.longitude }, place)) > radiusOf(state.record);
+      },
+      () => null,
+    );
+  }
+
+  /**
+   * A play request from the walk map with its point; `marker_index` counts from 1. The visitor
+   * is measured against the requested stop first, so the remote-listening question and the
+   * log's on-location value are those of a press in the player.
+   */
   function playItem(point: unknown): void {
     const record = state.record;
     const marker = isObject(point) ? Number(point.marker_index) : NaN;
     if (!record || !Number.isInteger(marker) || marker < 1 || marker > stops.value.length) return;
     state.notificationFired = true;
+    if (promptWaiting) {
+      // The visitor chose the next stop on the map; the prompt that waited is answered.
+      promptWaiting = false;
+      state.popup_showing = false;
+    }
     const wanted = marker - 1;
+    const remote = remoteFrom(wanted);
+    const measured = (r: boolean | null): boolean => {
+      if (disposed || index.value !== wanted) return false;
+      if (r !== null) state.is_remote = r;
+      return true;
+    };
     if (wanted === index.value) {
-      state.playing = true;
-      if (!spa) {
-        state.has_logged = true;
-        quietly('the ongoing log', log('ongoing'));
-      }
-      playAudio();
+      void remote.then((r) => measured(r) && playHere());
       return;
     }
     record.index = wanted;
@@ -525,18 +663,38 @@ export function createTourItem(ctx: AppContext, deps: PlayerDeps = {}) {
     } else {
       slider?.slideTo(0, 0);
     }
+    stopChanged();
     updateMediaSession();
-    if (!audio) return;
-    const off = audio.on('loadedmetadata', () => {
-      off();
-      if (!disposed) playPause();
+    const element = audio;
+    if (!element || silent.value) return;
+    const loaded = new Promise<void>((resolve) => {
+      const off = element.on('loadedmetadata', () => {
+        off();
+        resolve();
+      });
+      audioOffs.add(off);
     });
-    audioOffs.add(off);
+    void Promise.all([remote, loaded]).then(([r]) => measured(r) && playPause());
+  }
+
+  /** A play request for the stop already shown. */
+  function playHere(): void {
+    if (silent.value) return;
+    if (!spa) {
+      state.has_logged = true;
+      quietly('the ongoing log', log('ongoing'));
+    }
+    if (state.is_remote && !state.playing_remote && !state.playing) {
+      askRemote();
+      return;
+    }
+    state.playing = true;
+    playAudio();
   }
 
   /** A tap on one of our local notices. */
   function noticeTapped(): void {
-    if (!state.record) return;
+    if (!state.record || silent.value) return;
     playAudio();
     state.is_remote = false;
     state.playing = true;
@@ -562,6 +720,7 @@ export function createTourItem(ctx: AppContext, deps: PlayerDeps = {}) {
     if (!record) return Promise.resolve();
     const copy: HandOffItem = { ...toRaw(record), controller: 'map' };
     delete copy.image;
+    mapShown = true;
     if (!spa) return click.present(copy);
     messages.set('map', copy);
     return slideRow(click, 'F5');
@@ -664,11 +823,8 @@ export function createTourItem(ctx: AppContext, deps: PlayerDeps = {}) {
   // ---------------------------------------------------------------- lock screen and headset
 
   function nextStop(): void {
-    if (!stops.value[index.value + 1] || state.popup_showing) return;
-    audio?.pause();
-    state.playing = false;
-    state.has_logged = false;
-    answered(0);
+    if (state.popup_showing) return;
+    wayOn(0);
   }
 
   function updateMediaSession(): void {
@@ -715,6 +871,10 @@ export function createTourItem(ctx: AppContext, deps: PlayerDeps = {}) {
     if (spa) subscriptions.add(ctx.services.backKey.register(100, back));
     subscriptions.add(ctx.pageEvents.on('imageUpdated', () => !spa && (state.hideImage = true)));
     subscriptions.add(tracking.onNoticeTap(noticeTapped));
+    // Arrival shows in the page too, whether or not the phone shows notices.
+    subscriptions.add(tracking.onArrival(() => (state.arrivedAt = index.value)));
+    // Shell mode: the page below a closed page is shown again.
+    if (!spa) subscriptions.add(ctx.pageEvents.on('pageLoad', mapClosed));
     if (spa) subscriptions.add(ctx.appEvents.on('playItem', playItem));
     else subscriptions.add(ctx.pageEvents.on('playItem', playItem));
     registerMediaSession();
@@ -746,6 +906,11 @@ export function createTourItem(ctx: AppContext, deps: PlayerDeps = {}) {
     images,
     bandShown,
     texts,
+    silent,
+    following,
+    arrivalName,
+    choices,
+    wayOn,
     start,
     dispose,
     entered,
