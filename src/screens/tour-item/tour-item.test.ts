@@ -767,7 +767,7 @@ describe('tour-item: arrival shown in the page', () => {
     t.tracker.move(HOME.lat, HOME.lng);
     await flush();
     expect(t.localNotifications.scheduled).toHaveLength(permission === 'granted' ? 1 : 0);
-    if (permission === 'granted') expect(t.localNotifications.scheduled[0]).toMatchObject({ title: 'Hamnpromenaden', text: language === 'en' ? "You've arrived at the next location" : 'Du är framme vid nästa plats' });
+    if (permission === 'granted') expect(t.localNotifications.scheduled[0]).toMatchObject({ title: 'Hamnpromenaden', text: 'Du är framme vid nästa plats' });
     expect(t.screen.texts.value.arrived(t.screen.arrivalName.value)).toBe(text);
     t.screen.state.is_remote = true;
     t.screen.noticeTapped();
@@ -848,5 +848,132 @@ describe('tour-item: the next-stop prompt offline and over the map', () => {
     t.audio.finish();
     await vi.advanceTimersByTimeAsync(0);
     expect(t.popups.shown.filter((p) => p.kind === 'custom')).toHaveLength(1);
+  });
+});
+
+describe('tour-item: back, forward, stops and speed', () => {
+  it.each(modes)('%s: 15 s back and forward within the track, previous and next stop, speed kept on the phone', async (mode) => {
+    const t = await opened(mode);
+    t.audio.loadMetadata(40);
+    t.screen.playPause();
+    t.audio.advance(10);
+    t.screen.skip(15);
+    expect(t.audio.currentTime).toBe(25);
+    expect(t.screen.state.currentTime).toBe('0:25');
+    t.screen.skip(30);
+    expect(t.audio.currentTime).toBe(40);
+    t.screen.skip(-15);
+    t.screen.skip(-15);
+    t.screen.skip(-15);
+    expect(t.audio.currentTime).toBe(0);
+    expect(t.screen.state.rate).toBe(1);
+    const rates = [1, 2, 3, 4].map(() => {
+      t.screen.cycleRate();
+      return [t.screen.state.rate, t.audio.rate, t.settingsStore.get('playbackRate')];
+    });
+    expect(rates).toEqual([
+      [1.25, 1.25, '1.25'],
+      [1.5, 1.5, '1.5'],
+      [0.75, 0.75, '0.75'],
+      [1, 1, '1'],
+    ]);
+    t.screen.previousStop();
+    expect(t.walk.index).toBe(0);
+    t.screen.nextStop();
+    expect(t.walk.index).toBe(1);
+    expect(t.audio.paused).toBe(true);
+    t.screen.previousStop();
+    expect(t.walk.index).toBe(0);
+  });
+
+  it('a stored speed applies to the next player', async () => {
+    const t = createTestContext({ settings: { playbackRate: '0.75' } });
+    const audio = new FakeAudio();
+    const screen = createTourItem(t.ctx, {});
+    t.ctx.services.messages.set('tour-item', makeWalk());
+    await screen.start({ bandHeight: () => 0, audio: () => audio });
+    screen.entered();
+    expect(audio.rate).toBe(0.75);
+  });
+
+  it('the lock screen and headset seek 15 s and move to the previous and next stop', async () => {
+    const t = await opened('spa', { walk: makeWalk(3, 1) });
+    t.audio.loadMetadata(60);
+    t.session.handlers.get('seekforward')?.();
+    t.session.handlers.get('seekforward')?.();
+    t.session.handlers.get('seekbackward')?.();
+    expect(t.audio.currentTime).toBe(15);
+    t.session.handlers.get('previoustrack')?.();
+    expect(t.walk.index).toBe(0);
+    expect(t.session.handlers.has('previoustrack')).toBe(false);
+    t.session.handlers.get('nexttrack')?.();
+    t.session.handlers.get('nexttrack')?.();
+    expect(t.walk.index).toBe(2);
+    t.screen.dispose();
+    expect(t.session.handlers.size).toBe(0);
+  });
+});
+
+describe('tour-item: hands-free', () => {
+  beforeEach(() => vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] }));
+  afterEach(() => vi.useRealTimers());
+
+  it('is off until turned on, and kept on the phone', async () => {
+    const t = await opened('spa');
+    expect(t.screen.state.autoPlay).toBe(false);
+    t.screen.setAutoPlay(true);
+    expect(t.settingsStore.get('autoPlayOnArrival')).toBe('true');
+  });
+
+  it.each(modes)('%s: with it on, the end of a stop moves on without a prompt and arrival plays the next on location, with the notice', async (mode) => {
+    const t = await opened(mode);
+    t.screen.setAutoPlay(true);
+    t.screen.playPause();
+    await vi.advanceTimersByTimeAsync(0);
+    t.audio.loadMetadata(5);
+    t.audio.finish();
+    await vi.advanceTimersByTimeAsync(TRACKING_RESTART_MS);
+    expect(t.walk.index).toBe(1);
+    expect(t.popups.shown.filter((p) => p.kind === 'custom')).toEqual([]);
+    expect(t.shell.calls.filter((c) => c.operation === 'alert')).toEqual([]);
+    // Walked away, then into the next stop's radius.
+    const away = north(HOME, 300);
+    t.tracker.move(away.latitude, away.longitude);
+    expect(t.screen.state.is_remote).toBe(true);
+    const stop2 = north(HOME, 100);
+    t.tracker.move(stop2.latitude, stop2.longitude);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(t.localNotifications.scheduled.map((n) => n.id)).toEqual([ARRIVAL_NOTICE_ID]);
+    expect(t.audio.paused).toBe(false);
+    expect(t.screen.state).toMatchObject({ playing: true, is_remote: false });
+    // The logs a notice tap sends: none beyond the first stop's "ongoing".
+    expect(t.walkLogs().map((l) => [l.index, l.pointType])).toEqual([[0, 'ongoing']]);
+  });
+
+  it('with it on but nothing played yet on this screen, arrival only shows the band', async () => {
+    const t = await opened('spa', { fix: north(HOME, 300) });
+    t.screen.setAutoPlay(true);
+    t.tracker.move(HOME.lat, HOME.lng);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(t.audio.paused).toBe(true);
+    expect(t.screen.arrivalName.value).toBe('Plats 1');
+  });
+});
+
+describe('tour-item: progress kept on the phone', () => {
+  it.each(modes)('%s: keeps the second listened to, marks a stop heard at its end, and opens at a handed second', async (mode) => {
+    const t = await opened(mode);
+    t.audio.loadMetadata(30);
+    t.screen.playPause();
+    t.audio.advance(7.6);
+    expect(JSON.parse(t.settingsStore.get('walkProgress:700') ?? '{}')).toEqual({ heard: [], at: { index: 0, seconds: 7 } });
+    t.audio.finish();
+    expect(JSON.parse(t.settingsStore.get('walkProgress:700') ?? '{}')).toEqual({ heard: [0], at: { index: 1, seconds: 0 } });
+
+    const again = await opened(mode, { walk: { ...makeWalk(3, 1), resumeAt: 12 } });
+    again.audio.loadMetadata(30);
+    expect(again.audio.currentTime).toBe(12);
+    expect(again.screen.state.currentTime).toBe('0:12');
+    expect(again.screen.state.record?.resumeAt).toBeUndefined();
   });
 });

@@ -14,6 +14,8 @@ import { slideRow } from '../../services/click';
 import { createTracking, type TrackedWalk } from '../../services/tracking';
 import { parsePoint } from '../../services/location';
 import { sanitizeHtml, type Literal } from '../../components/live-markup';
+import { markHeard, markLeft } from '../../services/walk-progress';
+import { nextRate, readAutoPlay, readRate, writeAutoPlay, writeRate, type PlaybackRate } from '../../services/player-settings';
 
 export { timeText };
 
@@ -25,6 +27,8 @@ export const TRACKING_RESTART_MS = 1000;
 export const END_LOG_WAIT_MS = 5000;
 /** Slider settings: no looping, pages change in 500 ms, no pager dots. */
 export const SLIDE_SPEED = 500;
+/** The back and forward buttons move this many seconds. */
+export const SKIP_SECONDS = 15;
 
 /** What the player reads of a stop record. */
 export type PlayerStop = Pick<StopRecord, 'audio' | 'images' | 'text' | 'position' | 'name'>;
@@ -69,6 +73,12 @@ export const playerTexts = {
     failed: 'Inspelningen kunde inte spelas upp.',
     arrived: (name: string) => `Du är framme vid nästa plats: ${name}`,
     playArrived: (name: string) => `Spela upp ${name}`,
+    back: 'Bakåt 15 sekunder',
+    forward: 'Framåt 15 sekunder',
+    previousStop: 'Föregående plats',
+    nextStop: 'Nästa plats',
+    speed: (rate: string) => `Uppspelningshastighet ${rate}`,
+    autoPlay: 'Spela upp automatiskt vid framkomst',
   },
   en: {
     remote: "We recommend that you are on location when you're listening to the walk. Are you sure you want to listen remotely?",
@@ -85,6 +95,12 @@ export const playerTexts = {
     failed: 'The recording could not be played.',
     arrived: (name: string) => `You have arrived at the next stop: ${name}`,
     playArrived: (name: string) => `Play ${name}`,
+    back: 'Back 15 seconds',
+    forward: 'Forward 15 seconds',
+    previousStop: 'Previous stop',
+    nextStop: 'Next stop',
+    speed: (rate: string) => `Playback speed ${rate}`,
+    autoPlay: 'Play automatically on arrival',
   },
 } as const;
 
@@ -173,7 +189,13 @@ export function createTourItem(ctx: AppContext, deps: PlayerDeps = {}) {
     arrivedAt: -1,
     /** Offline the way on offers the walk map rather than an outside maps app. */
     online: true,
+    /** Arrival at the next stop plays it without a tap, once a stop of this walk has played. */
+    autoPlay: false,
+    rate: 1 as PlaybackRate,
   });
+  /** A stop of this walk has played on this screen, so the platform allows playing without a tap. */
+  let everPlayed = false;
+  const store = ctx.platform.settingsStore;
 
   const stops = computed(() => stopsOf(state.record));
   const index = computed(() => indexOf(state.record));
@@ -264,7 +286,9 @@ export function createTourItem(ctx: AppContext, deps: PlayerDeps = {}) {
     if (!audio || silent.value) return;
     endHandled = false;
     state.arrivedAt = -1;
-    audio.play().catch((error: unknown) => {
+    audio.play().then(() => {
+      everPlayed = true;
+    }, (error: unknown) => {
       // Refused (no gesture): the button shows play again. A file the element cannot play is failed.
       state.playing = false;
       ctx.log(`tour-item: play refused: ${String(error)}`);
@@ -278,6 +302,38 @@ export function createTourItem(ctx: AppContext, deps: PlayerDeps = {}) {
     state.audioFailed = true;
     state.playing = false;
     ctx.log(`tour-item: the recording of stop ${index.value + 1} could not be played`);
+  }
+
+  /** Where listening is, kept on the phone for "Continue at". */
+  function keepPlace(): void {
+    if (!audio || audio.ended || !state.record || silent.value) return;
+    markLeft(store, state.record.id, index.value, audio.currentTime);
+  }
+
+  function heardToEnd(): void {
+    if (state.record && !silent.value) markHeard(store, state.record.id, index.value, stops.value.length);
+  }
+
+  /** A record handed with `resumeAt` opens at that second of its stop, once. */
+  function resumeIfAsked(record: HandOffItem): void {
+    const seconds = Number(record.resumeAt);
+    delete record.resumeAt;
+    const element = audio;
+    if (!element || !(seconds > 0) || silent.value) return;
+    const seek = () => {
+      element.seek(seconds);
+      state.progress = element.currentTime;
+      state.currentTime = timeText(element.currentTime);
+    };
+    if (Number.isFinite(element.duration) && element.duration > 0) {
+      seek();
+      return;
+    }
+    const off = element.on('loadedmetadata', () => {
+      off();
+      if (!disposed) seek();
+    });
+    audioOffs.add(off);
   }
 
   async function checkOnline(): Promise<boolean> {
@@ -341,6 +397,7 @@ export function createTourItem(ctx: AppContext, deps: PlayerDeps = {}) {
   /** Time updates of single-page mode. */
   function timeUpdateSpa(): void {
     if (!audio) return;
+    keepPlace();
     if (!Number.isFinite(audio.duration) || audio.duration <= 0) {
       if (!retryPending) {
         retryPending = true;
@@ -363,6 +420,7 @@ export function createTourItem(ctx: AppContext, deps: PlayerDeps = {}) {
   /** Time updates of shell mode. */
   function timeUpdateShell(): void {
     if (!audio) return;
+    keepPlace();
     state.progress = audio.currentTime;
     state.currentTime = timeText(audio.currentTime);
     // The total follows the file that plays, also after a play request for another stop.
@@ -392,9 +450,11 @@ export function createTourItem(ctx: AppContext, deps: PlayerDeps = {}) {
       audioOffs.add(element.on('play', () => deps.mediaSession?.setPlaybackState('playing')));
       audioOffs.add(element.on('pause', () => deps.mediaSession?.setPlaybackState('paused')));
       audioOffs.add(element.on('error', failed));
+      audioOffs.add(element.on('ended', heardToEnd));
       audioOffs.add(() => metadataOff?.());
     }
     attachMetadata(true);
+    element.setRate(state.rate);
   }
 
   // ---------------------------------------------------------------- stops
@@ -415,6 +475,11 @@ export function createTourItem(ctx: AppContext, deps: PlayerDeps = {}) {
     const next = stops.value[index.value + 1];
     if (!next) {
       quietly('the end of the walk', tracking.walkEnded());
+      return;
+    }
+    // Hands-free: no question to answer; the next stop is current and plays on arrival.
+    if (state.autoPlay) {
+      answered(0);
       return;
     }
     // Not over the walk map: the prompt waits until the player shows again.
@@ -454,10 +519,10 @@ export function createTourItem(ctx: AppContext, deps: PlayerDeps = {}) {
     answered(answer);
   }
 
-  function answered(answer: 0 | 1 | 2): void {
+  function answered(answer: 0 | 1 | 2, to = index.value + 1): void {
     const record = state.record;
     if (!record) return;
-    record.index = index.value + 1;
+    record.index = to;
     stopChanged();
     if (answer === 1) quietly('the map', showMap());
     if (answer === 2 && stop.value?.position) quietly('directions', click.directions(stop.value.position));
@@ -519,6 +584,7 @@ export function createTourItem(ctx: AppContext, deps: PlayerDeps = {}) {
     }
     if (spa) enterSpa(record);
     else onContent(record);
+    resumeIfAsked(record);
   }
 
   /** Single-page mode, on every view entry. */
@@ -827,6 +893,33 @@ export function createTourItem(ctx: AppContext, deps: PlayerDeps = {}) {
     wayOn(0);
   }
 
+  function previousStop(): void {
+    if (index.value < 1 || !state.record || state.popup_showing) return;
+    audio?.pause();
+    state.playing = false;
+    state.has_logged = false;
+    answered(0, index.value - 1);
+  }
+
+  /** Back or forward in the recording, within the track. */
+  function skip(seconds: number): void {
+    if (!audio || silent.value || !Number.isFinite(audio.duration) || audio.duration <= 0) return;
+    audio.seek(audio.currentTime + seconds);
+    state.progress = audio.currentTime;
+    state.currentTime = timeText(audio.currentTime);
+  }
+
+  function cycleRate(): void {
+    state.rate = nextRate(state.rate);
+    writeRate(store, state.rate);
+    audio?.setRate(state.rate);
+  }
+
+  function setAutoPlay(on: boolean): void {
+    state.autoPlay = on;
+    writeAutoPlay(store, on);
+  }
+
   function updateMediaSession(): void {
     const session = deps.mediaSession;
     const current = stop.value;
@@ -844,6 +937,7 @@ export function createTourItem(ctx: AppContext, deps: PlayerDeps = {}) {
       artwork: typeof picture === 'string' && picture !== '' ? picture : (images.value[0]?.url ?? null),
     });
     session.setActionHandler('nexttrack', stops.value[index.value + 1] ? nextStop : null);
+    session.setActionHandler('previoustrack', index.value > 0 ? previousStop : null);
   }
 
   function registerMediaSession(): void {
@@ -855,6 +949,8 @@ export function createTourItem(ctx: AppContext, deps: PlayerDeps = {}) {
     session.setActionHandler('pause', () => {
       if (audio && !audio.paused) playPause();
     });
+    session.setActionHandler('seekbackward', () => skip(-SKIP_SECONDS));
+    session.setActionHandler('seekforward', () => skip(SKIP_SECONDS));
     session.setActionHandler('seekto', (seconds) => {
       if (audio && seconds !== undefined && Number.isFinite(audio.duration) && audio.duration > 0) changeProgress(seconds / audio.duration);
     });
@@ -868,11 +964,19 @@ export function createTourItem(ctx: AppContext, deps: PlayerDeps = {}) {
     if (disposed) return;
     state.language = ctx.platform.settingsStore.get('language') === 'en' ? 'en' : 'sv';
     state.current_walk = Math.floor((deps.random ?? Math.random)() * 50);
+    state.autoPlay = readAutoPlay(store);
+    state.rate = readRate(store);
     if (spa) subscriptions.add(ctx.services.backKey.register(100, back));
     subscriptions.add(ctx.pageEvents.on('imageUpdated', () => !spa && (state.hideImage = true)));
     subscriptions.add(tracking.onNoticeTap(noticeTapped));
     // Arrival shows in the page too, whether or not the phone shows notices.
-    subscriptions.add(tracking.onArrival(() => (state.arrivedAt = index.value)));
+    subscriptions.add(
+      tracking.onArrival(() => {
+        state.arrivedAt = index.value;
+        // Hands-free: the same as a tap on the notice.
+        if (state.autoPlay && everPlayed) noticeTapped();
+      }),
+    );
     // Shell mode: the page below a closed page is shown again.
     if (!spa) subscriptions.add(ctx.pageEvents.on('pageLoad', mapClosed));
     if (spa) subscriptions.add(ctx.appEvents.on('playItem', playItem));
@@ -894,7 +998,7 @@ export function createTourItem(ctx: AppContext, deps: PlayerDeps = {}) {
     if (session) {
       session.setMetadata(null);
       session.setPlaybackState('none');
-      for (const action of ['play', 'pause', 'seekto', 'nexttrack'] as const) session.setActionHandler(action, null);
+      for (const action of ['play', 'pause', 'seekto', 'seekbackward', 'seekforward', 'previoustrack', 'nexttrack'] as const) session.setActionHandler(action, null);
     }
   }
 
@@ -934,6 +1038,10 @@ export function createTourItem(ctx: AppContext, deps: PlayerDeps = {}) {
     nextItem,
     photoDrawn,
     nextStop,
+    previousStop,
+    skip,
+    cycleRate,
+    setAutoPlay,
   };
 }
 
