@@ -233,3 +233,99 @@ describe.each(['spa', 'shell'] as const)('walk player edges (%s mode)', (mode) =
     }
   }, 120000);
 });
+
+async function playerTimes(w: Walker): Promise<[string, string]> {
+  const win = await w.win('tour-item');
+  return win.evaluate(
+    () => ['current-time', 'total-time'].map((name) => [...document.querySelectorAll(`.player [data-test="${name}"]`)].at(-1)?.textContent ?? '') as [string, string],
+  );
+}
+
+describe.each(['spa', 'shell'] as const)('walk player additions (%s mode)', (mode) => {
+  it('hands-free: with the switch on, the end moves on without a prompt and arrival at the next stop plays it', async () => {
+    const w = await walker(mode, HAMNPLAN);
+    try {
+      await toStop(w, 700, 0);
+      const toggle = w.at('tour-item', '[data-test="auto-play"]');
+      expect(await toggle.isChecked()).toBe(false);
+      await toggle.check();
+      await shot(w, 'hands-free');
+      await w.at('tour-item', '[data-test="play"]').click();
+      await expect.poll(() => w.at('tour-item', '[data-test="stop-name"]').innerText(), { timeout: 20000 }).toBe('2. Tullhuset');
+      expect(await w.popup().count()).toBe(0);
+      await w.context.setGeolocation({ ...TULLHUSET, accuracy: 5 });
+      await expect.poll(() => w.at('tour-item', '[data-test="play"]').getAttribute('aria-label'), { timeout: 15000 }).toBe('Pausa');
+      expect((await audioFacts(w)).paused).toBe(false);
+      // Kept on the phone: the overview's switch reads it.
+      await w.at('tour-item', '[data-test="close"]').click();
+      await expect.poll(() => w.at('tour', '[data-auto-play]').isChecked()).toBe(true);
+    } finally {
+      await w.context.close();
+    }
+  }, 120000);
+
+  it('progress: a stop heard is marked, "Fortsätt vid" opens the next stop at the second left, and clearing removes it', async () => {
+    const w = await walker(mode, HAMNPLAN);
+    try {
+      await toStop(w, 700, 0);
+      const play = w.at('tour-item', '[data-test="play"]');
+      await play.click();
+      await expect.poll(() => w.popup().innerText(), { timeout: 20000 }).toContain('Dags att gå till nästa plats: Tullhuset.');
+      await w.answer('Visa platsen');
+      await expect.poll(() => w.at('tour-item', '[data-test="stop-name"]').innerText()).toBe('2. Tullhuset');
+      await w.context.setGeolocation({ ...TULLHUSET, accuracy: 5 });
+      await play.click();
+      await expect.poll(async () => (await playerTimes(w))[0], { timeout: 10000 }).not.toBe('0:00');
+      await play.click();
+      await expect.poll(() => play.getAttribute('aria-label')).toBe('Spela upp');
+      const left = (await playerTimes(w))[0];
+      await w.at('tour-item', '[data-test="close"]').click();
+      await expect.poll(() => w.at('tour', '[data-stop="0"] [data-heard]').innerText()).toBe('Lyssnad');
+      expect(await w.at('tour', '[data-stop="1"] [data-heard]').count()).toBe(0);
+      const resume = w.at('tour', '[data-resume]');
+      await expect.poll(() => resume.innerText()).toBe('Fortsätt vid Tullhuset');
+      await shot(w, 'resume');
+      await resume.click();
+      await expect.poll(() => w.at('tour-item', '[data-test="stop-name"]').innerText()).toBe('2. Tullhuset');
+      await expect.poll(async () => (await playerTimes(w))[0]).toBe(left);
+      await w.at('tour-item', '[data-test="close"]').click();
+      await w.at('tour', '[data-clear-progress]').click();
+      await expect.poll(() => w.at('tour', '[data-heard]').count()).toBe(0);
+      expect(await w.at('tour', '[data-resume]').count()).toBe(0);
+    } finally {
+      await w.context.close();
+    }
+  }, 120000);
+
+  it.skipIf(mode === 'shell')('the controls: named for screen readers, by keyboard: speed, back and forward, previous and next stop', async () => {
+    const w = await walker(mode, HAMNPLAN);
+    try {
+      await toStop(w, 700, 0);
+      const scope = shown(w.page, '.player__bar');
+      const speed = scope.getByRole('button', { name: 'Uppspelningshastighet 1×' });
+      await speed.focus();
+      await w.page.keyboard.press('Enter');
+      await expect.poll(() => scope.locator('[data-test="speed"]').innerText()).toBe('1,25×');
+      expect(await w.page.evaluate(() => localStorage.getItem('playbackRate'))).toBe('1.25');
+      expect(await scope.getByRole('button', { name: 'Föregående plats' }).isDisabled()).toBe(true);
+      await scope.getByRole('button', { name: 'Framåt 15 sekunder' }).click();
+      await expect.poll(async () => new Set(await playerTimes(w)).size).toBe(1);
+      await expect.poll(() => w.popup().innerText()).toContain('Dags att gå till nästa plats: Tullhuset.');
+      await w.answer('Visa platsen');
+      await expect.poll(() => w.at('tour-item', '[data-test="stop-name"]').innerText()).toBe('2. Tullhuset');
+      await scope.getByRole('button', { name: 'Nästa plats' }).focus();
+      await w.page.keyboard.press('Enter');
+      await expect.poll(() => w.at('tour-item', '[data-test="stop-name"]').innerText()).toBe('3. Varvet');
+      await scope.getByRole('button', { name: 'Föregående plats' }).click();
+      await expect.poll(() => w.at('tour-item', '[data-test="stop-name"]').innerText()).toBe('2. Tullhuset');
+      await w.context.setGeolocation({ ...TULLHUSET, accuracy: 5 });
+      await scope.getByRole('button', { name: 'Spela upp', exact: true }).click();
+      await expect.poll(async () => (await playerTimes(w))[0], { timeout: 10000 }).not.toBe('0:00');
+      await scope.getByRole('button', { name: 'Bakåt 15 sekunder' }).click();
+      await expect.poll(async () => (await playerTimes(w))[0]).toBe('0:00');
+      await shot(w, 'controls');
+    } finally {
+      await w.context.close();
+    }
+  }, 120000);
+});

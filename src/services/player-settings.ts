@@ -1,6 +1,7 @@
 // The player's own choices, kept on the phone: play on arrival, and the playback speed.
 
 import type { SettingsStore } from '../platform/ports';
+import { progressChanged } from './walk-progress';
 
 export const PLAYBACK_RATES = [0.75, 1, 1.25, 1.5] as const;
 export type PlaybackRate = (typeof PLAYBACK_RATES)[number];
@@ -15,6 +16,8 @@ export function readAutoPlay(store: SettingsStore): boolean {
 
 export function writeAutoPlay(store: SettingsStore, on: boolean): void {
   store.set(AUTO_PLAY, on ? 'true' : 'false');
+  // A shown overview reads its switch again.
+  progressChanged();
 }
 
 export function readRate(store: SettingsStore): PlaybackRate {

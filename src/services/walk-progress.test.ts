@@ -29,9 +29,9 @@ describe('walk progress', () => {
 
 describe('player settings', () => {
   it.each([
-    [null, false, 1],
-    ['true', true, 1],
-    ['yes', false, 1],
+    [null, false],
+    ['true', true],
+    ['yes', false],
   ] as const)('auto-play %s reads %s', (stored, on) => {
     const store = new MemorySettingsStore(stored === null ? {} : { autoPlayOnArrival: stored });
     expect(readAutoPlay(store)).toBe(on);
