@@ -48,6 +48,7 @@ interface Ui {
   /** Taps a button of the open popup. */
   answer(text: string): Promise<void>;
   popupText(): Promise<string>;
+  popupButtons(): Promise<string[]>;
 }
 
 async function open(mode: Mode): Promise<Ui> {
@@ -66,6 +67,7 @@ async function open(mode: Mode): Promise<Ui> {
       win: async () => page,
       answer: (text) => page.locator('ion-alert button', { hasText: text }).click(),
       popupText: () => page.locator('ion-alert .alert-message').innerText(),
+      popupButtons: () => page.locator('ion-alert button').allInnerTexts(),
     };
   }
   await page.goto(`${env().appUrl.replace(/\/?$/, '/')}shell-host.html`);
@@ -82,6 +84,7 @@ async function open(mode: Mode): Promise<Ui> {
     },
     answer: (text) => page.locator('[data-host="dialog"] button', { hasText: text }).click(),
     popupText: () => page.locator('[data-host="dialog"] .dialog__message').innerText(),
+    popupButtons: () => page.locator('[data-host="dialog"] button').allInnerTexts(),
   };
 }
 
@@ -165,6 +168,11 @@ describe.each([
       // The short audio plays to its end and the prompt names the next stop.
       await expect.poll(() => ui.popupText(), { timeout: 20000 }).toBe('Dags att gå till nästa plats: Tullhuset.');
       await shot(ui, `${mode}-prompt`);
+      // Cut off, an outside maps app could not load directions; the walk map is offered.
+      const directions = mode === 'spa' ? 'VÄGBESKRIVNING GOOGLE MAPS' : 'Vägbeskrivning';
+      const buttons = (await ui.popupButtons()).map((b) => b.trim());
+      expect(buttons.some((b) => b.toUpperCase() === directions.toUpperCase())).toBe(!offline);
+      expect(buttons.some((b) => b.toUpperCase() === 'VISA PÅ KARTA')).toBe(true);
       await ui.answer('Visa platsen');
       await expect.poll(() => name.innerText()).toBe('2. Tullhuset');
       await expect.poll(() => play.getAttribute('aria-label')).toBe('Spela upp');

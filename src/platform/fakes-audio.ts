@@ -11,6 +11,7 @@ export class FakeAudio implements AudioElement {
   /** When set, the next play() is refused. */
   refusePlay = false;
   plays = 0;
+  rate = 1;
   private readonly listeners = new Map<AudioEvent, Set<() => void>>();
 
   async play(): Promise<void> {
@@ -34,6 +35,9 @@ export class FakeAudio implements AudioElement {
   seek(seconds: number): void {
     const end = Number.isFinite(this.duration) ? this.duration : 0;
     this.currentTime = Math.min(Math.max(seconds, 0), end);
+  }
+  setRate(rate: number): void {
+    this.rate = rate;
   }
   on(event: AudioEvent, listener: () => void): () => void {
     let set = this.listeners.get(event);
@@ -59,6 +63,11 @@ export class FakeAudio implements AudioElement {
   advance(seconds: number): void {
     this.currentTime += seconds;
     this.emit('timeupdate');
+  }
+  /** The file turns out unreadable (a decode error, a file that went away). */
+  fail(): void {
+    this.paused = true;
+    this.emit('error');
   }
   /** Plays to the end: the last time update reports the ended track. */
   finish(): void {

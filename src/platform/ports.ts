@@ -438,7 +438,8 @@ export interface PushMessaging {
 
 // ---------------------------------------------------------------- audio element
 
-export type AudioEvent = 'loadedmetadata' | 'timeupdate' | 'ended' | 'play' | 'pause';
+/** `error`: the file could not be read or decoded. */
+export type AudioEvent = 'loadedmetadata' | 'timeupdate' | 'ended' | 'play' | 'pause' | 'error';
 
 /** The walk player's audio element: its state, the calls it takes and the events it gives. */
 export interface AudioElement {
@@ -452,6 +453,8 @@ export interface AudioElement {
   pause(): void;
   /** Moves the position; the element keeps it within the track. */
   seek(seconds: number): void;
+  /** The playback speed, kept across changes of the file. */
+  setRate(rate: number): void;
   /** Listens to one of its events; the returned function stops listening. */
   on(event: AudioEvent, listener: () => void): () => void;
 }
@@ -465,7 +468,7 @@ export interface MediaMetadataInfo {
   artwork: string | null;
 }
 
-export type MediaAction = 'play' | 'pause' | 'seekto' | 'nexttrack';
+export type MediaAction = 'play' | 'pause' | 'seekto' | 'seekbackward' | 'seekforward' | 'previoustrack' | 'nexttrack';
 
 /** The platform's media session (lock screen, headset buttons); does nothing where there is none. */
 export interface MediaSessionPort {

@@ -279,3 +279,26 @@ describe('plainTitle', () => {
     expect(plainTitle(title)).toBe(text);
   });
 });
+
+describe('walk tracking: arrival told to the page', () => {
+  it.each([
+    ['granted', 1],
+    ['denied', 0],
+  ] as const)('notices %s: the page hears of the arrival once, the phone shows %s notice', async (permission, shown) => {
+    const t = setup();
+    t.notices.permission = permission;
+    let heard = 0;
+    const off = t.tracking.onArrival(() => heard++);
+    await t.tracking.configureAndStart();
+    t.tracker.move(STOP.lat, STOP.lng);
+    t.tracker.move(STOP.lat, STOP.lng);
+    await flush();
+    expect(heard).toBe(1);
+    expect(t.notices.scheduled).toHaveLength(shown);
+    off();
+    t.walk.notificationFired = false;
+    await t.tracking.start();
+    t.tracker.move(STOP.lat, STOP.lng);
+    expect(heard).toBe(1);
+  });
+});

@@ -58,6 +58,8 @@ export interface Tracking {
   walkEnded(): Promise<void>;
   /** Taps on this walk's notices (arrival and end of walk). */
   onNoticeTap(listener: (kind: 'arrival' | 'end') => void): () => void;
+  /** Arrival at the current stop, told at once, whether or not the phone shows the notice. */
+  onArrival(listener: () => void): () => void;
   /** The walk log for the current stop, on location unless the visitor is remote. */
   logStop(pointType: 'ongoing' | 'end'): Promise<void>;
   /** Controls offered to the stop text's live markup. */
@@ -112,6 +114,7 @@ export function createTracking(deps: TrackingDeps): Tracking {
   let disposed = false;
   let pendingStart: TimerId | null = null;
   const tapListeners = new Set<(kind: 'arrival' | 'end') => void>();
+  const arrivalListeners = new Set<() => void>();
 
   function cancelPendingStart(): void {
     if (pendingStart !== null) clock.clearTimeout(pendingStart);
@@ -130,6 +133,8 @@ export function createTracking(deps: TrackingDeps): Tracking {
   function arrive(): void {
     walk.notificationFired = true;
     walk.is_remote = false;
+    // Notices may be refused or missing: the page shows arrival itself.
+    for (const listener of [...arrivalListeners]) listener();
     // Notice, stop, end of task: in this order, inside one task of the tracker.
     tracker.startTask((key) => {
       void (async () => {
@@ -204,6 +209,10 @@ export function createTracking(deps: TrackingDeps): Tracking {
       tapListeners.add(listener);
       return () => tapListeners.delete(listener);
     },
+    onArrival(listener) {
+      arrivalListeners.add(listener);
+      return () => arrivalListeners.delete(listener);
+    },
     logStop(pointType) {
       return deps.server.logTour(walk.item.id, walk.index, !walk.is_remote, pointType);
     },
@@ -235,6 +244,7 @@ export function createTracking(deps: TrackingDeps): Tracking {
       offLocation();
       offTap();
       tapListeners.clear();
+      arrivalListeners.clear();
       void tracker.stop().catch(() => undefined);
     },
   };

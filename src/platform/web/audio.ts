@@ -23,6 +23,11 @@ export function audioElement(el: HTMLAudioElement): AudioElement {
       const end = Number.isFinite(el.duration) ? el.duration : 0;
       el.currentTime = Math.min(Math.max(Number.isFinite(seconds) ? seconds : 0, 0), end);
     },
+    setRate(rate) {
+      // The default survives a new source; the current rate is the one playing now.
+      el.defaultPlaybackRate = rate;
+      el.playbackRate = rate;
+    },
     on(event: AudioEvent, listener: () => void) {
       el.addEventListener(event, listener);
       return () => el.removeEventListener(event, listener);

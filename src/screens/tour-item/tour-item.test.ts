@@ -137,8 +137,9 @@ describe('tour-item: entry', () => {
     expect(t.screen.state.is_remote).toBe(false);
     if (mode === 'shell') expect(t.shell.notices.at(-1)).toEqual({ name: 'removeCurrentImage' });
     t.screen.playPause();
+    expect(t.screen.state.playing).toBe(false);
     await t.screen.dismiss();
-    expect(t.walkLogs().map((l) => l.pointType)).toEqual(['ongoing', 'end']);
+    expect(t.walkLogs().map((l) => l.pointType)).toEqual(['end']);
   });
 
   it('the metadata handler sets the total once and detaches itself', async () => {
@@ -406,6 +407,8 @@ describe('tour-item: play requests from the map and notice taps', () => {
     const t = await opened(mode);
     t.screen.playPause();
     t.screen.playPause();
+    // The visitor walked to stop 3 meanwhile.
+    t.position.answer = north(HOME, 200);
     if (mode === 'spa') t.ctx.appEvents.emit('playItem', { marker_index: 3 });
     else t.ctx.pageEvents.emit('playItem', { marker_index: 3 });
     expect(t.walk.index).toBe(2);
@@ -418,6 +421,51 @@ describe('tour-item: play requests from the map and notice taps', () => {
     expect(t.audio.plays).toBe(2);
     expect(t.walkLogs().map((l) => l.index)).toEqual([0]);
     expect(t.screen.state.notificationFired).toBe(true);
+  });
+
+  it.each(modes)('%s: standing at stop 3, a request for stop 5 asks the remote-listening question and logs remote', async (mode) => {
+    const t = await opened(mode, { walk: makeWalk(5, 2), fix: north(HOME, 200) });
+    expect(t.screen.state.is_remote).toBe(false);
+    t.popups.accept = false;
+    t.shell.answer = () => false;
+    if (mode === 'spa') t.ctx.appEvents.emit('playItem', { marker_index: 5 });
+    else t.ctx.pageEvents.emit('playItem', { marker_index: 5 });
+    t.audio.loadMetadata(3);
+    await flush();
+    const asked = mode === 'spa' ? t.popups.shown.filter((p) => p.kind === 'confirm') : t.shell.calls.filter((c) => c.operation === 'alert');
+    expect(asked).toHaveLength(1);
+    expect(t.audio.paused).toBe(true);
+    expect(t.screen.state).toMatchObject({ is_remote: true, playing: false });
+    expect(t.walkLogs()).toEqual([{ tourId: 700, index: 4, onLocation: false, pointType: 'ongoing' }]);
+  });
+
+  it.each(modes)('%s: a request for the stop shown, from far away, asks before playing', async (mode) => {
+    const t = await opened(mode, { walk: makeWalk(5, 4), fix: north(HOME, 200) });
+    t.popups.accept = true;
+    t.shell.answer = () => true;
+    if (mode === 'spa') t.ctx.appEvents.emit('playItem', { marker_index: 5 });
+    else t.ctx.pageEvents.emit('playItem', { marker_index: 5 });
+    await flush();
+    const asked = mode === 'spa' ? t.popups.shown.filter((p) => p.kind === 'confirm') : t.shell.calls.filter((c) => c.operation === 'alert');
+    expect(asked).toHaveLength(1);
+    expect(t.screen.state).toMatchObject({ playing_remote: true, playing: true });
+    expect(t.walkLogs()).toEqual(mode === 'spa' ? [] : [{ tourId: 700, index: 4, onLocation: false, pointType: 'ongoing' }]);
+  });
+
+  it.each(modes)('%s: after a request for another stop the times are that stop own', async (mode) => {
+    const t = await opened(mode);
+    t.audio.loadMetadata(6);
+    t.screen.playPause();
+    t.audio.advance(2);
+    expect(t.screen.state.totalTime).toBe('0:06');
+    t.position.answer = north(HOME, 100);
+    if (mode === 'spa') t.ctx.appEvents.emit('playItem', { marker_index: 2 });
+    else t.ctx.pageEvents.emit('playItem', { marker_index: 2 });
+    expect(t.screen.state).toMatchObject({ currentTime: '0:00', totalTime: '0:00', max: 0 });
+    t.audio.loadMetadata(3);
+    await flush();
+    t.audio.advance(2);
+    expect(t.screen.state).toMatchObject({ currentTime: '0:02', totalTime: '0:03', max: 3 });
   });
 
   it('a request for a stop that does not exist changes nothing', async () => {
@@ -636,5 +684,296 @@ describe('tour-item: lock screen and headset controls', () => {
     expect(t.session.handlers.has('nexttrack')).toBe(false);
     t.screen.dispose();
     expect(t.session.handlers.size).toBe(0);
+  });
+});
+
+describe('tour-item: a stop that cannot sound', () => {
+  function silentFirst(): HandOffItem {
+    const walk = makeWalk(3);
+    (walk.tour_items as Array<Record<string, unknown>>)[0]!.audio = '';
+    return walk;
+  }
+
+  const cases = modes.flatMap((mode) => [
+    [mode, 'sv', 'Den här platsen har ingen inspelning.', ['Visa platsen', 'Visa på karta', mode === 'spa' ? 'Vägbeskrivning Google Maps' : 'Vägbeskrivning']],
+    [mode, 'en', 'This stop has no recording.', ['Show location', 'Show on map', mode === 'spa' ? 'Directions on Google Maps' : 'Directions']],
+  ] as const);
+
+  it.each(cases)('%s, %s: an empty recording says %s, plays nothing, keeps its photographs and offers the way on', async (mode, language, message, buttons) => {
+    const t = await opened(mode, { walk: silentFirst(), language });
+    expect(t.screen.silent.value).toBe(true);
+    expect(t.screen.texts.value.noRecording).toBe(message);
+    expect(t.screen.images.value).toHaveLength(2);
+    t.screen.playPause();
+    t.screen.noticeTapped();
+    t.session.handlers.get('play')?.();
+    expect(t.screen.state.playing).toBe(false);
+    expect(t.audio.plays).toBe(0);
+    expect(t.screen.choices.value.map((c) => c.text)).toEqual(buttons);
+    t.screen.wayOn(0);
+    await flush();
+    expect(t.walk.index).toBe(1);
+    expect(t.screen.silent.value).toBe(false);
+    expect(t.screen.state.notificationFired).toBe(false);
+    expect(t.calls().at(-1)).toBe(mode === 'spa' ? 'start' : 'configureAndStart');
+  });
+
+  it.each(modes)('%s: a file that fails while playing stops, says so and offers the map', async (mode) => {
+    const t = await opened(mode);
+    t.audio.loadMetadata(5);
+    t.screen.playPause();
+    t.audio.fail();
+    expect(t.screen.state).toMatchObject({ playing: false, audioFailed: true });
+    expect(t.screen.silent.value).toBe(true);
+    t.screen.wayOn(1);
+    await flush();
+    expect(t.walk.index).toBe(1);
+    expect(t.screen.state.audioFailed).toBe(false);
+    if (mode === 'spa') expect(t.transitions.last()?.href).toBe('#app/map');
+    else expect(t.shell.calls.find((c) => c.operation === 'present')?.args[0]).toMatchObject({ controller: 'map', index: 1 });
+  });
+
+  it('a file the element refuses as unsupported counts as failed; a refused gesture does not', async () => {
+    const t = await opened('spa');
+    t.audio.play = () => Promise.reject(Object.assign(new Error('no gesture'), { name: 'NotAllowedError' }));
+    t.screen.playPause();
+    await flush();
+    expect(t.screen.state).toMatchObject({ playing: false, audioFailed: false });
+    t.audio.play = () => Promise.reject(Object.assign(new Error('bad file'), { name: 'NotSupportedError' }));
+    t.screen.playPause();
+    await flush();
+    expect(t.screen.state).toMatchObject({ playing: false, audioFailed: true });
+  });
+
+  it('the last stop without a recording offers no way on', async () => {
+    const walk = makeWalk(2, 1);
+    (walk.tour_items as Array<Record<string, unknown>>)[1]!.audio = '';
+    const t = await opened('spa', { walk });
+    expect(t.screen.silent.value).toBe(true);
+    expect(t.screen.following.value).toBeUndefined();
+    t.screen.wayOn(0);
+    expect(t.walk.index).toBe(1);
+  });
+});
+
+describe('tour-item: arrival shown in the page', () => {
+  it.each(modes.flatMap((mode) => [
+    [mode, 'granted', 'sv', 'Du är framme vid nästa plats: Plats 1'],
+    [mode, 'denied', 'sv', 'Du är framme vid nästa plats: Plats 1'],
+    [mode, 'denied', 'en', 'You have arrived at the next stop: Plats 1'],
+  ] as const))('%s, notices %s, %s: the band reads "%s" and its play does what the notice tap does', async (mode, permission, language, text) => {
+    const t = await opened(mode, { fix: north(HOME, 300), language });
+    t.localNotifications.permission = permission;
+    t.tracker.move(HOME.lat, HOME.lng);
+    await flush();
+    expect(t.localNotifications.scheduled).toHaveLength(permission === 'granted' ? 1 : 0);
+    if (permission === 'granted') expect(t.localNotifications.scheduled[0]).toMatchObject({ title: 'Hamnpromenaden', text: 'Du är framme vid nästa plats' });
+    expect(t.screen.texts.value.arrived(t.screen.arrivalName.value)).toBe(text);
+    t.screen.state.is_remote = true;
+    t.screen.noticeTapped();
+    await flush();
+    expect(t.audio.paused).toBe(false);
+    expect(t.screen.state).toMatchObject({ playing: true, is_remote: false, play_started: false });
+    expect(t.screen.arrivalName.value).toBe('');
+    expect(t.walkLogs()).toEqual([]);
+  });
+
+  it('the band goes with the stop: after the prompt it names nothing until the next arrival', async () => {
+    const t = await opened('spa', { fix: north(HOME, 300) });
+    t.tracker.move(HOME.lat, HOME.lng);
+    await flush();
+    expect(t.screen.arrivalName.value).toBe('Plats 1');
+    t.screen.wayOn(0);
+    expect(t.screen.arrivalName.value).toBe('');
+  });
+});
+
+describe('tour-item: the next-stop prompt offline and over the map', () => {
+  beforeEach(() => vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] }));
+  afterEach(() => vi.useRealTimers());
+
+  it.each(modes)('%s: offline the prompt offers the walk map, not outside directions', async (mode) => {
+    const t = await opened(mode);
+    t.network.type = 'none';
+    t.popups.tap = 1;
+    t.shell.answer = (_, operation) => (operation === 'alert' ? 8 : null);
+    t.screen.playPause();
+    t.audio.loadMetadata(5);
+    t.audio.finish();
+    await vi.advanceTimersByTimeAsync(0);
+    const prompt = mode === 'spa' ? t.popups.shown.find((p) => p.kind === 'custom') : t.shell.calls.find((c) => c.operation === 'alert')?.args[0];
+    expect(prompt).toMatchObject({ buttons: ['Visa platsen', 'Visa på karta'] });
+    expect(t.walk.index).toBe(1);
+    if (mode === 'spa') expect(t.transitions.last()?.href).toBe('#app/map');
+    else expect(t.shell.calls.find((c) => c.operation === 'present')).toBeDefined();
+    expect(t.outward.opened).toEqual([]);
+  });
+
+  it.each(modes)('%s: a stop that ends while the map is shown opens its prompt when the player shows again', async (mode) => {
+    const t = await opened(mode);
+    let asked = 0;
+    t.popups.custom = () => {
+      asked++;
+      return new Promise(() => {});
+    };
+    t.shell.answer = (_, operation) => (operation === 'alert' ? new Promise(() => {}) : null);
+    const prompts = () => (mode === 'spa' ? Array.from({ length: asked }) : t.shell.calls.filter((c) => c.operation === 'alert'));
+    t.screen.playPause();
+    t.audio.loadMetadata(5);
+    await t.screen.showMap();
+    t.audio.finish();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(prompts()).toHaveLength(0);
+    if (mode === 'spa') t.screen.entered();
+    else t.ctx.pageEvents.emit('pageLoad');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(prompts()).toHaveLength(1);
+  });
+
+  it('single-page mode: a play request from the map answers a prompt that waited', async () => {
+    const t = await opened('spa');
+    t.screen.playPause();
+    t.audio.loadMetadata(5);
+    await t.screen.showMap();
+    t.audio.finish();
+    t.position.answer = north(HOME, 100);
+    t.ctx.appEvents.emit('playItem', { marker_index: 2 });
+    t.screen.entered();
+    t.audio.loadMetadata(5);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(t.popups.shown.filter((p) => p.kind === 'custom')).toHaveLength(0);
+    expect(t.walk.index).toBe(1);
+    expect(t.audio.paused).toBe(false);
+    // Its end opens the next prompt as usual.
+    t.audio.finish();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(t.popups.shown.filter((p) => p.kind === 'custom')).toHaveLength(1);
+  });
+});
+
+describe('tour-item: back, forward, stops and speed', () => {
+  it.each(modes)('%s: 15 s back and forward within the track, previous and next stop, speed kept on the phone', async (mode) => {
+    const t = await opened(mode);
+    t.audio.loadMetadata(40);
+    t.screen.playPause();
+    t.audio.advance(10);
+    t.screen.skip(15);
+    expect(t.audio.currentTime).toBe(25);
+    expect(t.screen.state.currentTime).toBe('0:25');
+    t.screen.skip(30);
+    expect(t.audio.currentTime).toBe(40);
+    t.screen.skip(-15);
+    t.screen.skip(-15);
+    t.screen.skip(-15);
+    expect(t.audio.currentTime).toBe(0);
+    expect(t.screen.state.rate).toBe(1);
+    const rates = [1, 2, 3, 4].map(() => {
+      t.screen.cycleRate();
+      return [t.screen.state.rate, t.audio.rate, t.settingsStore.get('playbackRate')];
+    });
+    expect(rates).toEqual([
+      [1.25, 1.25, '1.25'],
+      [1.5, 1.5, '1.5'],
+      [0.75, 0.75, '0.75'],
+      [1, 1, '1'],
+    ]);
+    t.screen.previousStop();
+    expect(t.walk.index).toBe(0);
+    t.screen.nextStop();
+    expect(t.walk.index).toBe(1);
+    expect(t.audio.paused).toBe(true);
+    t.screen.previousStop();
+    expect(t.walk.index).toBe(0);
+  });
+
+  it('a stored speed applies to the next player', async () => {
+    const t = createTestContext({ settings: { playbackRate: '0.75' } });
+    const audio = new FakeAudio();
+    const screen = createTourItem(t.ctx, {});
+    t.ctx.services.messages.set('tour-item', makeWalk());
+    await screen.start({ bandHeight: () => 0, audio: () => audio });
+    screen.entered();
+    expect(audio.rate).toBe(0.75);
+  });
+
+  it('the lock screen and headset seek 15 s and move to the previous and next stop', async () => {
+    const t = await opened('spa', { walk: makeWalk(3, 1) });
+    t.audio.loadMetadata(60);
+    t.session.handlers.get('seekforward')?.();
+    t.session.handlers.get('seekforward')?.();
+    t.session.handlers.get('seekbackward')?.();
+    expect(t.audio.currentTime).toBe(15);
+    t.session.handlers.get('previoustrack')?.();
+    expect(t.walk.index).toBe(0);
+    expect(t.session.handlers.has('previoustrack')).toBe(false);
+    t.session.handlers.get('nexttrack')?.();
+    t.session.handlers.get('nexttrack')?.();
+    expect(t.walk.index).toBe(2);
+    t.screen.dispose();
+    expect(t.session.handlers.size).toBe(0);
+  });
+});
+
+describe('tour-item: hands-free', () => {
+  beforeEach(() => vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] }));
+  afterEach(() => vi.useRealTimers());
+
+  it('is off until turned on, and kept on the phone', async () => {
+    const t = await opened('spa');
+    expect(t.screen.state.autoPlay).toBe(false);
+    t.screen.setAutoPlay(true);
+    expect(t.settingsStore.get('autoPlayOnArrival')).toBe('true');
+  });
+
+  it.each(modes)('%s: with it on, the end of a stop moves on without a prompt and arrival plays the next on location, with the notice', async (mode) => {
+    const t = await opened(mode);
+    t.screen.setAutoPlay(true);
+    t.screen.playPause();
+    await vi.advanceTimersByTimeAsync(0);
+    t.audio.loadMetadata(5);
+    t.audio.finish();
+    await vi.advanceTimersByTimeAsync(TRACKING_RESTART_MS);
+    expect(t.walk.index).toBe(1);
+    expect(t.popups.shown.filter((p) => p.kind === 'custom')).toEqual([]);
+    expect(t.shell.calls.filter((c) => c.operation === 'alert')).toEqual([]);
+    // Walked away, then into the next stop's radius.
+    const away = north(HOME, 300);
+    t.tracker.move(away.latitude, away.longitude);
+    expect(t.screen.state.is_remote).toBe(true);
+    const stop2 = north(HOME, 100);
+    t.tracker.move(stop2.latitude, stop2.longitude);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(t.localNotifications.scheduled.map((n) => n.id)).toEqual([ARRIVAL_NOTICE_ID]);
+    expect(t.audio.paused).toBe(false);
+    expect(t.screen.state).toMatchObject({ playing: true, is_remote: false });
+    // The logs a notice tap sends: none beyond the first stop's "ongoing".
+    expect(t.walkLogs().map((l) => [l.index, l.pointType])).toEqual([[0, 'ongoing']]);
+  });
+
+  it('with it on but nothing played yet on this screen, arrival only shows the band', async () => {
+    const t = await opened('spa', { fix: north(HOME, 300) });
+    t.screen.setAutoPlay(true);
+    t.tracker.move(HOME.lat, HOME.lng);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(t.audio.paused).toBe(true);
+    expect(t.screen.arrivalName.value).toBe('Plats 1');
+  });
+});
+
+describe('tour-item: progress kept on the phone', () => {
+  it.each(modes)('%s: keeps the second listened to, marks a stop heard at its end, and opens at a handed second', async (mode) => {
+    const t = await opened(mode);
+    t.audio.loadMetadata(30);
+    t.screen.playPause();
+    t.audio.advance(7.6);
+    expect(JSON.parse(t.settingsStore.get('walkProgress:700') ?? '{}')).toEqual({ heard: [], at: { index: 0, seconds: 7 } });
+    t.audio.finish();
+    expect(JSON.parse(t.settingsStore.get('walkProgress:700') ?? '{}')).toEqual({ heard: [0], at: { index: 1, seconds: 0 } });
+
+    const again = await opened(mode, { walk: { ...makeWalk(3, 1), resumeAt: 12 } });
+    again.audio.loadMetadata(30);
+    expect(again.audio.currentTime).toBe(12);
+    expect(again.screen.state.currentTime).toBe('0:12');
+    expect(again.screen.state.record?.resumeAt).toBeUndefined();
   });
 });

@@ -14,6 +14,8 @@ import { slideRow } from '../../services/click';
 import { createTracking, type TrackedWalk } from '../../services/tracking';
 import { parsePoint } from '../../services/location';
 import { sanitizeHtml, type Literal } from '../../components/live-markup';
+import { markHeard, markLeft } from '../../services/walk-progress';
+import { nextRate, readAutoPlay, readRate, writeAutoPlay, writeRate, type PlaybackRate } from '../../services/player-settings';
 
 export { timeText };
 
@@ -25,6 +27,8 @@ export const TRACKING_RESTART_MS = 1000;
 export const END_LOG_WAIT_MS = 5000;
 /** Slider settings: no looping, pages change in 500 ms, no pager dots. */
 export const SLIDE_SPEED = 500;
+/** The back and forward buttons move this many seconds. */
+export const SKIP_SECONDS = 15;
 
 /** What the player reads of a stop record. */
 export type PlayerStop = Pick<StopRecord, 'audio' | 'images' | 'text' | 'position' | 'name'>;
@@ -65,6 +69,16 @@ export const playerTexts = {
     directionsShell: 'Vägbeskrivning',
     directionsSpa: 'Vägbeskrivning Google Maps',
     end: 'Du har nu nått slutet på den guidade vandringen.',
+    noRecording: 'Den här platsen har ingen inspelning.',
+    failed: 'Inspelningen kunde inte spelas upp.',
+    arrived: (name: string) => `Du är framme vid nästa plats: ${name}`,
+    playArrived: (name: string) => `Spela upp ${name}`,
+    back: 'Bakåt 15 sekunder',
+    forward: 'Framåt 15 sekunder',
+    previousStop: 'Föregående plats',
+    nextStop: 'Nästa plats',
+    speed: (rate: string) => `Uppspelningshastighet ${rate}`,
+    autoPlay: 'Spela upp automatiskt vid framkomst',
   },
   en: {
     remote: "We recommend that you are on location when you're listening to the walk. Are you sure you want to listen remotely?",
@@ -77,6 +91,16 @@ export const playerTexts = {
     directionsShell: 'Directions',
     directionsSpa: 'Directions on Google Maps',
     end: "You've reached the end of the walk.",
+    noRecording: 'This stop has no recording.',
+    failed: 'The recording could not be played.',
+    arrived: (name: string) => `You have arrived at the next stop: ${name}`,
+    playArrived: (name: string) => `Play ${name}`,
+    back: 'Back 15 seconds',
+    forward: 'Forward 15 seconds',
+    previousStop: 'Previous stop',
+    nextStop: 'Next stop',
+    speed: (rate: string) => `Playback speed ${rate}`,
+    autoPlay: 'Play automatically on arrival',
   },
 } as const;
 
@@ -84,6 +108,11 @@ export const playerTexts = {
 export function wholeMetres(km: number): number {
   const metres = Math.round(km * 1e9) / 1e6;
   return Math.floor(metres + 0.5);
+}
+
+/** A source the audio element can play: a file on the phone or an address, never empty. */
+export function playableSource(src: unknown): string {
+  return typeof src === 'string' && /^(https?:|blob:|capacitor:|file:)/i.test(src) ? src : '';
 }
 
 function stopsOf(record: HandOffItem | null): PlayerStop[] {
@@ -128,6 +157,10 @@ export function createTourItem(ctx: AppContext, deps: PlayerDeps = {}) {
   /** Shell mode: the end of this playback has been handled (one end, one prompt). */
   let endHandled = false;
   let leaving = false;
+  /** The walk map opened from here is shown (until the player is shown again). */
+  let mapShown = false;
+  /** A stop ended while the map was shown: its prompt opens once the player is back. */
+  let promptWaiting = false;
 
   const state = reactive({
     record: null as HandOffItem | null,
@@ -150,7 +183,19 @@ export function createTourItem(ctx: AppContext, deps: PlayerDeps = {}) {
     backButtonAction: false,
     current_walk: 0,
     language: 'sv' as PlayerLanguage,
+    /** The current stop's file could not be played (a decode error, a missing file). */
+    audioFailed: false,
+    /** The stop at which arrival was found, from 0; -1 when none. */
+    arrivedAt: -1,
+    /** Offline the way on offers the walk map rather than an outside maps app. */
+    online: true,
+    /** Arrival at the next stop plays it without a tap, once a stop of this walk has played. */
+    autoPlay: false,
+    rate: 1 as PlaybackRate,
   });
+  /** A stop of this walk has played on this screen, so the platform allows playing without a tap. */
+  let everPlayed = false;
+  const store = ctx.platform.settingsStore;
 
   const stops = computed(() => stopsOf(state.record));
   const index = computed(() => indexOf(state.record));
@@ -158,6 +203,22 @@ export function createTourItem(ctx: AppContext, deps: PlayerDeps = {}) {
   const images = computed(() => (Array.isArray(stop.value?.images) ? stop.value.images : []));
   const bandShown = computed(() => state.playing_remote && state.is_remote);
   const texts = computed(() => playerTexts[state.language]);
+  /** The current stop cannot sound: no file, or its file failed. */
+  const silent = computed(() => playableSource(stop.value?.audio) === '' || state.audioFailed);
+  const following = computed<PlayerStop | undefined>(() => stops.value[index.value + 1]);
+  /** The stop the in-page arrival band names, or '' while it is hidden. */
+  const arrivalName = computed(() => (state.arrivedAt === index.value && !state.playing && !silent.value ? (stop.value?.name ?? '') : ''));
+  /** The ways on to the next stop, as the next-stop prompt offers them. */
+  const choices = computed(() => {
+    const t = texts.value;
+    const list: Array<{ text: string; answer: 0 | 1 | 2 }> = [
+      { text: t.show, answer: 0 },
+      { text: t.map, answer: 1 },
+    ];
+    // Offline an outside maps app cannot load its directions; the walk map works from the phone.
+    if (state.online) list.push({ text: spa ? t.directionsSpa : t.directionsShell, answer: 2 });
+    return list;
+  });
 
   // Walk tracking reads and writes the player's own flags and record.
   const walk: TrackedWalk = {
@@ -221,13 +282,86 @@ export function createTourItem(ctx: AppContext, deps: PlayerDeps = {}) {
   // ---------------------------------------------------------------- audio
 
   function playAudio(): void {
-    if (!audio) return;
+    // Without a file play() would never settle and the button would show "playing" over silence.
+    if (!audio || silent.value) return;
     endHandled = false;
-    audio.play().catch((error: unknown) => {
-      // Refused (no gesture, no file): the button shows play again.
+    state.arrivedAt = -1;
+    audio.play().then(() => {
+      everPlayed = true;
+    }, (error: unknown) => {
+      // Refused (no gesture): the button shows play again. A file the element cannot play is failed.
       state.playing = false;
       ctx.log(`tour-item: play refused: ${String(error)}`);
+      if (isObject(error) && error.name === 'NotSupportedError') failed();
     });
+  }
+
+  /** The file of the current stop cannot be played: the stop says so and offers the way on. */
+  function failed(): void {
+    if (playableSource(stop.value?.audio) === '') return;
+    state.audioFailed = true;
+    state.playing = false;
+    ctx.log(`tour-item: the recording of stop ${index.value + 1} could not be played`);
+  }
+
+  /** Where listening is, kept on the phone for "Continue at". */
+  function keepPlace(): void {
+    if (!audio || audio.ended || !state.record || silent.value) return;
+    markLeft(store, state.record.id, index.value, audio.currentTime);
+  }
+
+  function heardToEnd(): void {
+    if (state.record && !silent.value) markHeard(store, state.record.id, index.value, stops.value.length);
+  }
+
+  /** A record handed with `resumeAt` opens at that second of its stop, once. */
+  function resumeIfAsked(record: HandOffItem): void {
+    const seconds = Number(record.resumeAt);
+    delete record.resumeAt;
+    const element = audio;
+    if (!element || !(seconds > 0) || silent.value) return;
+    const seek = () => {
+      element.seek(seconds);
+      state.progress = element.currentTime;
+      state.currentTime = timeText(element.currentTime);
+    };
+    if (Number.isFinite(element.duration) && element.duration > 0) {
+      seek();
+      return;
+    }
+    const off = element.on('loadedmetadata', () => {
+      off();
+      if (!disposed) seek();
+    });
+    audioOffs.add(off);
+  }
+
+  async function checkOnline(): Promise<boolean> {
+    try {
+      state.online = (await ctx.platform.network.connectionType()) !== 'none';
+    } catch {
+      // Unknown: offer every way on.
+      state.online = true;
+    }
+    return state.online;
+  }
+
+  /** Another stop became current: its own times, its own file, no arrival band of the last. */
+  function stopChanged(): void {
+    state.audioFailed = false;
+    state.arrivedAt = -1;
+    state.currentTime = '0:00';
+    state.progress = 0;
+    state.totalTime = '0:00';
+    state.max = 0;
+    metadataOff?.();
+    metadataOff = null;
+    attachMetadata();
+    if (silent.value) {
+      audio?.pause();
+      state.playing = false;
+    }
+    void checkOnline();
   }
 
   /** `loaded`: at an entry a file whose metadata came before it is read at once. */
@@ -263,6 +397,7 @@ export function createTourItem(ctx: AppContext, deps: PlayerDeps = {}) {
   /** Time updates of single-page mode. */
   function timeUpdateSpa(): void {
     if (!audio) return;
+    keepPlace();
     if (!Number.isFinite(audio.duration) || audio.duration <= 0) {
       if (!retryPending) {
         retryPending = true;
@@ -285,8 +420,14 @@ export function createTourItem(ctx: AppContext, deps: PlayerDeps = {}) {
   /** Time updates of shell mode. */
   function timeUpdateShell(): void {
     if (!audio) return;
+    keepPlace();
     state.progress = audio.currentTime;
     state.currentTime = timeText(audio.currentTime);
+    // The total follows the file that plays, also after a play request for another stop.
+    if (Number.isFinite(audio.duration) && audio.duration > 0) {
+      state.totalTime = timeText(audio.duration);
+      state.max = audio.duration;
+    }
     if (!audio.ended) {
       // Only a playback stops tracking: a new stop's file reports its time too, while paused,
       // and must not undo the restart after the prompt.
@@ -308,9 +449,12 @@ export function createTourItem(ctx: AppContext, deps: PlayerDeps = {}) {
       audioOffs.add(element.on('timeupdate', spa ? timeUpdateSpa : timeUpdateShell));
       audioOffs.add(element.on('play', () => deps.mediaSession?.setPlaybackState('playing')));
       audioOffs.add(element.on('pause', () => deps.mediaSession?.setPlaybackState('paused')));
+      audioOffs.add(element.on('error', failed));
+      audioOffs.add(element.on('ended', heardToEnd));
       audioOffs.add(() => metadataOff?.());
     }
     attachMetadata(true);
+    element.setRate(state.rate);
   }
 
   // ---------------------------------------------------------------- stops
@@ -333,29 +477,53 @@ export function createTourItem(ctx: AppContext, deps: PlayerDeps = {}) {
       quietly('the end of the walk', tracking.walkEnded());
       return;
     }
-    const t = texts.value;
-    const prompt = notification.show({
-      title: 'Information',
-      template: t.next(next.name),
-      buttons: [
-        { text: t.show, onTap: () => 0 },
-        { text: t.map, onTap: () => 1 },
-        { text: spa ? t.directionsSpa : t.directionsShell, onTap: () => 2 },
-      ],
+    // Hands-free: no question to answer; the next stop is current and plays on arrival.
+    if (state.autoPlay) {
+      answered(0);
+      return;
+    }
+    // Not over the walk map: the prompt waits until the player shows again.
+    if (mapShown) {
+      promptWaiting = true;
+      return;
+    }
+    void checkOnline().then(() => {
+      if (disposed) return;
+      const prompt = notification.show({
+        title: 'Information',
+        template: texts.value.next(next.name),
+        buttons: choices.value.map((choice) => ({ text: choice.text, onTap: () => choice.answer })),
+      });
+      prompt.then(
+        (answer) => !disposed && answered(answer === 1 ? 1 : answer === 2 ? 2 : 0),
+        (error: unknown) => ctx.log(`tour-item: the next-stop prompt failed: ${String(error)}`),
+      );
     });
-    prompt.then(
-      (answer) => !disposed && answered(answer === 1 ? 1 : answer === 2 ? 2 : 0),
-      (error: unknown) => ctx.log(`tour-item: the next-stop prompt failed: ${String(error)}`),
-    );
   }
 
-  function answered(answer: 0 | 1 | 2): void {
+  /** The player shows again after the walk map: a prompt that waited opens now. */
+  function mapClosed(): void {
+    if (!mapShown) return;
+    mapShown = false;
+    if (!promptWaiting) return;
+    promptWaiting = false;
+    stopEnded();
+  }
+
+  /** A way on from a stop that cannot sound (the same choices as the prompt). */
+  function wayOn(answer: 0 | 1 | 2): void {
+    if (!following.value || !state.record) return;
+    audio?.pause();
+    state.playing = false;
+    state.has_logged = false;
+    answered(answer);
+  }
+
+  function answered(answer: 0 | 1 | 2, to = index.value + 1): void {
     const record = state.record;
     if (!record) return;
-    record.index = index.value + 1;
-    state.currentTime = '0:00';
-    state.progress = 0;
-    if (!spa) attachMetadata();
+    record.index = to;
+    stopChanged();
     if (answer === 1) quietly('the map', showMap());
     if (answer === 2 && stop.value?.position) quietly('directions', click.directions(stop.value.position));
     if (spa) {
@@ -416,6 +584,7 @@ export function createTourItem(ctx: AppContext, deps: PlayerDeps = {}) {
     }
     if (spa) enterSpa(record);
     else onContent(record);
+    resumeIfAsked(record);
   }
 
   /** Single-page mode, on every view entry. */
@@ -423,6 +592,7 @@ export function createTourItem(ctx: AppContext, deps: PlayerDeps = {}) {
     state.backButtonAction = false;
     state.showTextBlock = false;
     state.hideImage = false;
+    if (toRaw(record) !== toRaw(state.record)) newRecord();
     state.record = record;
     resetForEntry();
     checkPosition();
@@ -434,11 +604,14 @@ export function createTourItem(ctx: AppContext, deps: PlayerDeps = {}) {
     // Back from the walk map the stop may still be playing: the button shows it.
     if (audio && !audio.paused && !audio.ended) state.playing = true;
     updateMediaSession();
+    void checkOnline();
+    mapClosed();
   }
 
   /** Shell mode, on the page event `content`. */
   function onContent(record: HandOffItem): void {
     state.hideImage = false;
+    if (toRaw(record) !== toRaw(state.record)) newRecord();
     state.record = record;
     resetForEntry();
     sendFirstImage();
@@ -448,6 +621,14 @@ export function createTourItem(ctx: AppContext, deps: PlayerDeps = {}) {
     if (element) attachAudio(element);
     quietly('starting tracking', tracking.configureAndStart());
     updateMediaSession();
+    void checkOnline();
+  }
+
+  function newRecord(): void {
+    state.audioFailed = false;
+    state.arrivedAt = -1;
+    mapShown = false;
+    promptWaiting = false;
   }
 
   // ---------------------------------------------------------------- the controls
@@ -474,7 +655,8 @@ export function createTourItem(ctx: AppContext, deps: PlayerDeps = {}) {
   }
 
   function playPause(): void {
-    if (!state.record) return;
+    // A stop that cannot sound has no play control; the lock screen's play does nothing either.
+    if (!state.record || silent.value) return;
     if (!state.has_logged) {
       state.has_logged = true;
       quietly('the ongoing log', log('ongoing'));
@@ -502,20 +684,42 @@ export function createTourItem(ctx: AppContext, deps: PlayerDeps = {}) {
 
   // ---------------------------------------------------------------- requests from outside
 
-  /** A play request from the walk map with its point; `marker_index` counts from 1. */
+  /** Whether the visitor is away from stop `i` now; null when the position is not known. */
+  function remoteFrom(i: number): Promise<boolean | null> {
+    return ctx.platform.position.getCurrentPosition({ enableHighAccuracy: true }).then(
+      (fix) => {
+        const place = parsePoint(stops.value[i]?.position);
+        if (!place) return null;
+        return wholeMetres(calculateDistance({ lat: fix.latitude, lng: fix.longitude }, place)) > radiusOf(state.record);
+      },
+      () => null,
+    );
+  }
+
+  /**
+   * A play request from the walk map with its point; `marker_index` counts from 1. The visitor
+   * is measured against the requested stop first, so the remote-listening question and the
+   * log's on-location value are those of a press in the player.
+   */
   function playItem(point: unknown): void {
     const record = state.record;
     const marker = isObject(point) ? Number(point.marker_index) : NaN;
     if (!record || !Number.isInteger(marker) || marker < 1 || marker > stops.value.length) return;
     state.notificationFired = true;
+    if (promptWaiting) {
+      // The visitor chose the next stop on the map; the prompt that waited is answered.
+      promptWaiting = false;
+      state.popup_showing = false;
+    }
     const wanted = marker - 1;
+    const remote = remoteFrom(wanted);
+    const measured = (r: boolean | null): boolean => {
+      if (disposed || index.value !== wanted) return false;
+      if (r !== null) state.is_remote = r;
+      return true;
+    };
     if (wanted === index.value) {
-      state.playing = true;
-      if (!spa) {
-        state.has_logged = true;
-        quietly('the ongoing log', log('ongoing'));
-      }
-      playAudio();
+      void remote.then((r) => measured(r) && playHere());
       return;
     }
     record.index = wanted;
@@ -525,18 +729,38 @@ export function createTourItem(ctx: AppContext, deps: PlayerDeps = {}) {
     } else {
       slider?.slideTo(0, 0);
     }
+    stopChanged();
     updateMediaSession();
-    if (!audio) return;
-    const off = audio.on('loadedmetadata', () => {
-      off();
-      if (!disposed) playPause();
+    const element = audio;
+    if (!element || silent.value) return;
+    const loaded = new Promise<void>((resolve) => {
+      const off = element.on('loadedmetadata', () => {
+        off();
+        resolve();
+      });
+      audioOffs.add(off);
     });
-    audioOffs.add(off);
+    void Promise.all([remote, loaded]).then(([r]) => measured(r) && playPause());
+  }
+
+  /** A play request for the stop already shown. */
+  function playHere(): void {
+    if (silent.value) return;
+    if (!spa) {
+      state.has_logged = true;
+      quietly('the ongoing log', log('ongoing'));
+    }
+    if (state.is_remote && !state.playing_remote && !state.playing) {
+      askRemote();
+      return;
+    }
+    state.playing = true;
+    playAudio();
   }
 
   /** A tap on one of our local notices. */
   function noticeTapped(): void {
-    if (!state.record) return;
+    if (!state.record || silent.value) return;
     playAudio();
     state.is_remote = false;
     state.playing = true;
@@ -562,6 +786,7 @@ export function createTourItem(ctx: AppContext, deps: PlayerDeps = {}) {
     if (!record) return Promise.resolve();
     const copy: HandOffItem = { ...toRaw(record), controller: 'map' };
     delete copy.image;
+    mapShown = true;
     if (!spa) return click.present(copy);
     messages.set('map', copy);
     return slideRow(click, 'F5');
@@ -664,11 +889,35 @@ export function createTourItem(ctx: AppContext, deps: PlayerDeps = {}) {
   // ---------------------------------------------------------------- lock screen and headset
 
   function nextStop(): void {
-    if (!stops.value[index.value + 1] || state.popup_showing) return;
+    if (state.popup_showing) return;
+    wayOn(0);
+  }
+
+  function previousStop(): void {
+    if (index.value < 1 || !state.record || state.popup_showing) return;
     audio?.pause();
     state.playing = false;
     state.has_logged = false;
-    answered(0);
+    answered(0, index.value - 1);
+  }
+
+  /** Back or forward in the recording, within the track. */
+  function skip(seconds: number): void {
+    if (!audio || silent.value || !Number.isFinite(audio.duration) || audio.duration <= 0) return;
+    audio.seek(audio.currentTime + seconds);
+    state.progress = audio.currentTime;
+    state.currentTime = timeText(audio.currentTime);
+  }
+
+  function cycleRate(): void {
+    state.rate = nextRate(state.rate);
+    writeRate(store, state.rate);
+    audio?.setRate(state.rate);
+  }
+
+  function setAutoPlay(on: boolean): void {
+    state.autoPlay = on;
+    writeAutoPlay(store, on);
   }
 
   function updateMediaSession(): void {
@@ -688,6 +937,7 @@ export function createTourItem(ctx: AppContext, deps: PlayerDeps = {}) {
       artwork: typeof picture === 'string' && picture !== '' ? picture : (images.value[0]?.url ?? null),
     });
     session.setActionHandler('nexttrack', stops.value[index.value + 1] ? nextStop : null);
+    session.setActionHandler('previoustrack', index.value > 0 ? previousStop : null);
   }
 
   function registerMediaSession(): void {
@@ -699,6 +949,8 @@ export function createTourItem(ctx: AppContext, deps: PlayerDeps = {}) {
     session.setActionHandler('pause', () => {
       if (audio && !audio.paused) playPause();
     });
+    session.setActionHandler('seekbackward', () => skip(-SKIP_SECONDS));
+    session.setActionHandler('seekforward', () => skip(SKIP_SECONDS));
     session.setActionHandler('seekto', (seconds) => {
       if (audio && seconds !== undefined && Number.isFinite(audio.duration) && audio.duration > 0) changeProgress(seconds / audio.duration);
     });
@@ -712,9 +964,21 @@ export function createTourItem(ctx: AppContext, deps: PlayerDeps = {}) {
     if (disposed) return;
     state.language = ctx.platform.settingsStore.get('language') === 'en' ? 'en' : 'sv';
     state.current_walk = Math.floor((deps.random ?? Math.random)() * 50);
+    state.autoPlay = readAutoPlay(store);
+    state.rate = readRate(store);
     if (spa) subscriptions.add(ctx.services.backKey.register(100, back));
     subscriptions.add(ctx.pageEvents.on('imageUpdated', () => !spa && (state.hideImage = true)));
     subscriptions.add(tracking.onNoticeTap(noticeTapped));
+    // Arrival shows in the page too, whether or not the phone shows notices.
+    subscriptions.add(
+      tracking.onArrival(() => {
+        state.arrivedAt = index.value;
+        // Hands-free: the same as a tap on the notice.
+        if (state.autoPlay && everPlayed) noticeTapped();
+      }),
+    );
+    // Shell mode: the page below a closed page is shown again.
+    if (!spa) subscriptions.add(ctx.pageEvents.on('pageLoad', mapClosed));
     if (spa) subscriptions.add(ctx.appEvents.on('playItem', playItem));
     else subscriptions.add(ctx.pageEvents.on('playItem', playItem));
     registerMediaSession();
@@ -734,7 +998,7 @@ export function createTourItem(ctx: AppContext, deps: PlayerDeps = {}) {
     if (session) {
       session.setMetadata(null);
       session.setPlaybackState('none');
-      for (const action of ['play', 'pause', 'seekto', 'nexttrack'] as const) session.setActionHandler(action, null);
+      for (const action of ['play', 'pause', 'seekto', 'seekbackward', 'seekforward', 'previoustrack', 'nexttrack'] as const) session.setActionHandler(action, null);
     }
   }
 
@@ -746,6 +1010,11 @@ export function createTourItem(ctx: AppContext, deps: PlayerDeps = {}) {
     images,
     bandShown,
     texts,
+    silent,
+    following,
+    arrivalName,
+    choices,
+    wayOn,
     start,
     dispose,
     entered,
@@ -769,6 +1038,10 @@ export function createTourItem(ctx: AppContext, deps: PlayerDeps = {}) {
     nextItem,
     photoDrawn,
     nextStop,
+    previousStop,
+    skip,
+    cycleRate,
+    setAutoPlay,
   };
 }
 

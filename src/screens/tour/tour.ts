@@ -311,10 +311,12 @@ export function createTour(ctx: AppContext, deps: TourDeps = {}) {
     return record;
   }
 
-  async function openPlayer(index: number, playAutomatically: boolean): Promise<void> {
+  async function openPlayer(index: number, playAutomatically: boolean, resumeAt = 0): Promise<void> {
     const walk = state.item;
     if (!walk || !state.tour_items[index]) return;
     const record = playerRecord(walk, index, playAutomatically);
+    // "Continue at": the player opens its stop at this second.
+    if (resumeAt > 0) record.resumeAt = resumeAt;
     void server.logTour(logId(walk), index, 0, 'start');
     if (!spa) return click.present(record);
     messages.set('tour-item', record);
@@ -323,6 +325,10 @@ export function createTour(ctx: AppContext, deps: TourDeps = {}) {
 
   function showPoint(index: number): Promise<void> {
     return openPlayer(index, false);
+  }
+
+  function resume(index: number, seconds: number): Promise<void> {
+    return openPlayer(index, false, seconds);
   }
 
   /** Shell mode: the map's play request, passed on by the shell. */
@@ -426,6 +432,7 @@ export function createTour(ctx: AppContext, deps: TourDeps = {}) {
     resumeDownload,
     removeDownload,
     showPoint,
+    resume,
     playFromMap,
     showMap,
     showGuide,
