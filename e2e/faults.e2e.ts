@@ -198,7 +198,7 @@ describe('with nothing stored, a screen gives up with a message and takes the ne
       if (screen.name !== 'start') await openMenu(p.page);
       if (screen.name === 'settings') await p.page.locator('ion-menu [data-row="settings"]').click();
       await where.waitFor({ timeout: 30000 });
-      expect(await where.innerText()).toContain('kunde inte laddas');
+      expect(await where.innerText()).toContain('kunde inte hämtas');
       // The splash is gone, and no spinner is left turning.
       expect(await p.page.locator('#splash:not(.splash--hidden)').count()).toBe(0);
       expect(await shown(p.page, '.loading-row').count()).toBe(0);

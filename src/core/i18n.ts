@@ -56,8 +56,7 @@ export const englishLabels: Readonly<Record<string, string>> = Object.freeze({
 
 /** English for the app's own messages about failures (a load or a save that did not go through). */
 export const englishMessages: Readonly<Record<string, string>> = Object.freeze({
-  'Listan kunde inte laddas.': 'The list could not be loaded.',
-  'Innehållet kunde inte laddas. Kontrollera anslutningen.': 'The content could not be loaded. Check your connection.',
+  'Innehållet kunde inte hämtas. Kontrollera anslutningen och försök igen.': 'The content could not be loaded. Check your connection and try again.',
   'Försök igen': 'Try again',
   'Det gick inte att spara. Försök igen när du är ansluten.': 'It could not be saved. Try again when you are online.',
   'Alla guidens filer kunde inte sparas på telefonen.': 'Not all of the tour\'s files could be saved on the phone.',
