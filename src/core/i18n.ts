@@ -36,6 +36,7 @@ export const englishTable: Readonly<Record<string, string>> = Object.freeze({
   'E-post': 'E-mail',
   'Datum för evenemanget': 'Date for event',
   Inställningar: 'Settings',
+  Start: 'Home',
   Notiser: 'Notifications',
   'Påminnelser för sparade evenemang': 'Reminders for saved events',
   Boka: 'Book',
