@@ -215,6 +215,27 @@ describe('with nothing stored, a screen gives up with a message and takes the ne
   });
 });
 
+describe('settings with nothing stored and a slow network', () => {
+  it('show the loading state, never guessed switches, until the answer', async () => {
+    const p = await phone();
+    try {
+      await fault(p, { path: 'app/v1/settings', delayMs: 4000 });
+      await launchAt(p.page, '/app/start');
+      await openMenu(p.page);
+      await p.page.locator('ion-menu [data-row="settings"]').click();
+      await shown(p.page, '.settings__loading').waitFor();
+      expect(await shown(p.page, 'ion-toggle[data-setting]').count()).toBe(0);
+      await shown(p.page, 'ion-toggle[data-setting="news"]').waitFor({ timeout: 15000 });
+      expect(await shown(p.page, '.settings__loading').count()).toBe(0);
+      expect(await shown(p.page, '[data-state="failed"]').count()).toBe(0);
+      expect(p.errors).toEqual([]);
+    } finally {
+      await clearFaults(p.id);
+      await p.close();
+    }
+  });
+});
+
 describe('answers in the wrong shape', () => {
   // Each is a real answer with a change; the screen shows what it can and goes on.
   const SHAPES: Array<[string, Array<{ path: Array<string | number>; value?: unknown; remove?: boolean }>]> = [
