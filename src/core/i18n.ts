@@ -36,7 +36,6 @@ export const englishTable: Readonly<Record<string, string>> = Object.freeze({
   'E-post': 'E-mail',
   'Datum för evenemanget': 'Date for event',
   Inställningar: 'Settings',
-  Start: 'Home',
   Notiser: 'Notifications',
   'Påminnelser för sparade evenemang': 'Reminders for saved events',
   Boka: 'Book',
@@ -65,6 +64,8 @@ export const englishMessages: Readonly<Record<string, string>> = Object.freeze({
 
 /** English for the screen texts of what the app adds of its own (walks kept offline). */
 export const englishExtras: Readonly<Record<string, string>> = Object.freeze({
+  // The side menu's way back to the start screen (single-page mode).
+  Start: 'Home',
   'Nedladdad, fungerar utan nät': 'Downloaded, works offline',
   'på telefonen': 'on the phone',
   'Ta bort nedladdningen': 'Remove download',
