@@ -150,7 +150,7 @@ export function createSearch(ctx: AppContext) {
     target: state,
     page: () => pageRecord,
     read,
-    fill: (entry, from, page) => fill(entry, from, page),
+    fill,
     itemsOf: listIn,
     append: (added) => {
       state.list = [...(state.list === false ? [] : state.list), ...added];
