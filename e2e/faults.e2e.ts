@@ -198,7 +198,7 @@ describe('with nothing stored, a screen gives up with a message and takes the ne
       if (screen.name !== 'start') await openMenu(p.page);
       if (screen.name === 'settings') await p.page.locator('ion-menu [data-row="settings"]').click();
       await where.waitFor({ timeout: 30000 });
-      expect(await where.innerText()).toContain('kunde inte laddas');
+      expect(await where.innerText()).toContain('kunde inte hämtas');
       // The splash is gone, and no spinner is left turning.
       expect(await p.page.locator('#splash:not(.splash--hidden)').count()).toBe(0);
       expect(await shown(p.page, '.loading-row').count()).toBe(0);
@@ -207,6 +207,27 @@ describe('with nothing stored, a screen gives up with a message and takes the ne
       await where.locator(':is(ion-button, button)').first().click();
       await where.waitFor({ state: 'detached', timeout: 10000 });
       await expect.poll(() => screen.seen(p.page), { timeout: 10000 }).not.toBe('');
+      expect(p.errors).toEqual([]);
+    } finally {
+      await clearFaults(p.id);
+      await p.close();
+    }
+  });
+});
+
+describe('settings with nothing stored and a slow network', () => {
+  it('show the loading state, never guessed switches, until the answer', async () => {
+    const p = await phone();
+    try {
+      await fault(p, { path: 'app/v1/settings', delayMs: 4000 });
+      await launchAt(p.page, '/app/start');
+      await openMenu(p.page);
+      await p.page.locator('ion-menu [data-row="settings"]').click();
+      await shown(p.page, '.settings__loading').waitFor();
+      expect(await shown(p.page, 'ion-toggle[data-setting]').count()).toBe(0);
+      await shown(p.page, 'ion-toggle[data-setting="news"]').waitFor({ timeout: 15000 });
+      expect(await shown(p.page, '.settings__loading').count()).toBe(0);
+      expect(await shown(p.page, '[data-state="failed"]').count()).toBe(0);
       expect(p.errors).toEqual([]);
     } finally {
       await clearFaults(p.id);

@@ -30,7 +30,7 @@ describe('without a network', () => {
       await cutContent(context);
       await page.goto(appAt('/app/start'));
       await shown(page, '[data-state="failed"]').waitFor();
-      expect(await shown(page, '[data-state="failed"]').innerText()).toContain('Innehållet kunde inte laddas.');
+      expect(await shown(page, '[data-state="failed"]').innerText()).toContain('Innehållet kunde inte hämtas.');
       await expect.poll(() => page.evaluate(splashShown)).toBe(false);
 
       await context.unroute(isContent);

@@ -3,7 +3,7 @@
 // guide and a stop, the walk offline, removing the download.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Frame, FrameLocator, Locator, Page } from 'playwright-core';
-import { appAt, env, launch, shown } from './harness';
+import { appAt, clearFaults, env, launch, setFault, shown } from './harness';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -131,6 +131,38 @@ describe('the walk list', () => {
       expect(await shown(page, '.tours__headphones').count()).toBe(24);
       expect(await shown(page, '[data-offline]').count()).toBe(0);
     } finally {
+      await context.close();
+      await setExtraWalks(0);
+    }
+  });
+
+  it('a further page that fails says so, and its retry brings the page', async () => {
+    await setExtraWalks(20);
+    const { context, page } = await phoneAt();
+    const id = `walk-page-fault-${process.pid}-${Date.now()}`;
+    await context.addInitScript((deviceId) => {
+      if (location.protocol.startsWith('http')) localStorage.setItem('brekkvik.deviceId', deviceId);
+    }, id);
+    try {
+      await setFault({ identifier: id, path: 'app/v1/tours/*', status: 500 });
+      await page.goto(appAt('/app/start'));
+      await shown(page, '[data-tile="walks"]').click();
+      const tiles = shown(page, '.tours__tile');
+      await tiles.first().waitFor();
+      const failed = shown(page, '[data-state="failed"]');
+      await tiles.last().scrollIntoViewIfNeeded();
+      await page.mouse.wheel(0, 4000);
+      await failed.waitFor();
+      expect(await failed.innerText()).toContain('Innehållet kunde inte hämtas.');
+      expect(await shown(page, '.tours__loading').count()).toBe(0);
+      expect(await tiles.count()).toBe(12);
+
+      await clearFaults(id);
+      await failed.locator(':is(ion-button, button)').first().click();
+      await expect.poll(() => tiles.count()).toBe(24);
+      expect(await failed.count()).toBe(0);
+    } finally {
+      await clearFaults(id);
       await context.close();
       await setExtraWalks(0);
     }

@@ -56,8 +56,7 @@ export const englishLabels: Readonly<Record<string, string>> = Object.freeze({
 
 /** English for the app's own messages about failures (a load or a save that did not go through). */
 export const englishMessages: Readonly<Record<string, string>> = Object.freeze({
-  'Listan kunde inte laddas.': 'The list could not be loaded.',
-  'Innehållet kunde inte laddas. Kontrollera anslutningen.': 'The content could not be loaded. Check your connection.',
+  'Innehållet kunde inte hämtas. Kontrollera anslutningen och försök igen.': 'The content could not be loaded. Check your connection and try again.',
   'Försök igen': 'Try again',
   'Det gick inte att spara. Försök igen när du är ansluten.': 'It could not be saved. Try again when you are online.',
   'Alla guidens filer kunde inte sparas på telefonen.': 'Not all of the tour\'s files could be saved on the phone.',
@@ -65,6 +64,8 @@ export const englishMessages: Readonly<Record<string, string>> = Object.freeze({
 
 /** English for the screen texts of what the app adds of its own (walks kept offline). */
 export const englishExtras: Readonly<Record<string, string>> = Object.freeze({
+  // The side menu's way back to the start screen (single-page mode).
+  Start: 'Home',
   'Nedladdad, fungerar utan nät': 'Downloaded, works offline',
   'på telefonen': 'on the phone',
   'Ta bort nedladdningen': 'Remove download',

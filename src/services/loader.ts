@@ -24,7 +24,8 @@ export function settleWithin(ctx: Pick<AppContext, 'platform'>, work: Promise<un
 /**
  * Loads the page as `loadPage` does and tells whether `scope` has something to show once every
  * read has settled (or the time limit has passed). With nothing to show the screen still says
- * "loaded" (and lifts the splash when asked), so its message can be seen.
+ * "loaded" (and lifts the splash when asked), so its message can be seen; with `announce: false`
+ * the screen says it itself.
  */
 export async function loadPageOrFail(
   ctx: AppContext,
@@ -36,7 +37,7 @@ export async function loadPageOrFail(
 ): Promise<boolean> {
   await settleWithin(ctx, loadPage(ctx, screen, page, sources, options), PAGE_TIME_LIMIT);
   if (screen[scope] !== undefined) return true;
-  ctx.services.handoff.loaded({ liftSplash: options.liftSplash });
+  if (options.announce !== false) ctx.services.handoff.loaded({ liftSplash: options.liftSplash });
   return false;
 }
 

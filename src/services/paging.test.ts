@@ -37,4 +37,13 @@ describe('paging', () => {
     paging.reset(PAGE_SIZE);
     expect(paging.begin()).toBe(2);
   });
+
+  it.each(['idle', 'error', 'done'] as const)('restart from %s: nothing further until the first page lands, then page 2', (from) => {
+    const paging = createPaging({ paging: from, page: 5 });
+    paging.restart();
+    expect(paging.status).toBe('loading');
+    expect(paging.begin()).toBeNull();
+    paging.reset(PAGE_SIZE);
+    expect(paging.begin()).toBe(2);
+  });
 });

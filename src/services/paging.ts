@@ -26,6 +26,8 @@ export interface Paging {
   fail(): void;
   /** After a failure, the failed page may be asked for again (the visitor asked to try again). */
   retry(): void;
+  /** The first page is asked for anew (a filter choice): no further page until `reset`. */
+  restart(): void;
 }
 
 /** What a list's state holds of its paging; a screen's reactive state can be the target itself. */
@@ -63,6 +65,10 @@ export function createPaging(target: PagingFields = { paging: 'done', page: 2 })
       if (target.paging !== 'error') return;
       target.page = Math.max(2, target.page - 1);
       target.paging = 'idle';
+    },
+    restart() {
+      target.page = 2;
+      target.paging = 'loading';
     },
   };
 }

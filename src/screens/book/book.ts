@@ -3,39 +3,40 @@
 
 import { reactive } from 'vue';
 import type { AppContext } from '../../services/contracts';
+import { Subscriptions } from '../../core/events';
 import type { JsonValue } from '../../core/json';
 import { copyPage, copySources } from '../../core/sources';
-import { loadPage } from '../../services/loader';
+import { loadPageOrFail, retryingLoad } from '../../services/loader';
 import { bookingAddress, packagesOf, type BookingPackage } from '../../services/records';
 
 export interface BookState {
   [scope: string]: unknown;
   packages?: JsonValue;
-  /** The packages could be read neither from the store nor from the network. */
-  loadFailed?: boolean;
+  /** The packages could be read neither from the store nor from the network in time. */
+  failed: boolean;
 }
 
 export function createBook(ctx: AppContext) {
   const sources = copySources();
   const page = copyPage('book');
   // Answers are plain JSON: no refs to unwrap, so the reactive type is the state itself.
-  const state = reactive({} as object) as BookState;
+  const state = reactive({ failed: false } as object) as BookState;
+  const subs = new Subscriptions();
 
   async function start(): Promise<void> {
     await ctx.ready;
     // The shell may show the page as soon as its logic runs; the packages follow.
     ctx.services.handoff.loaded();
+    const off = ctx.platform.network.onReconnect?.(() => void retry());
+    if (off) subs.add(off);
     await load();
   }
 
-  async function load(): Promise<void> {
-    state.loadFailed = false;
-    state.loadFailed = (await loadPage(ctx, state, page, sources, { announce: false })).nothing;
-  }
+  /** "Försök igen", or the network back, loads the packages again after a failed load. */
+  const { load, retry } = retryingLoad(state, () => loadPageOrFail(ctx, state, page, sources, 'packages', { announce: false }));
 
-  /** The visitor asks again after nothing could be read. */
-  function retry(): void {
-    load().catch((error: unknown) => ctx.log(`book: load failed: ${String(error)}`));
+  function dispose(): void {
+    subs.dispose();
   }
 
   function addressOf(pkg: BookingPackage): string | null {
@@ -61,6 +62,7 @@ export function createBook(ctx: AppContext) {
     },
     bookingAddress: addressOf,
     start,
+    dispose,
     retry,
     book,
     bookPackage,

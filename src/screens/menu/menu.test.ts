@@ -24,6 +24,7 @@ describe('menu: rows', () => {
     [
       'sv',
       [
+        ['start', 'Start'],
         ['top', 'Händer i <strong>Brekkvik</strong>'],
         ['top', 'Äta & <strong>dricka</strong>'],
         ['tours', 'Guidade Vandringar'],
@@ -36,6 +37,7 @@ describe('menu: rows', () => {
     [
       'en',
       [
+        ['start', 'Home'],
         ['top', 'Händer i <strong>Brekkvik</strong>'],
         ['top', 'Äta & <strong>dricka</strong>'],
         ['tours', 'Guided Walks'],
@@ -52,6 +54,7 @@ describe('menu: rows', () => {
   it('pre-caches the picture of the screen each row opens', async () => {
     const { screen } = await started();
     expect(screen.rows.map((r) => r.precache)).toEqual([
+      undefined,
       'https://content.test/media/item-list.jpg',
       'https://content.test/media/item-list.jpg',
       'https://content.test/media/walk-list.jpg',
@@ -74,7 +77,7 @@ describe('menu: rows', () => {
     await flush();
     const favourites = row(screen, 'favourites');
     expect(favourites.label).toBe('Dina favoriter');
-    expect(screen.rows.findIndex((r) => r.kind === 'favourites')).toBe(4);
+    expect(screen.rows.findIndex((r) => r.kind === 'favourites')).toBe(5);
     await screen.tap(favourites);
     expect(handed(t, 'search')).toMatchObject({ controller: 'search', saved: [7, 12], image: 'https://content.test/media/saved-7-list.jpg' });
   });
@@ -97,7 +100,7 @@ describe('menu: taps', () => {
     ['an entry marked custom', { custom: true, page: 'notifications' }, { controller: 'notifications', fromStart: false }],
   ])('%s is handed with its navigation fields', async (_name, extra, fields) => {
     const { t, screen } = await started({ answers: menuAnswers({ menu: makeMenu({ top: [makeBlock({ extra })] }) }) });
-    await screen.tap(screen.rows[0]!);
+    await screen.tap(row(screen, 'top'));
     const controller = fields.controller;
     expect(handed(t, controller)).toMatchObject(fields);
     expect(t.frame.toggles).toBe(1);
@@ -109,7 +112,7 @@ describe('menu: taps', () => {
     t.transitions.stack = ['/app/start', '/app/search'];
     let reloads = 0;
     t.ctx.appEvents.on('reload', () => reloads++);
-    await screen.tap(screen.rows[0]!);
+    await screen.tap(row(screen, 'top'));
     expect([reloads, t.frame.toggles, t.transitions.slides.length, t.ctx.nativeTransitionsDirections.length]).toEqual([1, 1, 0, 0]);
   });
 
@@ -201,5 +204,26 @@ describe('menu: the walks row before the walks answer', () => {
     await tapped;
     if (opens) expect(handed(t, 'tours')).toMatchObject({ controller: 'tours', content: expect.anything() });
     else expect(handed(t, 'tours')).toBeUndefined();
+  });
+});
+
+describe('menu: the way back to start', () => {
+  it.each([
+    ['from another screen', ['/app/start', '/app/search'], 1, [{ href: '#app/start', androiddelay: 0, direction: 'right', slowdownfactor: 4 }]],
+    ['on start itself', ['/app/start'], 0, []],
+  ] as const)('single-page mode: the first row, %s, closes the menu and slides back as the back key does', async (_name, stack, slides, expected) => {
+    const { t, screen } = await started();
+    t.transitions.stack = [...stack];
+    t.ctx.nativeTransitionsDirections.push('right');
+    expect(screen.rows[0]).toMatchObject({ kind: 'start', label: 'Start' });
+    await screen.tap(screen.rows[0]!);
+    expect(t.frame.toggles).toBe(1);
+    expect(t.transitions.slides).toHaveLength(slides);
+    expect(t.transitions.slides).toMatchObject(expected);
+  });
+
+  it('shell mode has no start row: the shell owns the way back', async () => {
+    const { screen } = await started({ mode: 'shell' });
+    expect(screen.rows.some((r) => r.kind === 'start')).toBe(false);
   });
 });

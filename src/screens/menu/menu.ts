@@ -10,6 +10,9 @@ import { copyPage, copySources } from '../../core/sources';
 import { loadPageOrFail, retryingLoad } from '../../services/loader';
 import { applyImageRule, cachedOr, firstListImage, objectsIn, type TileRecord } from '../../services/records';
 
+/** The back key's slide (B1) to the screen before. */
+const BACK_KEY_SLIDE = { androiddelay: 0, direction: 'right', slowdownfactor: 4 } as const;
+
 /** The booking offer's own picture, shipped with the app. */
 export const BOOK_IMAGE = 'images/book-image.svg';
 
@@ -27,7 +30,7 @@ export interface MenuState {
   failed: boolean;
 }
 
-export type MenuRowKind = 'top' | 'tours' | 'book' | 'favourites' | 'news' | 'page' | 'settings';
+export type MenuRowKind = 'start' | 'top' | 'tours' | 'book' | 'favourites' | 'news' | 'page' | 'settings';
 
 export interface MenuRow {
   key: string;
@@ -84,6 +87,8 @@ export function createMenu(ctx: AppContext) {
       });
     };
 
+    // Single-page mode: the way back to start on a phone without a back key.
+    if (ctx.chrome === 'app') rows.push({ key: 'start', kind: 'start', label: t('Start'), markup: false, record: {} });
     server('top', at(menu, 'top'), firstListImage);
     const tours = toursRecord();
     rows.push({ key: 'tours', kind: 'tours', label: t('Guidade Vandringar'), markup: false, record: tours, precache: firstListImage(tours) });
@@ -101,6 +106,8 @@ export function createMenu(ctx: AppContext) {
 
   function tap(row: MenuRow): Promise<void> {
     switch (row.kind) {
+      case 'start':
+        return showStart();
       case 'tours':
         return guidedTours();
       case 'book':
@@ -170,6 +177,15 @@ export function createMenu(ctx: AppContext) {
     return ctx.services.click.menuNavigation({ custom: true, title, page: 'settings', controller: 'settings' });
   }
 
+  /** Closes the menu and goes back to start as the back key does; already there, only closes. */
+  async function showStart(): Promise<void> {
+    const { click, frame, history } = ctx.services;
+    const closing = frame ? frame.toggle().catch((error: unknown) => ctx.log(`menu: toggle failed: ${String(error)}`)) : Promise.resolve();
+    await closing;
+    if (history?.currentUrl() === '/app/start') return;
+    await click.slideBack('#app/start', BACK_KEY_SLIDE);
+  }
+
   function facebook(): Promise<void> {
     const { settings, services } = ctx;
     return services.click.facebook(settings.facebookPageId, settings.facebookUrl);
@@ -221,6 +237,7 @@ export function createMenu(ctx: AppContext) {
       return rows();
     },
     tap,
+    showStart,
     showItem,
     guidedTours,
     showPage,

@@ -6,10 +6,11 @@
 import { reactive } from 'vue';
 import { Subscriptions } from '../../core/events';
 import { at, isObject, textAt, type JsonObject, type JsonValue } from '../../core/json';
-import { copyPage, copySources, fillEntry, type PageSource, type Sources } from '../../core/sources';
+import { copyPage, copySources, type PageSource, type Sources } from '../../core/sources';
 import { slideRow } from '../../services/click';
 import type { AppContext, HandOffItem, Receiver } from '../../services/contracts';
-import { createPaging, PAGE_SIZE, type PagingStatus } from '../../services/paging';
+import { createPagedList, type ListFailure } from '../../services/paged-list';
+import { PAGE_SIZE, type PagingStatus } from '../../services/paging';
 
 /** Not translated: reminders read the same in both languages. */
 export const REMINDER_PREFIX = 'Påminnelse till: ';
@@ -22,6 +23,8 @@ export interface NotificationsState {
   page: number;
   /** `done` until a record arrives; `error` after a failed page, which stops paging. */
   paging: PagingStatus;
+  /** A further page failed: the list says so and offers a retry. */
+  failure: ListFailure;
   /** Opened from the start screen's bell: a close button instead of the menu button. */
   fromStart: boolean;
 }
@@ -66,14 +69,22 @@ export function createNotifications(ctx: AppContext) {
   const subscriptions = new Subscriptions();
   const sources: Sources = copySources();
   const pageRecord: PageSource = copyPage('notifications');
-  // Every record that lands starts a new generation; pages asked for an older one are dropped.
-  let generation = 0;
   let disposed = false;
   let receiver: Receiver | null = null;
   let shown: HandOffItem | null = null;
 
-  const state = reactive<NotificationsState>({ list: [], page: 2, paging: 'done', fromStart: false });
-  const paging = createPaging(state);
+  const state = reactive<NotificationsState>({ list: [], page: 2, paging: 'done', failure: null, fromStart: false });
+  // Every record that lands starts the list over; pages asked for an older one are dropped.
+  const list = createPagedList<Post>({
+    target: state,
+    page: () => pageRecord,
+    read: async (entry) => (await cache.get(entry, sources)).result,
+    itemsOf: (answer) => posts(answer),
+    append: (added) => {
+      state.list = [...state.list, ...added];
+    },
+    log: (line) => ctx.log(`notifications: ${line}`),
+  });
 
   function report(what: string) {
     return (error: unknown) => ctx.log(`notifications: ${what}: ${String(error)}`);
@@ -96,36 +107,17 @@ export function createNotifications(ctx: AppContext) {
   }
 
   function take(record: HandOffItem): void {
-    generation++;
     shown = record;
     state.list = posts(at(record, 'items', 'notifications'));
     // The shell draws its own bar, so only the app's bar reads it.
     state.fromStart = record.fromStart === true;
     // The first page comes from another route than the further ones: whatever its length,
     // one further page is asked for.
-    paging.reset(PAGE_SIZE);
+    list.reset(PAGE_SIZE);
     void registerForNotices();
   }
 
-  async function nextPage(): Promise<void> {
-    const entry = Object.values(pageRecord.content).find((e) => e.more !== undefined);
-    if (!entry) return;
-    const page = paging.begin();
-    if (page === null) return;
-    const mine = generation;
-    let answer: JsonValue;
-    try {
-      ({ result: answer } = await cache.get(fillEntry(entry, { page }, 'more'), sources));
-    } catch {
-      // Paging stops: no further page is asked for.
-      if (mine === generation) paging.fail();
-      return;
-    }
-    if (disposed || mine !== generation) return;
-    const added = posts(answer);
-    state.list = [...state.list, ...added];
-    paging.settle(added.length);
-  }
+  const nextPage = (): Promise<void> => list.next();
 
   /** A post was read: the marks of the shown list follow the first page by position. */
   async function refreshUnread(): Promise<void> {
@@ -176,16 +168,13 @@ export function createNotifications(ctx: AppContext) {
 
   function dispose(): void {
     disposed = true;
-    generation++;
+    list.dispose();
     subscriptions.dispose();
     receiver?.dispose();
   }
 
   /** The visitor asks again for the page that failed. */
-  function retry(): Promise<void> {
-    paging.retry();
-    return nextPage();
-  }
+  const retry = (): Promise<void> => list.retry();
 
   return { state, start, dispose, entered: () => receiver?.entered(), take, nextPage, refreshUnread, showItem, closeNotifications, retry };
 }

@@ -9,7 +9,8 @@ import { Subscriptions } from '../../core/events';
 import { at, isObject, textAt, type JsonObject, type JsonValue } from '../../core/json';
 import { copyPage, copySources, fillEntry, type ContentEntry, type PageSource, type Sources } from '../../core/sources';
 import { slideRow } from '../../services/click';
-import { createPaging, PAGE_SIZE, type PagingStatus } from '../../services/paging';
+import { createPagedList, type ListFailure } from '../../services/paged-list';
+import { PAGE_SIZE, type PagingStatus } from '../../services/paging';
 
 export { PAGE_SIZE };
 
@@ -34,7 +35,8 @@ export interface SearchState {
   canFilter: boolean;
   /** The shown entries; false means "no results". */
   list: Entry[] | false;
-  loading: boolean;
+  /** A first page or a further page is on its way. */
+  readonly loading: boolean;
   /** No further page may be asked for now (one is on its way, the list has ended, or one failed). */
   readonly busy: boolean;
   paging: PagingStatus;
@@ -46,8 +48,10 @@ export interface SearchState {
   time: string;
   savedIds: Id[];
   savedMode: boolean;
+  /** What failed last: the filter run (`page`) or a further page (`more`). */
+  failure: ListFailure;
   /** The last request for the list failed, hung or gave no list: the screen says so and offers a retry. */
-  failed: boolean;
+  readonly failed: boolean;
 }
 
 function ids(value: unknown): Id[] {
@@ -102,9 +106,6 @@ export function createSearch(ctx: AppContext) {
   let receiver: Receiver | null = null;
   const sources: Sources = copySources();
   let pageRecord: PageSource = copyPage('search');
-  // Every record, filter choice and favourites list that lands starts a new generation;
-  // answers to requests of an older one are dropped, so a slow page never lands in a newer list.
-  let generation = 0;
   let reloads = 0;
   let disposed = false;
   // Kept out of the reactive state: the filter screen must get the very record the listing got.
@@ -116,7 +117,9 @@ export function createSearch(ctx: AppContext) {
     heading: '',
     canFilter: false,
     list: [],
-    loading: false,
+    get loading() {
+      return this.paging === 'loading';
+    },
     get busy() {
       return this.paging !== 'idle';
     },
@@ -128,12 +131,36 @@ export function createSearch(ctx: AppContext) {
     time: '',
     savedIds: [],
     savedMode: false,
-    failed: false,
+    failure: null,
+    get failed() {
+      return this.failure !== null;
+    },
   });
-  // What the retry asks for again: the filter run, or the further page that failed.
-  let retryWith: (() => Promise<void>) | null = null;
 
-  const paging = createPaging(state);
+  /** The list inside an answer; an answer without one is not "no results": it could not be read. */
+  function listIn(answer: JsonValue, entry: ContentEntry): Entry[] {
+    const found = listOf(answer, entry);
+    if (!Array.isArray(found)) throw new Error('the answer holds no list');
+    return entries(found);
+  }
+
+  // Every record, filter choice and favourites list that lands starts the list over; answers
+  // to requests of an older one are dropped, so a slow page never lands in a newer list.
+  const list = createPagedList<Entry>({
+    target: state,
+    page: () => pageRecord,
+    read,
+    fill,
+    itemsOf: listIn,
+    append: (added) => {
+      state.list = [...(state.list === false ? [] : state.list), ...added];
+    },
+    replace: (found) => {
+      if (found.length > 0) tellShellImage(found);
+      state.list = found.length > 0 ? found : false;
+    },
+    log: (line) => ctx.log(`search: ${line}`),
+  });
 
   function fill(entry: ContentEntry, from: 'path' | 'more', page?: number): ContentEntry {
     return fillEntry(entry, { cat: state.categories, area: state.areas, time: state.time, page }, from);
@@ -162,18 +189,9 @@ export function createSearch(ctx: AppContext) {
     });
   }
 
-  function failed(again: () => Promise<void>): void {
-    state.loading = false;
-    state.failed = true;
-    retryWith = again;
-  }
-
   function take(record: HandOffItem | undefined): void {
     if (!record) return;
     taken = record;
-    generation++;
-    state.failed = false;
-    retryWith = null;
     state.heading = textAt(record, 'title') ?? '';
     if (ownBar) {
       const title = textAt(record, 'title') ?? '';
@@ -191,45 +209,7 @@ export function createSearch(ctx: AppContext) {
     state.savedMode = record.is_saved === true;
     pageRecord = copyPage(state.savedMode ? 'saved' : 'search');
     // Only a first page of exactly twelve can have a second one.
-    paging.reset(first.length);
-    state.loading = false;
-  }
-
-  async function runFilter(): Promise<void> {
-    const mine = ++generation;
-    state.failed = false;
-    for (const entry of Object.values(pageRecord.content)) {
-      const filled = fill(entry, 'path');
-      let answer: JsonValue;
-      try {
-        answer = await read(filled);
-      } catch {
-        if (mine === generation) {
-          paging.fail();
-          failed(() => rerun());
-        }
-        return;
-      }
-      if (mine !== generation) return;
-      const found = listOf(answer, entry);
-      // An answer without a list is not "no results": it could not be read.
-      if (!Array.isArray(found)) {
-        paging.fail();
-        failed(() => rerun());
-        return;
-      }
-      const list = entries(found);
-      if (list.length === 0) {
-        state.list = false;
-        state.loading = false;
-        paging.reset(0);
-        return;
-      }
-      tellShellImage(list);
-      state.list = list;
-      state.loading = false;
-      paging.reset(list.length);
-    }
+    list.reset(first.length);
   }
 
   /** A filter choice; with no category ticked the list's own categories come back. */
@@ -243,57 +223,15 @@ export function createSearch(ctx: AppContext) {
   /** The filter run with the choice in effect, from an empty list. */
   function rerun(): Promise<void> {
     state.list = [];
-    state.loading = true;
     // The first page is on its way: no further page until it has landed.
-    state.paging = 'loading';
-    return runFilter();
+    return list.reload();
   }
 
-  function nextPage(): Promise<void> {
-    const page = paging.begin();
-    if (page === null) return Promise.resolve();
-    return loadPageNumber(page);
-  }
-
-  async function loadPageNumber(page: number): Promise<void> {
-    const mine = generation;
-    state.failed = false;
-    state.loading = true;
-    const again = () => {
-      state.paging = 'loading';
-      return loadPageNumber(page);
-    };
-    for (const entry of Object.values(pageRecord.content)) {
-      if (entry.more === undefined) continue;
-      const filled = fill(entry, 'more', page);
-      let answer: JsonValue;
-      try {
-        answer = await read(filled);
-      } catch {
-        // Failed: paging stays blocked until the visitor retries or the screen is reset.
-        if (mine === generation) {
-          paging.fail();
-          failed(again);
-        }
-        continue;
-      }
-      if (mine !== generation) return;
-      const more = listOf(answer, entry);
-      if (!Array.isArray(more)) {
-        paging.fail();
-        failed(again);
-        continue;
-      }
-      const added = entries(more);
-      state.list = [...(state.list === false ? [] : state.list), ...added];
-      state.loading = false;
-      paging.settle(added.length);
-    }
-  }
+  const nextPage = (): Promise<void> => list.next();
 
   async function reloadSaved(): Promise<void> {
     const savedMode = state.savedMode;
-    const base = generation;
+    const base = list.generation;
     const mine = ++reloads;
     const savedEntry = sources.pages.start.content.saved;
     const listEntry = pageRecord.content.search;
@@ -315,30 +253,20 @@ export function createSearch(ctx: AppContext) {
     state.savedIds = ids(savedAnswer);
     // Only a landing favourites list outdates a page under way: a failed reload leaves it be.
     // A search list keeps its pages and counter too: starting over would ask for pages shown.
-    if (!savedMode || base !== generation) return;
-    generation++;
-    const list = entries(at(itemsAnswer, 'content', 'items'));
-    if (list.length > 0) {
-      state.list = list;
-      tellShellImage(list);
+    if (!savedMode || base !== list.generation) return;
+    const found = entries(at(itemsAnswer, 'content', 'items'));
+    if (found.length > 0) {
+      state.list = found;
+      tellShellImage(found);
     } else {
       notification.send('removeImage');
       state.list = false;
     }
-    paging.reset(list.length);
-    state.loading = false;
-    state.failed = false;
-    retryWith = null;
+    list.reset(found.length);
   }
 
   /** "Försök igen": the failed request once more. */
-  function retry(): Promise<void> {
-    const again = retryWith;
-    if (!state.failed || !again) return Promise.resolve();
-    retryWith = null;
-    state.failed = false;
-    return again();
-  }
+  const retry = (): Promise<void> => list.retry();
 
   function showItem(entry: Entry): Promise<void> {
     const record = entry as HandOffItem;
@@ -377,7 +305,7 @@ export function createSearch(ctx: AppContext) {
 
   function dispose(): void {
     disposed = true;
-    generation++;
+    list.dispose();
     subscriptions.dispose();
     receiver?.dispose();
   }

@@ -2,6 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { createTestContext, type TestContextOptions } from '../../app/testing';
 import type { JsonValue } from '../../core/json';
 import { flush } from '../../platform/fakes';
+import type { TimerId } from '../../platform/ports';
+import { PAGE_TIME_LIMIT } from '../../services/loader';
 import { createSettings, isOn, LANGUAGES } from './settings';
 
 async function opened(options: TestContextOptions & { server?: JsonValue | 'fail' } = {}) {
@@ -165,5 +167,40 @@ describe('settings: language', () => {
     const t = await opened({ mode: 'shell' });
     t.ctx.pageEvents.emit('keyboard');
     expect(t.shell.notices).toEqual([{ name: 'scrollToField' }]);
+  });
+});
+
+describe('settings: nothing stored', () => {
+  it.each(['spa', 'shell'] as const)('%s: a read that hangs shows the loading state, then the message after the time limit; the retry shows the answer', async (mode) => {
+    const t = createTestContext({ mode, stored: { registrationId: 'reg-7' } });
+    const timers: Array<{ fn: () => void; ms: number }> = [];
+    t.ctx.platform.clock = { now: () => 0, setTimeout: (fn, ms) => (timers.push({ fn, ms }), undefined as unknown as TimerId), clearTimeout: () => {} };
+    // Hangs until the transport's own timeout, which comes later than the screen's limit.
+    let giveUp!: () => void;
+    t.transport.on('app/v1/settings', () => new Promise((_, reject) => (giveUp = () => reject(new Error('timed out')))), 'GET');
+    t.transport.on('app/v1/token', { ok: true }, 'PUT');
+    const screen = createSettings(t.ctx);
+    void screen.start();
+    await flush();
+    // No guessed "off" switches while the answer may still come.
+    expect(screen.state).toMatchObject({ loading: true, failed: false });
+
+    timers.find((timer) => timer.ms === PAGE_TIME_LIMIT)!.fn();
+    await flush();
+    expect(screen.state).toMatchObject({ loading: false, failed: true, news: false });
+
+    giveUp();
+    await flush();
+    t.transport.on('app/v1/settings', { news: true, saved: false }, 'GET');
+    await screen.retry();
+    await flush();
+    expect(screen.state).toMatchObject({ loading: false, failed: false, news: true });
+    // This screen tells the shell nothing about loading, failed or not.
+    expect(t.shell.notices.filter((n) => n.name === 'loaded')).toEqual([]);
+  });
+
+  it('an answer ends the loading state without a message', async () => {
+    const t = await opened({ server: { news: true, saved: false } });
+    expect(t.screen.state).toMatchObject({ loading: false, failed: false, news: true });
   });
 });

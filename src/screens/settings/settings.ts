@@ -8,7 +8,7 @@ import { storedLanguage, type Language } from '../../core/i18n';
 import { isObject, type JsonObject } from '../../core/json';
 import { copyPage, copySources, type PageSource, type Sources } from '../../core/sources';
 import type { AppContext } from '../../services/contracts';
-import { loadPage } from '../../services/loader';
+import { loadPageOrFail, retryingLoad } from '../../services/loader';
 
 export type NoticeSetting = 'news' | 'saved';
 
@@ -29,8 +29,10 @@ export interface SettingsState {
   news: boolean;
   saved: boolean;
   current_lang: Language;
-  /** The stored settings could be read neither from the store nor from the network. */
-  loadFailed: boolean;
+  /** No answer yet and the read is still on its way: the toggles would show a guess. */
+  loading: boolean;
+  /** The stored settings could be read neither from the store nor from the network in time. */
+  failed: boolean;
 }
 
 export function createSettings(ctx: AppContext) {
@@ -45,8 +47,10 @@ export function createSettings(ctx: AppContext) {
     news: false,
     saved: false,
     current_lang: storedLanguage(ctx.platform.settingsStore),
-    loadFailed: false,
+    loading: true,
+    failed: false,
   });
+  let answered = false;
 
   function report(what: string) {
     return (error: unknown) => ctx.log(`settings: ${what}: ${String(error)}`);
@@ -69,11 +73,16 @@ export function createSettings(ctx: AppContext) {
 
   /** Where echo publishes: values an answer brings are shown and never sent back. */
   const target: Record<string, unknown> = {
+    // Nothing until an answer has come, so the load can tell that none did.
     get settings() {
-      return state.settings;
+      return answered ? state.settings : undefined;
     },
     set settings(answer: unknown) {
       if (disposed) return;
+      answered = true;
+      state.loading = false;
+      // A late answer still shows: the message gives way to it.
+      state.failed = false;
       state.settings = isObject(answer) ? answer : {};
       setToggle('news', isOn(state.settings.news));
       setToggle('saved', isOn(state.settings.saved));
@@ -101,20 +110,19 @@ export function createSettings(ctx: AppContext) {
     // The shell fires it when the soft keyboard shows; the view scrolls on its own.
     subscriptions.add(ctx.pageEvents.on('keyboard', () => notification.send('scrollToField')));
     state.current_lang = storedLanguage(ctx.platform.settingsStore);
+    const off = ctx.platform.network.onReconnect?.(() => void retry());
+    if (off) subscriptions.add(off);
     // Unlike the other screens, this one tells the shell nothing when it has loaded.
     await load();
   }
 
-  async function load(): Promise<void> {
-    state.loadFailed = false;
-    const outcome = await loadPage(ctx, target, page, sources, { announce: false });
-    if (!disposed) state.loadFailed = outcome.nothing;
-  }
-
-  /** The visitor asks again after nothing could be read. */
-  function retry(): void {
-    load().catch(report('load failed'));
-  }
+  /** "Försök igen", or the network back, loads the settings again after a failed load. */
+  const { load, retry } = retryingLoad(state, async () => {
+    if (!answered) state.loading = true;
+    const shown = await loadPageOrFail(ctx, target, page, sources, 'settings', { announce: false });
+    if (!shown) state.loading = false;
+    return shown || disposed;
+  });
 
   function dispose(): void {
     disposed = true;

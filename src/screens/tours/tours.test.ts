@@ -114,3 +114,20 @@ describe('tours: tiles', () => {
     expect(screen.state.offline).toEqual({ 1: true, 2: true, 3: false });
   });
 });
+
+describe('tours: a further page that fails', () => {
+  it.each(['spa', 'shell'] as const)('%s: says so with a retry that asks for the same page and appends it', async (mode) => {
+    const t = await opened(record(12), mode);
+    t.transport.on('app/v1/tours/2', () => 'fail');
+    await t.screen.nextPage();
+    expect(t.screen.state).toMatchObject({ paging: 'error', failure: 'more' });
+    expect(t.screen.state.search).toHaveLength(12);
+
+    t.transport.on('app/v1/tours/2', { items: walksFrom(13, 3) });
+    await t.screen.retry();
+    await flush();
+    expect(pageRequests(t)).toEqual(['app/v1/tours/2', 'app/v1/tours/2']);
+    expect(t.screen.state).toMatchObject({ paging: 'done', failure: null });
+    expect((t.screen.state.search as JsonObject[]).map((w) => w.id)).toEqual([...Array(15).keys()].map((i) => i + 1));
+  });
+});

@@ -3,11 +3,12 @@
 
 import { reactive } from 'vue';
 import { Subscriptions } from '../../core/events';
-import { at, isObject, textAt, type JsonObject, type JsonValue } from '../../core/json';
-import { copyPage, copySources, fillEntry, type ContentEntry, type PageSource, type Sources } from '../../core/sources';
+import { at, isObject, textAt, type JsonObject } from '../../core/json';
+import { copyPage, copySources, type PageSource, type Sources } from '../../core/sources';
 import type { AppContext, HandOffItem, Receiver } from '../../services/contracts';
 import { walkFileJobs } from '../../core/walks';
-import { createPaging, type PagingStatus } from '../../services/paging';
+import { createPagedList, type ListFailure } from '../../services/paged-list';
+import type { PagingStatus } from '../../services/paging';
 import { createWalkFiles } from '../../services/walk-files';
 
 export type Walk = JsonObject;
@@ -19,6 +20,8 @@ export interface ToursState {
   /** Paging: idle (may ask), loading (the loading line), done, error; `page` is the next [PAGE]. */
   paging: PagingStatus;
   page: number;
+  /** A further page failed: the list says so and offers a retry. */
+  failure: ListFailure;
   /** Ids of the walks whose every file is on the phone. */
   offline: Record<string, boolean>;
 }
@@ -46,15 +49,25 @@ export function createTours(ctx: AppContext) {
   const subscriptions = new Subscriptions();
   const sources: Sources = copySources();
   let pageRecord: PageSource = copyPage('tours');
-  // A new record starts a new generation; pages asked for an older one are dropped.
-  let generation = 0;
   let marking = 0;
   let disposed = false;
   let receiver: Receiver | null = null;
   let current: HandOffItem | null = null;
 
-  const state = reactive<ToursState>({ search: null, title: '', paging: 'done', page: 2, offline: {} });
-  const paging = createPaging(state);
+  const state = reactive<ToursState>({ search: null, title: '', paging: 'done', page: 2, failure: null, offline: {} });
+  // A new record starts the list over; pages asked for an older one are dropped.
+  const list = createPagedList<Walk>({
+    target: state,
+    page: () => pageRecord,
+    read: async (entry) => (await cache.get(entry, sources)).result,
+    // No list at all ends the paging as a short page does.
+    itemsOf: (answer, entry) => walks(entry.itempath !== undefined ? at(answer, entry.itempath) : answer),
+    append: (added) => {
+      state.search = [...(state.search || []), ...added];
+      void refreshMarks();
+    },
+    log: (line) => ctx.log(`tours: ${line}`),
+  });
 
   /** Looks at the files of every walk shown; the marks are never remembered. */
   async function refreshMarks(): Promise<void> {
@@ -77,40 +90,18 @@ export function createTours(ctx: AppContext) {
   function take(record: HandOffItem | undefined): void {
     if (!record || disposed) return;
     current = record;
-    generation++;
     const first = walks(at(record, 'content', 'items'));
     state.search = first.length > 0 ? first : false;
     if (spa) state.title = textAt(record, 'title') ?? '';
     else pageRecord = copyPage(record.is_saved === true ? 'saved' : 'tours');
     // As every list of the app: only a page of exactly twelve can have another one after it.
-    paging.reset(first.length);
+    list.reset(first.length);
     void refreshMarks();
   }
 
-  async function nextPage(): Promise<void> {
-    const entry = Object.values(pageRecord.content).find((e) => e.more !== undefined);
-    if (!entry) return;
-    const page = paging.begin();
-    if (page === null) return;
-    const mine = generation;
-    const filled: ContentEntry = fillEntry(entry, { page }, 'more');
-    let answer: JsonValue;
-    try {
-      ({ result: answer } = await cache.get(filled, sources));
-    } catch (error) {
-      // Paging stays paused until a new record arrives.
-      ctx.log(`tours: page ${page} failed: ${String(error)}`);
-      if (mine === generation) paging.fail();
-      return;
-    }
-    if (mine !== generation || disposed) return;
-    const more = entry.itempath !== undefined ? at(answer, entry.itempath) : answer;
-    // No list at all ends the paging as a short page does.
-    const added = walks(more);
-    if (Array.isArray(more)) state.search = [...(state.search || []), ...added];
-    paging.settle(Array.isArray(more) ? added.length : 0);
-    void refreshMarks();
-  }
+  const nextPage = (): Promise<void> => list.next();
+  /** "Försök igen" after a further page failed. */
+  const retry = (): Promise<void> => list.retry();
 
   function showItem(walk: Walk): Promise<void> {
     const record = walk as HandOffItem;
@@ -136,13 +127,13 @@ export function createTours(ctx: AppContext) {
 
   function dispose(): void {
     disposed = true;
-    generation++;
+    list.dispose();
     marking++;
     receiver?.dispose();
     subscriptions.dispose();
   }
 
-  return { state, start, dispose, entered, take, nextPage, showItem, refreshMarks };
+  return { state, start, dispose, entered, take, nextPage, retry, showItem, refreshMarks };
 }
 
 export type ToursScreen = ReturnType<typeof createTours>;
