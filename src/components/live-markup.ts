@@ -11,7 +11,7 @@
 // Plain links are kept and opened through the screen's `web`, `mail` or `phone` operation,
 // so a tap never navigates the app's own page away.
 
-import type { Config, DOMPurify, UponSanitizeAttributeHook } from 'dompurify';
+import type { Config, DOMPurify, ElementHook, UponSanitizeAttributeHook } from 'dompurify';
 import type { Directive } from 'vue';
 import { isAllowedImageSource } from '../core/images';
 
@@ -33,19 +33,25 @@ const PURIFY: Config = {
   ALLOW_DATA_ATTR: true,
 };
 
-// Pictures and media in server markup load over HTTPS or from this machine only, and a data
-// address only when it is an image's from its first letter.
+// Pictures and media in server markup load only from the content server, the media hosts or
+// the phone, and a data address only when it is an image's from its first letter.
 const SOURCE_ATTRS = new Set(['src', 'poster', 'background']);
 const checkSource: UponSanitizeAttributeHook = (_node, data) => {
   if (SOURCE_ATTRS.has(data.attrName) && !isAllowedImageSource(data.attrValue)) data.keepAttr = false;
 };
+// A picture left without a source would show nothing and has no text of its own to stand for it.
+const dropEmptyImage: ElementHook = (node) => {
+  if (node.tagName === 'IMG' && !node.getAttribute('src')) node.remove();
+};
 
 export function sanitize(html: string, purify: DOMPurify): string {
   purify.addHook('uponSanitizeAttribute', checkSource);
+  purify.addHook('afterSanitizeAttributes', dropEmptyImage);
   try {
     return purify.sanitize(html, { ...PURIFY, RETURN_TRUSTED_TYPE: false }) as unknown as string;
   } finally {
     purify.removeHook('uponSanitizeAttribute', checkSource);
+    purify.removeHook('afterSanitizeAttributes', dropEmptyImage);
   }
 }
 
