@@ -14,6 +14,7 @@
 import type { Config, DOMPurify, ElementHook, UponSanitizeAttributeHook } from 'dompurify';
 import type { Directive } from 'vue';
 import { isAllowedImageSource } from '../core/images';
+import { inertWindow } from '../core/inert-window';
 
 export type Literal = string | number | boolean;
 
@@ -55,10 +56,17 @@ export function sanitize(html: string, purify: DOMPurify): string {
   }
 }
 
-// The sanitiser loads with the first body shown: the start screen has none.
-let purifier: Promise<DOMPurify> | undefined;
+// The sanitiser loads with the first body shown: the start screen has none. It parses in the
+// script-less frame's window, made again should the frame be gone.
+let purifier: Promise<(win: Window) => DOMPurify> | undefined;
+let bound: { win: Window; purify: DOMPurify } | undefined;
 function loadPurifier(): Promise<DOMPurify> {
-  return (purifier ??= import('dompurify').then((m) => m.default));
+  purifier ??= import('dompurify').then((m) => (win: Window) => m.default(win as never));
+  return purifier.then((make) => {
+    const win = inertWindow();
+    if (bound?.win !== win) bound = { win, purify: make(win) };
+    return bound.purify;
+  });
 }
 
 /** Sanitises outside HTML with the sanitiser loaded on first use. */
@@ -138,11 +146,14 @@ function scrollWithin(root: HTMLElement, fragment: string): void {
   anchor?.scrollIntoView({ block: 'start', behavior: 'smooth' });
 }
 
-// One document without a window for every parse: nothing in it runs or loads, and a tile's
-// title does not cost a document of its own.
+// One document without a window for every parse of attribute-free markup: nothing in it runs or
+// loads, and a tile's title does not cost a document of its own.
 let inert: Document | undefined;
 
 const INLINE = new Set(['B', 'STRONG', 'I', 'EM', 'U', 'SMALL', 'SUB', 'SUP', 'MARK', 'BR', 'SPAN', 'P']);
+// A tag, comment or declaration other than those, or any tag with attributes: such markup goes
+// to the sanitiser's frame unparsed, so no attribute of it meets the page's own parser.
+const NOT_SIMPLE = /<(?=[a-z/!?])(?!\/?(?:b|strong|i|em|u|small|sub|sup|mark|br|span|p)\s*\/?>)/i;
 
 /**
  * Markup made only of a few inline tags without any attribute, rebuilt from an inert parse as
@@ -154,6 +165,7 @@ export function simpleMarkup(html: string, doc: Document): DocumentFragment | nu
     text.append(decodeEntities(html, doc));
     return text;
   }
+  if (NOT_SIMPLE.test(html)) return null;
   inert ??= doc.implementation.createHTMLDocument('');
   const parsed = inert.body;
   parsed.innerHTML = html;

@@ -1,7 +1,8 @@
 // Server titles (HTML) as plain text, for bars, labels, alternative texts and notices: tags go,
-// entities are read. The parse is inert (a document of its own), so nothing in it loads or runs.
+// entities are read. The parse is inert (a document of the script-less frame), so nothing in it
+// loads, runs or is even tested against the page's policy.
 
-let parser: DOMParser | undefined;
+import { inertWindow } from './inert-window';
 
 // Their text is no part of what a reader sees.
 const UNSEEN = 'script, style, template, noscript, title';
@@ -10,8 +11,7 @@ const UNSEEN = 'script, style, template, noscript, title';
 export function plainText(html: unknown): string {
   if (typeof html !== 'string') return '';
   if (!/[<&]/.test(html)) return html.replace(/\s+/g, ' ').trim();
-  parser ??= new DOMParser();
-  const body = parser.parseFromString(html, 'text/html').body;
+  const body = new (inertWindow().DOMParser)().parseFromString(html, 'text/html').body;
   for (const unseen of Array.from(body.querySelectorAll(UNSEEN))) unseen.remove();
   return (body.textContent ?? '').replace(/\s+/g, ' ').trim();
 }
