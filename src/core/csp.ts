@@ -2,8 +2,8 @@
 // only from the app itself (no inline script, no eval); network reads, pictures and media only
 // from the content, booking, tile and media servers of the settings (and the phone itself).
 
-import { isLoopback, type AppSettings } from './config';
-import { SHELL_FILE_ORIGIN } from './images';
+import { isLoopback, type AppSettings } from './config.ts';
+import { SHELL_FILE_ORIGIN } from './images.ts';
 
 // Only for a build whose servers are on this machine (development and tests).
 const LOOPBACK = ['http://localhost:*', 'http://127.0.0.1:*'];

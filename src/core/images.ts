@@ -1,6 +1,6 @@
 // Which URLs may be loaded as pictures or media.
 
-import { isHttpsOrLoopback, settings, type AppSettings } from './config';
+import { isHttpsOrLoopback, settings, type AppSettings } from './config.ts';
 
 // Addresses on the phone itself: downloaded files, the app's own files.
 const LOCAL_SCHEMES = /^\s*(file|blob|content|capacitor):/i;
