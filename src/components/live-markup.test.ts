@@ -1,7 +1,8 @@
 // @vitest-environment jsdom
 import { describe, expect, it, vi } from 'vitest';
 import DOMPurify from 'dompurify';
-import { bind, handleTap, parseArgs, sanitize as clean, simpleMarkup } from './live-markup';
+import { bind, handleTap, parseArgs, simpleMarkup } from './live-markup';
+import { sanitize as clean } from './purifier';
 import { isAllowedImageSource } from '../core/images';
 import { HOSTILE } from '../../e2e/hostile-markup';
 

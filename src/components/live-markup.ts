@@ -1,5 +1,5 @@
 // Live markup: server HTML (item, page and news bodies, walk stop texts) shown as markup and
-// bound to the showing screen. It is outside input, so it is sanitised first and may then use
+// bound to the showing screen. It is outside input, so it is sanitised first (`purifier.ts`) and may then use
 // only our own declarative bindings; nothing in it is ever evaluated as code.
 //
 //   <span data-bind="version"></span>
@@ -11,10 +11,7 @@
 // Plain links are kept and opened through the screen's `web`, `mail` or `phone` operation,
 // so a tap never navigates the app's own page away.
 
-import type { Config, DOMPurify, ElementHook, UponSanitizeAttributeHook } from 'dompurify';
 import type { Directive } from 'vue';
-import { isAllowedImageSource } from '../core/images';
-import { inertWindow } from '../core/inert-window';
 
 export type Literal = string | number | boolean;
 
@@ -27,51 +24,15 @@ export interface LiveMarkupValue extends MarkupScope {
   html: string | undefined | null;
 }
 
-const PURIFY: Config = {
-  FORBID_TAGS: ['script', 'style', 'form', 'input', 'button', 'textarea', 'select', 'iframe', 'frame', 'object', 'embed', 'link', 'meta', 'base', 'svg', 'math'],
-  FORBID_ATTR: ['style', 'srcset', 'action', 'formaction'],
-  ALLOWED_URI_REGEXP: /^(?:https?:|mailto:|tel:|#|\/)/i,
-  ALLOW_DATA_ATTR: true,
-};
-
-// Pictures and media in server markup load only from the content server, the media hosts or
-// the phone, and a data address only when it is an image's from its first letter.
-const SOURCE_ATTRS = new Set(['src', 'poster', 'background']);
-const checkSource: UponSanitizeAttributeHook = (_node, data) => {
-  if (SOURCE_ATTRS.has(data.attrName) && !isAllowedImageSource(data.attrValue)) data.keepAttr = false;
-};
-// A picture left without a source would show nothing and has no text of its own to stand for it.
-const dropEmptyImage: ElementHook = (node) => {
-  if (node.tagName === 'IMG' && !node.getAttribute('src')) node.remove();
-};
-
-export function sanitize(html: string, purify: DOMPurify): string {
-  purify.addHook('uponSanitizeAttribute', checkSource);
-  purify.addHook('afterSanitizeAttributes', dropEmptyImage);
-  try {
-    return purify.sanitize(html, { ...PURIFY, RETURN_TRUSTED_TYPE: false }) as unknown as string;
-  } finally {
-    purify.removeHook('uponSanitizeAttribute', checkSource);
-    purify.removeHook('afterSanitizeAttributes', dropEmptyImage);
-  }
-}
-
-// The sanitiser loads with the first body shown: the start screen has none. It parses in the
-// script-less frame's window, made again should the frame be gone.
-let purifier: Promise<(win: Window) => DOMPurify> | undefined;
-let bound: { win: Window; purify: DOMPurify } | undefined;
-function loadPurifier(): Promise<DOMPurify> {
-  purifier ??= import('dompurify').then((m) => (win: Window) => m.default(win as never));
-  return purifier.then((make) => {
-    const win = inertWindow();
-    if (bound?.win !== win) bound = { win, purify: make(win) };
-    return bound.purify;
-  });
+// The sanitiser loads with the first body shown: the start screen has none.
+let purifier: Promise<typeof import('./purifier')> | undefined;
+function loadPurifier(): Promise<typeof import('./purifier')> {
+  return (purifier ??= import('./purifier'));
 }
 
 /** Sanitises outside HTML with the sanitiser loaded on first use. */
 export function sanitizeHtml(html: string): Promise<string> {
-  return loadPurifier().then((purify) => sanitize(html, purify));
+  return loadPurifier().then((m) => m.sanitize(html));
 }
 
 export function parseArgs(raw: string | null): Literal[] | null {
@@ -222,10 +183,10 @@ function render(el: BoundElement, value: LiveMarkupValue): void {
     return;
   }
   const shown = state;
-  void loadPurifier().then((purify) => {
+  void loadPurifier().then((purifier) => {
     // A newer value may have arrived while the sanitiser loaded.
     if (el.__liveMarkup !== shown || shown.html !== html || shown.values !== values) return;
-    el.innerHTML = sanitize(html, purify);
+    el.innerHTML = purifier.sanitize(html);
     bind(el, shown.scope);
   });
 }

@@ -80,6 +80,7 @@ export function checkSettings(settings: AppSettings): void {
   for (const [name, value] of [
     ['BREKKVIK_CONTENT_URL', settings.contentBaseUrl],
     ['BREKKVIK_BOOKING_URL', settings.bookingRootUrl],
+    ...settings.mediaOrigins.map((origin) => ['BREKKVIK_MEDIA_ORIGINS', origin] as const),
   ] as const) {
     let url: URL;
     try {
@@ -87,20 +88,10 @@ export function checkSettings(settings: AppSettings): void {
     } catch {
       throw new Error(`${name} is not a valid address: ${value}`);
     }
+    // A media host is named by its origin alone (scheme, host and port).
+    if (name === 'BREKKVIK_MEDIA_ORIGINS' && url.origin !== value.replace(/\/$/, '')) throw new Error(`${name} holds more than an origin: ${value}`);
     if (isHttpsOrLoopback(url)) continue;
     throw new Error(`${name} must use HTTPS unless it points at this machine: ${value}`);
-  }
-  for (const value of settings.mediaOrigins) {
-    let url: URL | null = null;
-    try {
-      url = new URL(value);
-    } catch {
-      // Not an address: refused below.
-    }
-    if (!url || url.origin === 'null' || url.origin !== value.replace(/\/$/, '')) {
-      throw new Error(`BREKKVIK_MEDIA_ORIGINS holds something that is not an origin (scheme, host and port only): ${value}`);
-    }
-    if (!isHttpsOrLoopback(url)) throw new Error(`BREKKVIK_MEDIA_ORIGINS must use HTTPS unless it points at this machine: ${value}`);
   }
   if (!settings.contentBaseUrl.endsWith('wp-json/')) {
     throw new Error(`BREKKVIK_CONTENT_URL must end in "wp-json/": ${settings.contentBaseUrl}`);
