@@ -1,8 +1,12 @@
 // The walk file download in Chromium: the private file system, the real content server and
 // its fault injection.
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { appAt, clearFaults, env, launch, phone, requestCount, setFault } from './harness';
+import { buildApp } from './stack';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -108,5 +112,78 @@ describe('downloadItem in Chromium', () => {
     expect(retry.notices.at(-1)).toEqual({ lengthComputable: true, loaded: size, total: size });
     expect(await dataFolder(page)).toEqual({ [`wp-content-uploads-test-${size / MB}mb.bin`]: size });
     await context.close();
+  });
+});
+
+describe('a media host of its own (BREKKVIK_MEDIA_ORIGINS)', () => {
+  // The content's files on a host that is neither the content server nor this machine.
+  const MEDIA = 'https://media.brekkvik.test';
+  let mediaBuild: string;
+  beforeAll(() => {
+    mediaBuild = mkdtempSync(join(tmpdir(), 'brekkvik-media-app-'));
+    if (!buildApp(mediaBuild, env(), { BREKKVIK_MEDIA_ORIGINS: MEDIA })) throw new Error('the media build failed');
+  }, 240000);
+  afterAll(() => {
+    if (mediaBuild) rmSync(mediaBuild, { recursive: true, force: true });
+  });
+
+  /** The media host answers with the content server's files; `dist` serves the app's own when given. */
+  async function mediaPhone(dist?: string): Promise<{ context: BrowserContext; page: Page; reports: () => Promise<string[]> }> {
+    const { context, page } = await phone(browser);
+    await context.addInitScript(() => {
+      const seen: string[] = [];
+      (window as unknown as { __reports: string[] }).__reports = seen;
+      document.addEventListener('securitypolicyviolation', (e) => seen.push(`${e.effectiveDirective} ${e.blockedURI}`));
+    });
+    const app = new URL(env().appUrl).origin;
+    if (dist) {
+      await context.route(
+        (url) => url.origin === app,
+        async (route) => {
+          const path = decodeURIComponent(new URL(route.request().url()).pathname);
+          const file = join(dist, path === '/' ? 'index.html' : path);
+          await (existsSync(file) ? route.fulfill({ path: file }) : route.fulfill({ status: 404, body: '' }));
+        },
+      );
+    }
+    await context.route(`${MEDIA}/**`, async (route) => {
+      const answer = await route.fetch({ url: route.request().url().replace(MEDIA, new URL(env().contentBase).origin) });
+      await route.fulfill({ response: answer, headers: { ...answer.headers(), 'access-control-allow-origin': '*' } });
+    });
+    return { context, page, reports: () => page.evaluate(() => (window as unknown as { __reports: string[] }).__reports) };
+  }
+
+  it.each([
+    ['a walk file', '/wp-content/uploads/test/2mb.bin', 2 * MB],
+    ['a picture', '/wp-content/uploads/2024/04/walk-700-hamnpromenaden.png', undefined],
+  ])('%s on the media host downloads in a build that names the host', async (_what, path, size) => {
+    const { context, page, reports } = await mediaPhone(mediaBuild);
+    try {
+      await openApp(page);
+      const done = await download(page, `${MEDIA}${path}`);
+      expect(done.error).toBeUndefined();
+      expect(done.local).toMatch(/^blob:/);
+      const stored = await dataFolder(page);
+      const name = path.slice(1).replaceAll('/', '-');
+      expect(Object.keys(stored)).toEqual([name]);
+      if (size !== undefined) expect(stored[name]).toBe(size);
+      else expect(stored[name]).toBeGreaterThan(0);
+      expect(await reports()).toEqual([]);
+    } finally {
+      await context.close();
+    }
+  });
+
+  it('the same file in a build without the setting is refused by the policy, and nothing is stored', async () => {
+    const { context, page, reports } = await mediaPhone();
+    try {
+      await openApp(page);
+      const refused = await download(page, `${MEDIA}/wp-content/uploads/test/2mb.bin`);
+      expect(refused.error).toBeDefined();
+      expect(await dataFolder(page)).toEqual({});
+      expect(await reports()).toEqual([`connect-src ${MEDIA}/wp-content/uploads/test/2mb.bin`]);
+    } finally {
+      await context.close();
+    }
   });
 });

@@ -1,7 +1,8 @@
 // @vitest-environment jsdom
 import { describe, expect, it, vi } from 'vitest';
 import DOMPurify from 'dompurify';
-import { bind, handleTap, parseArgs, sanitize as clean, simpleMarkup } from './live-markup';
+import { bind, handleTap, parseArgs, simpleMarkup } from './live-markup';
+import { sanitize as clean } from './purifier';
 import { isAllowedImageSource } from '../core/images';
 import { HOSTILE } from '../../e2e/hostile-markup';
 
@@ -130,6 +131,7 @@ describe('hostile server text', () => {
         if (attr.name === 'src' || attr.name === 'poster') expect(isAllowedImageSource(attr.value), attr.value).toBe(true);
       }
     }
+    for (const img of Array.from(root.querySelectorAll('img'))) expect(img.getAttribute('src'), img.outerHTML).toBeTruthy();
     for (const el of Array.from(root.querySelectorAll('*'))) handleTap(el, root, { actions });
     for (const [name, args] of calls) {
       expect(['web', 'mail', 'phone']).toContain(name);
@@ -137,6 +139,17 @@ describe('hostile server text', () => {
     }
     expect((window as unknown as { __pwned?: unknown }).__pwned).toBeUndefined();
     root.remove();
+  });
+
+  it.each([
+    ['<p>Hamn<img src=x onerror="window.__pwned=1"></p>', '<p>Hamn</p>'],
+    ['<img src="https://tracker.example/p.png" alt="spårare">', ''],
+    ['<img src="http://localhost:8081.tracker.example/p.png" alt="s">', ''],
+    ['a<img>b<img src="">c', 'abc'],
+    ['<img src="http://localhost:8081/wp-content/uploads/a.png" alt="Kajen">', '<img src="http://localhost:8081/wp-content/uploads/a.png" alt="Kajen">'],
+    ['<img src="data:image/png;base64,AAAA" alt="">', '<img src="data:image/png;base64,AAAA" alt="">'],
+  ])('a picture of the content server stays, one without a usable source goes: %s', (input, output) => {
+    expect(sanitize(input)).toBe(output);
   });
 
   it('a template-injection text stays the text it is', () => {

@@ -1,5 +1,5 @@
 // Live markup: server HTML (item, page and news bodies, walk stop texts) shown as markup and
-// bound to the showing screen. It is outside input, so it is sanitised first and may then use
+// bound to the showing screen. It is outside input, so it is sanitised first (`purifier.ts`) and may then use
 // only our own declarative bindings; nothing in it is ever evaluated as code.
 //
 //   <span data-bind="version"></span>
@@ -11,9 +11,7 @@
 // Plain links are kept and opened through the screen's `web`, `mail` or `phone` operation,
 // so a tap never navigates the app's own page away.
 
-import type { Config, DOMPurify, UponSanitizeAttributeHook } from 'dompurify';
 import type { Directive } from 'vue';
-import { isAllowedImageSource } from '../core/images';
 
 export type Literal = string | number | boolean;
 
@@ -26,38 +24,15 @@ export interface LiveMarkupValue extends MarkupScope {
   html: string | undefined | null;
 }
 
-const PURIFY: Config = {
-  FORBID_TAGS: ['script', 'style', 'form', 'input', 'button', 'textarea', 'select', 'iframe', 'frame', 'object', 'embed', 'link', 'meta', 'base', 'svg', 'math'],
-  FORBID_ATTR: ['style', 'srcset', 'action', 'formaction'],
-  ALLOWED_URI_REGEXP: /^(?:https?:|mailto:|tel:|#|\/)/i,
-  ALLOW_DATA_ATTR: true,
-};
-
-// Pictures and media in server markup load over HTTPS or from this machine only, and a data
-// address only when it is an image's from its first letter.
-const SOURCE_ATTRS = new Set(['src', 'poster', 'background']);
-const checkSource: UponSanitizeAttributeHook = (_node, data) => {
-  if (SOURCE_ATTRS.has(data.attrName) && !isAllowedImageSource(data.attrValue)) data.keepAttr = false;
-};
-
-export function sanitize(html: string, purify: DOMPurify): string {
-  purify.addHook('uponSanitizeAttribute', checkSource);
-  try {
-    return purify.sanitize(html, { ...PURIFY, RETURN_TRUSTED_TYPE: false }) as unknown as string;
-  } finally {
-    purify.removeHook('uponSanitizeAttribute', checkSource);
-  }
-}
-
 // The sanitiser loads with the first body shown: the start screen has none.
-let purifier: Promise<DOMPurify> | undefined;
-function loadPurifier(): Promise<DOMPurify> {
-  return (purifier ??= import('dompurify').then((m) => m.default));
+let purifier: Promise<typeof import('./purifier')> | undefined;
+function loadPurifier(): Promise<typeof import('./purifier')> {
+  return (purifier ??= import('./purifier'));
 }
 
 /** Sanitises outside HTML with the sanitiser loaded on first use. */
 export function sanitizeHtml(html: string): Promise<string> {
-  return loadPurifier().then((purify) => sanitize(html, purify));
+  return loadPurifier().then((m) => m.sanitize(html));
 }
 
 export function parseArgs(raw: string | null): Literal[] | null {
@@ -132,11 +107,14 @@ function scrollWithin(root: HTMLElement, fragment: string): void {
   anchor?.scrollIntoView({ block: 'start', behavior: 'smooth' });
 }
 
-// One document without a window for every parse: nothing in it runs or loads, and a tile's
-// title does not cost a document of its own.
+// One document without a window for every parse of attribute-free markup: nothing in it runs or
+// loads, and a tile's title does not cost a document of its own.
 let inert: Document | undefined;
 
 const INLINE = new Set(['B', 'STRONG', 'I', 'EM', 'U', 'SMALL', 'SUB', 'SUP', 'MARK', 'BR', 'SPAN', 'P']);
+// A tag, comment or declaration other than those, or any tag with attributes: such markup goes
+// to the sanitiser's frame unparsed, so no attribute of it meets the page's own parser.
+const NOT_SIMPLE = /<(?=[a-z/!?])(?!\/?(?:b|strong|i|em|u|small|sub|sup|mark|br|span|p)\s*\/?>)/i;
 
 /**
  * Markup made only of a few inline tags without any attribute, rebuilt from an inert parse as
@@ -148,6 +126,7 @@ export function simpleMarkup(html: string, doc: Document): DocumentFragment | nu
     text.append(decodeEntities(html, doc));
     return text;
   }
+  if (NOT_SIMPLE.test(html)) return null;
   inert ??= doc.implementation.createHTMLDocument('');
   const parsed = inert.body;
   parsed.innerHTML = html;
@@ -204,10 +183,10 @@ function render(el: BoundElement, value: LiveMarkupValue): void {
     return;
   }
   const shown = state;
-  void loadPurifier().then((purify) => {
+  void loadPurifier().then((purifier) => {
     // A newer value may have arrived while the sanitiser loaded.
     if (el.__liveMarkup !== shown || shown.html !== html || shown.values !== values) return;
-    el.innerHTML = sanitize(html, purify);
+    el.innerHTML = purifier.sanitize(html);
     bind(el, shown.scope);
   });
 }

@@ -23,4 +23,20 @@ describe('settings', () => {
     if (ok) expect(() => checkSettings(s)).not.toThrow();
     else expect(() => checkSettings(s)).toThrow();
   });
+
+  it.each([
+    ['', true],
+    ['https://media.brekkvik.se', true],
+    ['https://media.brekkvik.se/, https://cdn.example.net:8443', true],
+    ['http://127.0.0.2:9000,http://localhost:8083', true],
+    ['http://media.brekkvik.se', false],
+    ['https://media.brekkvik.se,http://cdn.example.net', false],
+    ['https://media.brekkvik.se/uploads/', false],
+    ['media.brekkvik.se', false],
+    ['ftp://media.brekkvik.se', false],
+  ])('media origins "%s": accepted %s', (origins, ok) => {
+    const s = readSettings({ BREKKVIK_MEDIA_ORIGINS: origins });
+    if (ok) expect(() => checkSettings(s)).not.toThrow();
+    else expect(() => checkSettings(s)).toThrow(/BREKKVIK_MEDIA_ORIGINS/);
+  });
 });

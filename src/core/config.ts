@@ -1,7 +1,17 @@
 // Build-time settings. Each comes from an environment variable read by Vite (BREKKVIK_*),
 // with a default that points at the local content server started by `npm start`.
 
-import { isHttpsOrLoopback } from './images';
+const LOOPBACK = /^(localhost|127(?:\.\d{1,3}){3}|\[::1\])$/i;
+
+/** HTTPS, or plain HTTP only to this machine: nothing goes over the network in the clear. */
+export function isHttpsOrLoopback(url: URL): boolean {
+  return url.protocol === 'https:' || (url.protocol === 'http:' && isLoopback(url));
+}
+
+/** An address on this machine. */
+export function isLoopback(url: URL): boolean {
+  return LOOPBACK.test(url.hostname);
+}
 
 export interface AppSettings {
   /** Content server REST root; ends in "wp-json/". */
@@ -21,6 +31,8 @@ export interface AppSettings {
    * the app's own origin (the development host served with the app).
    */
   shellOrigin: string;
+  /** Origins besides the content server's where the content's pictures, audio and walk files live. */
+  mediaOrigins: string[];
   /** How long a content request may take, answer body included, before it is given up. */
   requestTimeoutMs: number;
 }
@@ -52,18 +64,23 @@ export function readSettings(env: Env): AppSettings {
     instagramUrl: pick(env, 'BREKKVIK_INSTAGRAM_URL', 'https://www.instagram.com/besokbrekkvik/'),
     tileUrl: pick(env, 'BREKKVIK_TILE_URL', ''),
     shellOrigin: pick(env, 'BREKKVIK_SHELL_ORIGIN', ''),
+    mediaOrigins: pick(env, 'BREKKVIK_MEDIA_ORIGINS', '')
+      .split(',')
+      .map((o) => o.trim())
+      .filter((o) => o !== ''),
     requestTimeoutMs: timeout(pick(env, 'BREKKVIK_REQUEST_TIMEOUT_MS', '20000')),
   };
 }
 
 /**
- * Refuses a content or booking address that would send visitor data in the clear:
+ * Refuses a content, booking or media address that would send visitor data in the clear:
  * plain HTTP is allowed only to this machine.
  */
 export function checkSettings(settings: AppSettings): void {
   for (const [name, value] of [
     ['BREKKVIK_CONTENT_URL', settings.contentBaseUrl],
     ['BREKKVIK_BOOKING_URL', settings.bookingRootUrl],
+    ...settings.mediaOrigins.map((origin) => ['BREKKVIK_MEDIA_ORIGINS', origin] as const),
   ] as const) {
     let url: URL;
     try {
@@ -71,6 +88,8 @@ export function checkSettings(settings: AppSettings): void {
     } catch {
       throw new Error(`${name} is not a valid address: ${value}`);
     }
+    // A media host is named by its origin alone (scheme, host and port).
+    if (name === 'BREKKVIK_MEDIA_ORIGINS' && url.origin !== value.replace(/\/$/, '')) throw new Error(`${name} holds more than an origin: ${value}`);
     if (isHttpsOrLoopback(url)) continue;
     throw new Error(`${name} must use HTTPS unless it points at this machine: ${value}`);
   }

@@ -1,14 +1,39 @@
 // Which URLs may be loaded as pictures or media.
 
-// Addresses on the phone itself: downloaded files, the app's own files and the shell's file server.
+import { isHttpsOrLoopback, settings, type AppSettings } from './config.ts';
+
+// Addresses on the phone itself: downloaded files, the app's own files.
 const LOCAL_SCHEMES = /^\s*(file|blob|content|capacitor):/i;
-const LOOPBACK = /^(localhost|127(?:\.\d{1,3}){3}|\[::1\])$/i;
+// The native shell's file server on the phone (see services/media.ts).
+export const SHELL_FILE_ORIGIN = 'http://127.0.0.1:42121';
+
+/** Where pictures and media of the content may come from: the content server and the media hosts. */
+export function pictureOrigins(from: Pick<AppSettings, 'contentBaseUrl' | 'mediaOrigins'>): string[] {
+  const origins: string[] = [];
+  for (const address of [from.contentBaseUrl, ...from.mediaOrigins]) {
+    try {
+      const url = new URL(address);
+      if (isHttpsOrLoopback(url)) origins.push(url.origin);
+    } catch {
+      // Not an address: no origin.
+    }
+  }
+  return origins;
+}
+
+let built: string[] | undefined;
+function allowedOrigins(): string[] {
+  built ??= [...pictureOrigins(settings), SHELL_FILE_ORIGIN, ...(globalThis.location?.origin?.startsWith('http') ? [globalThis.location.origin] : [])];
+  return built;
+}
 
 /**
- * A picture loads over HTTPS, from this machine (plain HTTP to loopback, files, blobs), or from
- * a data URL of an image: the address must start with "data:image/", not merely contain it.
+ * A picture loads from the content server or a media host of the settings, from the phone
+ * (files, blobs, the app's own files, the shell's file server), or from a data URL of an image:
+ * the address must start with "data:image/", not merely contain it. Any other host never
+ * learns that a screen was read.
  */
-export function isAllowedImageSource(url: unknown): url is string {
+export function isAllowedImageSource(url: unknown, origins: readonly string[] = allowedOrigins()): url is string {
   if (typeof url !== 'string' || url === '') return false;
   if (LOCAL_SCHEMES.test(url) || /^\s*data:image\//i.test(url)) return true;
   let parsed: URL;
@@ -17,12 +42,7 @@ export function isAllowedImageSource(url: unknown): url is string {
   } catch {
     return false;
   }
-  return isHttpsOrLoopback(parsed);
-}
-
-/** HTTPS, or plain HTTP only to this machine: nothing goes over the network in the clear. */
-export function isHttpsOrLoopback(url: URL): boolean {
-  return url.protocol === 'https:' || (url.protocol === 'http:' && LOOPBACK.test(url.hostname));
+  return isHttpsOrLoopback(parsed) && origins.includes(parsed.origin);
 }
 
 /** The URL when it may be shown as a picture, else the empty text. */

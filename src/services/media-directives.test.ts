@@ -26,7 +26,7 @@ describe('the backImg directives', () => {
     const { files, vBackImg, call } = setup();
     const el = element();
     const entry: ImageEntry = {};
-    const a = { url: 'https://x.example/img/a.png', entry };
+    const a = { url: 'http://localhost:8081/img/a.png', entry };
     call('mounted', vBackImg, el, binding(a));
     await flush();
     call('updated', vBackImg, el, binding({ ...a }, a));
@@ -34,18 +34,18 @@ describe('the backImg directives', () => {
     expect(files.cache.lookups).toEqual(['img-a.png']);
     expect(entry.cacheImg).toBe('local://cache/img-a.png');
 
-    call('updated', vBackImg, el, binding({ url: 'https://x.example/img/b.png', entry }, a));
+    call('updated', vBackImg, el, binding({ url: 'http://localhost:8081/img/b.png', entry }, a));
     await flush();
     expect(files.cache.lookups).toEqual(['img-a.png', 'img-b.png']);
-    expect(el.style.backgroundImage).toBe('url("https://x.example/img/b.png")');
+    expect(el.style.backgroundImage).toBe('url("http://localhost:8081/img/b.png")');
   });
 
   it('a late answer for the URL bound before does not overwrite the newer picture', async () => {
     const { files, vBackImg, call } = setup();
     files.cache.put('img-a.png');
     const el = element();
-    call('mounted', vBackImg, el, binding('https://x.example/img/a.png'));
-    call('updated', vBackImg, el, binding('images/local.png', 'https://x.example/img/a.png'));
+    call('mounted', vBackImg, el, binding('http://localhost:8081/img/a.png'));
+    call('updated', vBackImg, el, binding('images/local.png', 'http://localhost:8081/img/a.png'));
     await flush();
     expect(el.style.backgroundImage).toBe('url("images/local.png")');
   });
@@ -54,14 +54,14 @@ describe('the backImg directives', () => {
     const { vBackImgFull, call } = setup();
     const el = element();
     const entry: ImageEntry = {};
-    call('mounted', vBackImgFull, el, binding({ url: 'https://x.example/img/full.jpg', entry }));
+    call('mounted', vBackImgFull, el, binding({ url: 'http://localhost:8081/img/full.jpg', entry }));
     await flush();
     expect(entry.cacheImgFull).toBe('local://cache/img-full.jpg');
     expect(el.style.backgroundImage).toBe('');
   });
 
   it.each([
-    ['https://x.example/a b".png', 'url("https://x.example/a b%22.png")'],
+    ['http://localhost:8081/a b".png', 'url("http://localhost:8081/a b%22.png")'],
     ['images/ship.png', 'url("images/ship.png")'],
     ['javascript:alert(1)', 'none'],
   ])('shows %s as %s', (url, css) => {

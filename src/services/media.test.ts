@@ -72,18 +72,18 @@ describe('downloadItem', () => {
 
 describe('backImg', () => {
   it.each([
-    ['https://x.example/img/a.png', 'img-a.png'],
-    ['http://y.example/img/a.png', 'img-a.png'],
+    ['http://localhost:8081/img/a.png', 'img-a.png'],
+    ['http://127.0.0.1:42121/img/a.png', 'img-a.png'],
     ['file:///data/img/a.png', 'data-img-a.png'],
-    ['https://x.example/a.png?w=300', 'a.png?w=300'],
-    ['https://x.example/img/sub/b.png', 'img-sub-b.png'],
+    ['http://localhost:8081/a.png?w=300', 'a.png?w=300'],
+    ['http://localhost:8081/img/sub/b.png', 'img-sub-b.png'],
   ])('looks %s up as %s', async (url, name) => {
     const { files, media } = setup('spa');
     await media.backImg(target().el, url, {});
     expect(files.cache.lookups).toEqual([name]);
   });
 
-  it.each(['images/a.png', 'data:image/png;base64,AAAA', 'https://x.example/'])('shows %s without looking it up', async (url) => {
+  it.each(['images/a.png', 'data:image/png;base64,AAAA', 'http://localhost:8081/'])('shows %s without looking it up', async (url) => {
     const { files, media } = setup('spa');
     const t = target();
     const entry: ImageEntry = {};
@@ -95,7 +95,7 @@ describe('backImg', () => {
 
   it('single-page mode: a cached image is shown from its local copy; a fresh download only from the next binding on', async () => {
     const { files, media } = setup('spa');
-    const url = 'https://x.example/img/a.png';
+    const url = 'http://localhost:8081/img/a.png';
     const first = target();
     const entry: ImageEntry = {};
     await media.backImg(first.el, url, entry);
@@ -114,9 +114,9 @@ describe('backImg', () => {
     const { media } = setup('shell');
     const t = target();
     const entry: ImageEntry = {};
-    await media.backImg(t.el, 'https://x.example/img/a.png', entry);
+    await media.backImg(t.el, 'http://localhost:8081/img/a.png', entry);
     expect(entry.cacheImg).toMatch(/^data:image\/png;base64,/);
-    expect(t.shown).toEqual(['https://x.example/img/a.png', entry.cacheImg]);
+    expect(t.shown).toEqual(['http://localhost:8081/img/a.png', entry.cacheImg]);
   });
 
   it('drops the answer for a value that is no longer bound', async () => {
@@ -124,10 +124,10 @@ describe('backImg', () => {
     files.cache.put('img-a.png');
     const t = target();
     const entry: ImageEntry = {};
-    const running = media.backImg(t.el, 'https://x.example/img/a.png', entry);
+    const running = media.backImg(t.el, 'http://localhost:8081/img/a.png', entry);
     t.stale();
     await running;
-    expect(t.shown).toEqual(['https://x.example/img/a.png']);
+    expect(t.shown).toEqual(['http://localhost:8081/img/a.png']);
     expect(entry.cacheImg).toBeUndefined();
   });
 
@@ -136,8 +136,19 @@ describe('backImg', () => {
     files.cache.script = () => ({ fail: true });
     const t = target();
     const entry: ImageEntry = {};
-    await expect(media.backImg(t.el, 'https://x.example/img/a.png', entry)).resolves.toBeUndefined();
-    expect(t.shown).toEqual(['https://x.example/img/a.png']);
+    await expect(media.backImg(t.el, 'http://localhost:8081/img/a.png', entry)).resolves.toBeUndefined();
+    expect(t.shown).toEqual(['http://localhost:8081/img/a.png']);
+    expect(entry).toEqual({});
+  });
+});
+
+describe('pictures of other hosts', () => {
+  it.each(['spa', 'shell'] as const)('%s mode: neither looked up nor downloaded, list or full picture', async (mode) => {
+    const { files, media } = setup(mode);
+    const entry: ImageEntry = {};
+    await media.backImg(target().el, 'https://tracker.example/img/a.png', entry);
+    await media.backImgFull('https://tracker.example/img/b.png', entry);
+    expect([files.cache.lookups, files.cache.downloads]).toEqual([[], []]);
     expect(entry).toEqual({});
   });
 });
@@ -146,7 +157,7 @@ describe('backImgFull', () => {
   it.each(['spa', 'shell'] as const)('records the local copy as cacheImgFull in %s mode', async (mode) => {
     const { media } = setup(mode);
     const entry: ImageEntry = {};
-    await media.backImgFull('https://x.example/img/full.jpg', entry);
+    await media.backImgFull('http://localhost:8081/img/full.jpg', entry);
     expect(entry.cacheImgFull).toBe('local://cache/img-full.jpg');
   });
 
@@ -157,10 +168,10 @@ describe('backImgFull', () => {
     const { files, media } = setup(mode);
     files.cache.localUrl = (name) => `capacitor://localhost/_capacitor_file_/var/mobile/App/Library/Caches/${name}`;
     const entry: ImageEntry = {};
-    await media.backImgFull('https://x.example/img/full.jpg', entry);
+    await media.backImgFull('http://localhost:8081/img/full.jpg', entry);
     expect(entry.cacheImgFull).toBe(full);
     const t = target();
-    await media.backImg(t.el, 'https://x.example/img/full.jpg', entry);
+    await media.backImg(t.el, 'http://localhost:8081/img/full.jpg', entry);
     expect(entry.cacheImg).toMatch(mode === 'shell' ? /^data:image\/\w+;base64,/ : /^capacitor:\/\/localhost\/_capacitor_file_\//);
   });
 

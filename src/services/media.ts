@@ -3,6 +3,7 @@
 // A file is found by its cache file name; a file that is there is used unchanged.
 
 import type { HostingMode } from './contracts';
+import { isAllowedImageSource } from '../core/images';
 import { cacheFileName, isUsableCacheName } from '../core/text';
 import type { DownloadProgress, FileSystem } from '../platform/ports';
 
@@ -27,6 +28,9 @@ export function shellLoadableUrl(local: string): string {
 
 /** Only addresses of these kinds are looked up by backImg; others (app images, data URLs) are just shown. */
 const REMOTE_OR_FILE = /file:\/\/|https?:\/\//;
+
+/** An address of a host that is neither the content server nor a media host: never asked for. */
+const foreign = (url: string) => /^\s*[a-z][a-z0-9+.-]*:/i.test(url) && !isAllowedImageSource(url);
 
 /** The record an element shows; the cache notes its local copies on it. */
 export type ImageEntry = Record<string, unknown> & { cacheImg?: string; cacheImgFull?: string };
@@ -70,7 +74,7 @@ export function createMediaCache(deps: MediaDeps): MediaCache {
   async function backImg(target: BackgroundTarget, value: string | null | undefined, entry?: ImageEntry): Promise<void> {
     if (!value) return;
     target.setBackground(value);
-    if (!REMOTE_OR_FILE.test(value)) return;
+    if (!REMOTE_OR_FILE.test(value) || foreign(value)) return;
     const name = cacheFileName(value);
     if (!isUsableCacheName(name)) return;
     try {
@@ -95,7 +99,7 @@ export function createMediaCache(deps: MediaDeps): MediaCache {
   }
 
   async function backImgFull(value: string | null | undefined, entry?: ImageEntry, isCurrent: () => boolean = () => true): Promise<void> {
-    if (!value) return;
+    if (!value || foreign(value)) return;
     const name = cacheFileName(value);
     if (!isUsableCacheName(name)) return;
     try {

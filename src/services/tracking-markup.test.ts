@@ -1,7 +1,8 @@
 // @vitest-environment jsdom
 import { describe, expect, it } from 'vitest';
 import DOMPurify from 'dompurify';
-import { handleTap, sanitize } from '../components/live-markup';
+import { handleTap } from '../components/live-markup';
+import { sanitize } from '../components/purifier';
 import { flush, systemClock } from '../platform/fakes';
 import { FakeNotifications, FakeTracker } from '../platform/fakes-walk';
 import { createTracking, trackingActions } from './tracking';

@@ -1,3 +1,4 @@
+// @vitest-environment jsdom
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { JsonValue } from '../core/json';
 import { flush, systemClock } from '../platform/fakes';

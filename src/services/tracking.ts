@@ -6,6 +6,7 @@
 
 import { calculateDistance } from '../core/geo';
 import type { JsonValue } from '../core/json';
+import { plainText } from '../core/plain-text';
 import type { BackgroundTracker, Clock, LocalNotifications, TimerId, TrackedLocation, TrackerSettings } from '../platform/ports';
 import { arrivalText, endOfWalkText } from '../core/walk-text';
 import { parsePoint } from './location';
@@ -90,15 +91,9 @@ export function trackerSettings(tourId: JsonValue, walkNumber: number): TrackerS
   };
 }
 
-const ENTITIES: Record<string, string> = { amp: '&', lt: '<', gt: '>', quot: '"', '#39': "'", '#8217': '’', nbsp: ' ' };
-
 /** A walk title (HTML) as the plain text a notice shows. */
 export function plainTitle(title: JsonValue | undefined): string {
-  if (typeof title !== 'string') return '';
-  return title
-    .replace(/<[^>]*>/g, '')
-    .replace(/&(amp|lt|gt|quot|#39|#8217|nbsp);/g, (_, e: string) => ENTITIES[e] ?? '')
-    .trim();
+  return plainText(title);
 }
 
 /** Distance in metres from a fix to the current stop, exact; null when the stop has no readable place. */

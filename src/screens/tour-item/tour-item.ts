@@ -8,6 +8,7 @@ import { Subscriptions } from '../../core/events';
 import { calculateDistance } from '../../core/geo';
 import { isObject } from '../../core/json';
 import { timeText } from '../../core/walk-text';
+import { plainText } from '../../core/plain-text';
 import type { StopRecord } from '../../core/walks';
 import type { AudioElement, MediaSessionPort, TimerId } from '../../platform/ports';
 import { slideRow } from '../../services/click';
@@ -932,8 +933,8 @@ export function createTourItem(ctx: AppContext, deps: PlayerDeps = {}) {
     const picture = isObject(thumbnail) && isObject(thumbnail.item_image) ? thumbnail.item_image.url : undefined;
     session.setMetadata({
       title: `${index.value + 1}. ${current.name}`,
-      artist: String(state.record?.title ?? '').replace(/<[^>]*>/g, ''),
-      album: String(state.record?.title ?? '').replace(/<[^>]*>/g, ''),
+      artist: plainText(state.record?.title),
+      album: plainText(state.record?.title),
       artwork: typeof picture === 'string' && picture !== '' ? picture : (images.value[0]?.url ?? null),
     });
     session.setActionHandler('nexttrack', stops.value[index.value + 1] ? nextStop : null);
