@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { EventBus } from '../../core/events';
 import { flush } from '../fakes';
-import { lumoShell, onPageEvent, type PageEventPayloads } from './bridge';
+import { lumoShell, onPageEvent, plainJson, type PageEventPayloads } from './bridge';
 import { createShellBridge } from './page-bridge';
 import { FakeShell } from './fake-shell';
 
@@ -45,6 +45,31 @@ describe('the shell bridge', () => {
     const record = new Proxy({ controller: 'tour', items: [1, 2], onTap: () => 1 }, {});
     await shell.viewcontroller.create(record);
     expect(fake.calls[0]?.args).toEqual([{ controller: 'tour', items: [1, 2] }]);
+  });
+
+  it('hands over a record nested 10,000 deep without throwing, cut below its deepest levels', async () => {
+    const { fake, shell } = setup();
+    let deep: unknown = 'botten';
+    for (let level = 0; level < 10000; level++) deep = [deep];
+    const cycle: Record<string, unknown> = { controller: 'tours' };
+    cycle.self = cycle;
+    for (const record of [{ controller: 'tours', deep }, cycle]) {
+      await expect(shell.menucontroller.navigate(record as never)).resolves.toBeUndefined();
+    }
+    const sent = fake.calls.map((c) => c.args[0]);
+    let levels = 0;
+    for (let at: unknown = (sent[0] as { deep: unknown }).deep; Array.isArray(at); at = at[0]) levels++;
+    expect(levels).toBeGreaterThan(64);
+    expect(levels).toBeLessThan(10000);
+    expect(sent[1]).toMatchObject({ controller: 'tours', self: { controller: 'tours' } });
+  });
+
+  it('copies as JSON text would: dates as text, no undefined fields, undefined in a list as null', () => {
+    const when = new Date('2026-06-01T10:00:00Z');
+    expect(plainJson({ when, gone: undefined, list: [undefined, NaN, 'a'], nested: { ok: true } })).toEqual(
+      JSON.parse(JSON.stringify({ when, gone: undefined, list: [undefined, NaN, 'a'], nested: { ok: true } })),
+    );
+    expect(plainJson(undefined)).toBeNull();
   });
 
   it('sends notices without an answer, with their payload', () => {
