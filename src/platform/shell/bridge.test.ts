@@ -121,6 +121,28 @@ describe('the shell bridge', () => {
     expect(contents).toBe(0);
   });
 
+  it.each([
+    ['the host page', '/shell-host.html', true],
+    ['the single-page app of the same origin', '/', false],
+    ['another shell page of the same origin', '/shell.html', false],
+  ] as const)('framed by %s (%s): its window messages taken and notices posted to it: %s', async (_label, parentPath, taken) => {
+    const fake = new FakeShell({ transport: 'parent', origin: 'http://localhost:9000', parentPath });
+    const pageEvents = new EventBus<PageEventPayloads>();
+    const bridge = createShellBridge(fake.window, pageEvents, { shellOrigin: 'http://localhost:9000', hostPath: '/shell-host.html' });
+    const contents: unknown[] = [];
+    pageEvents.on('content', (record) => contents.push(record));
+    fake.postFrom('http://localhost:9000', { kind: 'event', name: 'content', detail: { controller: 'search', title: 'Inskickat' } });
+    bridge.notify('loaded');
+    const call = bridge.call('notification', 'requestToken').then(
+      (value) => ({ value }),
+      (error: unknown) => ({ error: String(error) }),
+    );
+    await flush();
+    expect(contents).toEqual(taken ? [{ controller: 'search', title: 'Inskickat' }] : []);
+    expect(fake.notices).toEqual(taken ? [{ name: 'loaded' }] : []);
+    expect(await call).toEqual(taken ? { value: null } : { error: 'Error: no shell to ask for notification.requestToken' });
+  });
+
   it('answers the shell reading a value the page keeps, by message and as the window global', () => {
     const { fake, bridge } = setup();
     const withdraw = bridge.provide('getNotifications', () => ({ items: [{ id: 1 }] }));
