@@ -564,3 +564,33 @@ describe('answers whose entries all have fields of the wrong type', () => {
     }
   });
 });
+
+describe('a refresh equal to the stored answer', () => {
+  const stored: JsonValue = { title: 'Guidade vandringar', content: { items: [{ id: 3, title: 'Hamnen', _links: { self: [{ href: BASE + 'wp/v2/tours/3' }] } }] } };
+
+  it.each(['shell', 'spa'] as const)('%s: is not written again; a changed one is, once', async (mode) => {
+    const t = setup(mode);
+    await t.store.set('app/v1/tours', stored);
+    const writes = t.store.writes.length;
+    const e: ContentEntry = { scope: 'search', path: 'app/v1/tours', database: 'start' };
+    t.transport.on('app/v1/tours', stored);
+    const screen: Screen = {};
+    const r = await t.cache.get(e, t.sources);
+    const done = t.echo(screen, r.result, e, t.sources, r.type);
+    // The screen changes the record it was given before the refresh lands; the store holds what was read.
+    (screen.search as { controller?: string }).controller = 'tours';
+    await done;
+    await flush();
+    expect(t.transport.requests).toHaveLength(1);
+    expect(t.store.writes.length).toBe(writes);
+
+    const changed = { ...(stored as object), title: 'Vandringar' } as JsonValue;
+    t.transport.on('app/v1/tours', changed);
+    const again: ContentEntry = { scope: 'search', path: 'app/v1/tours', database: 'start' };
+    const next = await t.cache.get(again, t.sources);
+    await t.echo({}, next.result, again, t.sources, next.type);
+    await flush();
+    expect(t.store.writes.slice(writes)).toEqual([['app/v1/tours']]);
+    expect(t.store.peek('app/v1/tours')).toEqual(changed);
+  });
+});
