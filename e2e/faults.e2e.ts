@@ -224,7 +224,15 @@ describe('answers in the wrong shape', () => {
     ['thumbnail absent', [{ path: ['blocks', '*', 'content', 'items', '*', 'thumbnail'], remove: true }]],
     ['acf absent', [{ path: ['blocks', '*', 'content', 'items', '*', 'acf'], remove: true }]],
     ['numbers as text', [{ path: ['blocks', '*', 'content', 'items', '*', 'id'], value: '118' }, { path: ['blocks', '*', 'category'], value: ['21'] }]],
-    ['titles as numbers', [{ path: ['blocks', '*', 'title'], value: 42 }, { path: ['blocks', '*', 'content', 'items', '*', 'title'], value: 7 }]],
+    // One block keeps a title as text: an answer in which not one has it is a misfit, kept out.
+    [
+      'titles as numbers',
+      [
+        { path: ['blocks', '*', 'title'], value: 42 },
+        { path: ['blocks', 0, 'title'], value: 'Händer i Brekkvik' },
+        { path: ['blocks', '*', 'content', 'items', '*', 'title'], value: 7 },
+      ],
+    ],
     ['a body as a number', [{ path: ['blocks', '*', 'content', 'items', '*', 'content'], value: 5 }]],
     ['calendar dates as text', [{ path: ['blocks', '*', 'content', 'items', '*', 'calendar_dates'], value: 'idag' }]],
   ];
