@@ -245,7 +245,15 @@ describe('answers in the wrong shape', () => {
     ['thumbnail absent', [{ path: ['blocks', '*', 'content', 'items', '*', 'thumbnail'], remove: true }]],
     ['acf absent', [{ path: ['blocks', '*', 'content', 'items', '*', 'acf'], remove: true }]],
     ['numbers as text', [{ path: ['blocks', '*', 'content', 'items', '*', 'id'], value: '118' }, { path: ['blocks', '*', 'category'], value: ['21'] }]],
-    ['titles as numbers', [{ path: ['blocks', '*', 'title'], value: 42 }, { path: ['blocks', '*', 'content', 'items', '*', 'title'], value: 7 }]],
+    // One block keeps a title as text: an answer in which not one has it is a misfit, kept out.
+    [
+      'titles as numbers',
+      [
+        { path: ['blocks', '*', 'title'], value: 42 },
+        { path: ['blocks', 0, 'title'], value: 'Händer i Brekkvik' },
+        { path: ['blocks', '*', 'content', 'items', '*', 'title'], value: 7 },
+      ],
+    ],
     ['a body as a number', [{ path: ['blocks', '*', 'content', 'items', '*', 'content'], value: 5 }]],
     ['calendar dates as text', [{ path: ['blocks', '*', 'content', 'items', '*', 'calendar_dates'], value: 'idag' }]],
   ];
@@ -382,6 +390,82 @@ describe('the fault rules reach only their phone', () => {
       const mine = await fetch(`${env().contentBase}app/v2/start`, { headers: { 'X-App-Identifier': p.id } });
       expect([other.status, mine.status]).toEqual([200, 500]);
     } finally {
+      await clearFaults(p.id);
+      await p.close();
+    }
+  });
+});
+
+describe('a misfit answer over a good stored walk list, in both modes', () => {
+  type Win = { __brekkvik: { platform: { nativeStore: { get(k: string): Promise<unknown> } } } };
+  const host = () => `${env().appUrl.replace(/\/?$/, '/')}shell-host.html`;
+  const frameOf = (page: Page, screen: string) => page.frameLocator(`.page iframe[data-screen="${screen}"], .drawer iframe[data-screen="${screen}"]`);
+
+  /** Opens the walk list from the menu's walks row and gives its tiles' texts and the stored answer. */
+  async function walksFromMenu(page: Page, mode: 'spa' | 'shell'): Promise<{ seen: string; kept: unknown }> {
+    if (mode === 'spa') {
+      await launchAt(page, '/app/start');
+      await shown(page, '.start__block').first().waitFor();
+      await openMenu(page);
+      await page.locator('ion-menu [data-row="tours"]').click();
+      await shown(page, '.tours__tile').first().waitFor();
+      return { seen: (await shown(page, '.tours__tile').allInnerTexts()).join('|'), kept: await stored(page, 'app/v1/tours') };
+    }
+    await page.goto('about:blank');
+    await page.goto(host());
+    await frameOf(page, 'start').locator('.start__block').first().waitFor();
+    await page.locator('[data-host="menu"]').click();
+    await frameOf(page, 'menu').locator('[data-row="tours"]').click();
+    const tiles = frameOf(page, 'tours').locator('.tours__tile');
+    await tiles.first().waitFor({ timeout: 15000 });
+    const tours = page.frames().find((f) => f.url().includes('screen=tours'))!;
+    const kept = await tours.evaluate(() => (window as unknown as Win).__brekkvik.platform.nativeStore.get('app/v1/tours'));
+    return { seen: (await tiles.allInnerTexts()).join('|'), kept };
+  }
+
+  async function deviceId(p: Phone, mode: 'spa' | 'shell'): Promise<string> {
+    if (mode === 'spa') return p.id;
+    const start = p.page.frames().find((f) => f.url().includes('screen=start'))!;
+    return (await start.evaluate(() => (window as unknown as Win).__brekkvik.platform.nativeStore.get('identifier'))) as string;
+  }
+
+  const MISFITS: Array<[string, (real: string) => Omit<Fault, 'path' | 'identifier'>]> = [
+    // One field of the real answer nested 10,000 deep; the hand-over to the shell copies the whole record.
+    ['one field nested 10,000 deep', (real) => ({ body: `{"deep":${'['.repeat(10000)}${']'.repeat(10000)},${real.slice(1)}`, contentType: 'application/json' })],
+    [
+      'every field of the wrong type',
+      () => ({
+        patch: [
+          { path: ['title'], value: 12 },
+          { path: ['content', 'items', '*', 'title'], value: 7 },
+          { path: ['content', 'items', '*', 'id'], value: 'tre' },
+          { path: ['content', 'items', '*', 'acf'], value: 'no' },
+        ],
+      }),
+    ],
+  ];
+  const cases = MISFITS.flatMap(([what, rule]) => (['spa', 'shell'] as const).map((mode) => ({ what, rule, mode })));
+
+  it.concurrent.for(cases)('$mode, $what: the walks row opens the stored list, which stays stored', { timeout: 90000 }, async ({ rule, mode }, { expect }) => {
+    const p = await phone();
+    let id = p.id;
+    try {
+      const before = await walksFromMenu(p.page, mode);
+      expect(before.seen).not.toBe('');
+      id = await deviceId(p, mode);
+      const real = await (await fetch(`${env().contentBase}app/v1/tours`, { headers: { 'X-App-Identifier': id } })).text();
+      await setFault({ path: 'app/v1/tours', identifier: id, ...rule(real) });
+      const refresh = settled(p.page, 'app/v1/tours', 20000);
+      const after = await walksFromMenu(p.page, mode);
+      await refresh;
+      expect(after.seen).toBe(before.seen);
+      // The next launch reads the store first: it still holds the good copy.
+      const again = await walksFromMenu(p.page, mode);
+      expect(again.seen).toBe(before.seen);
+      expect(again.kept).toEqual(before.kept);
+      expect(p.errors).toEqual([]);
+    } finally {
+      await clearFaults(id);
       await clearFaults(p.id);
       await p.close();
     }

@@ -2,7 +2,7 @@
 // shell host, against the content server.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Frame, Locator, Page } from 'playwright-core';
-import { appAt, env, hostSettled, launch, openMenu, phone, shown } from './harness';
+import { appAt, env, hostSettled, launch, openMenu, phone, setFault, shown } from './harness';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -165,6 +165,63 @@ describe('single-page mode', () => {
       await page.waitForTimeout(300);
       expect(await page.locator('ion-alert').count()).toBe(0);
       expect(await page.evaluate(() => location.hash)).toBe('#/app/item');
+    } finally {
+      await page.context().close();
+    }
+  });
+});
+
+describe('single-page mode: notices for the screen already showing', () => {
+  const deliver = (page: Page, action: unknown) =>
+    page.evaluate((a) => (window as unknown as Win).__brekkvikPush({ message: 'Nytt', additionalData: { foreground: false, action: a } }), action);
+  const titleOf = async (path: string) => ((await (await fetch(`${env().contentBase}${path}`)).json()) as { title: string }).title;
+
+  it('each notice opens its record in place, read marks cleared, in the order the reads answer', async () => {
+    const [p1010, p1012, p1013, p1014, e107, e108] = await Promise.all(
+      ['wp/v2/posts/1010', 'wp/v2/posts/1012', 'wp/v2/posts/1013', 'wp/v2/posts/1014', 'wp/v2/events/107', 'wp/v2/events/108'].map(titleOf),
+    );
+    const page = await openStart();
+    try {
+      const identifier = await identifierOf(page);
+      const before = await serverUnread(identifier);
+      const postTitle = () => shown(page, '.post__title').innerText();
+
+      // The push service listens only after the first paint: 1010's notice goes again until it has opened.
+      await expect
+        .poll(
+          async () => {
+            const hash = await page.evaluate(() => location.hash);
+            if (hash !== '#/app/notification') await deliver(page, { page: 'notification', id: 1010 });
+            return hash;
+          },
+          { interval: 500 },
+        )
+        .toBe('#/app/notification');
+      await expect.poll(postTitle).toBe(p1010);
+      await expect.poll(() => serverUnread(identifier)).toBe(before - 1);
+      const read = page.waitForResponse((r) => r.url().endsWith('wp/v2/posts/1012'));
+      await deliver(page, { page: 'notification', id: 1012 });
+      await read;
+      await expect.poll(postTitle).toBe(p1012);
+      await expect.poll(() => serverUnread(identifier)).toBe(before - 2);
+
+      await deliver(page, { page: 'item', type: 'events', id: 107 });
+      await page.waitForFunction(() => location.hash === '#/app/item');
+      await expect.poll(() => shown(page, '.sheet__title').innerText()).toBe(e107);
+      await deliver(page, { page: 'item', type: 'events', id: 108 });
+      await expect.poll(() => shown(page, '.sheet__title').innerText()).toBe(e108);
+
+      // A slow read sent first and a fast one after: the fast one shows, then the slow one.
+      // These reads carry no device id, so the delay is for the path alone, once.
+      await setFault({ path: 'wp/v2/posts/1013', delayMs: 1500, times: 1 });
+      const slow = page.waitForResponse((r) => r.url().endsWith('wp/v2/posts/1013'));
+      await deliver(page, { page: 'notification', id: 1013 });
+      await deliver(page, { page: 'notification', id: 1014 });
+      await page.waitForFunction(() => location.hash === '#/app/notification');
+      await expect.poll(postTitle).toBe(p1014);
+      await slow;
+      await expect.poll(postTitle).toBe(p1013);
+      await expect.poll(() => serverUnread(identifier)).toBe(before - 4);
     } finally {
       await page.context().close();
     }

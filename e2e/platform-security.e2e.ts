@@ -137,6 +137,48 @@ describe('another origin', () => {
   });
 });
 
+describe('a window of the app that is not the shell host', () => {
+  it('cannot drive a shell page it frames: the single-page app posts a content event that the page drops', async () => {
+    const { context, page } = await phone(browser);
+    try {
+      await page.goto(appAt('/app/start'));
+      await shown(page, '.start__block').first().waitFor();
+      await page.evaluate((url) => {
+        const frame = document.createElement('iframe');
+        frame.id = 'victim';
+        frame.src = url;
+        document.body.append(frame);
+      }, `${app()}shell.html?screen=search`);
+      const victim = page.frameLocator('#victim');
+      await victim.locator('.search').waitFor({ state: 'attached' });
+      const frame = page.frames().find((f) => f.url().includes('screen=search'))!;
+      await frame.waitForFunction(() => typeof (window as unknown as { lumoappDispatch?: unknown }).lumoappDispatch === 'function');
+      const record = (name: string) => ({ controller: 'search', title: name, content: { items: [{ id: 118, type: 'event', title: name }] } });
+      // The shell's own way in first: the page shows what it is handed, so it would show the forged one too.
+      await frame.evaluate((message) => (window as unknown as { lumoappDispatch(m: unknown): void }).lumoappDispatch(message), {
+        kind: 'event',
+        name: 'content',
+        detail: record('KONTROLL'),
+      });
+      await victim.locator('.search__name', { hasText: 'KONTROLL' }).first().waitFor();
+      // Marks the forged message's arrival, after the bridge's own listener has had it.
+      await frame.evaluate(() => window.addEventListener('message', () => document.body.setAttribute('data-forged', 'in')));
+      await page.evaluate((message) => (document.querySelector('#victim') as HTMLIFrameElement).contentWindow!.postMessage(message, location.origin), {
+        kind: 'event',
+        name: 'content',
+        detail: record('FRÄMMANDE'),
+      });
+      await frame.locator('body[data-forged="in"]').waitFor({ state: 'attached' });
+      // Two frames later whatever it was handed is drawn.
+      await frame.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
+      expect(await victim.locator('.search__name').allInnerTexts()).toEqual(['KONTROLL']);
+      expect(await frame.locator('body').innerText()).not.toContain('FRÄMMANDE');
+    } finally {
+      await context.close();
+    }
+  });
+});
+
 describe('the traffic of a whole visit', () => {
   it('no request carries Authorization or cookies, and no answer sets one', async () => {
     const { context, page } = await phone(browser);

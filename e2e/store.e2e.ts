@@ -70,6 +70,39 @@ describe('the native store in the browser', () => {
     await context.close();
   });
 
+  it('a single value written again unchanged puts nothing, and still wins over an answer element written since', async () => {
+    const { context, page } = await phone(browser);
+    await page.goto(appAt('/app/start'));
+    await page.waitForFunction(() => '__brekkvik' in window);
+    const outcome = await page.evaluate(async () => {
+      type Store = {
+        get(k: string): Promise<unknown>;
+        set(k: string, v: unknown): Promise<void>;
+        setWithParts(k: string, v: unknown, parts: Array<{ key: string; path: Array<string | number>; value: unknown }>): Promise<void>;
+      };
+      const store = (window as unknown as { __brekkvik: { platform: { nativeStore: Store } } }).__brekkvik.platform.nativeStore;
+      const keys: string[] = [];
+      const put = IDBObjectStore.prototype.put;
+      IDBObjectStore.prototype.put = function (this: IDBObjectStore, value: unknown, key?: IDBValidKey) {
+        // The app's own writes go on beside the test's: only this key is counted.
+        if (key === 'single') keys.push(String(key));
+        return put.call(this, value, key);
+      };
+      await store.set('single', { n: 1 });
+      const first = keys.length;
+      await store.set('single', { n: 1 });
+      const again = keys.length - first;
+      // An answer holding a newer copy of the element, then the direct value once more.
+      await store.setWithParts('owner', { items: [{ n: 2 }] }, [{ key: 'single', path: ['items', 0], value: { n: 2 } }]);
+      const newer = await store.get('single');
+      await store.set('single', { n: 1 });
+      IDBObjectStore.prototype.put = put;
+      return { first, again, newer, last: await store.get('single') };
+    });
+    expect(outcome).toEqual({ first: 1, again: 0, newer: { n: 2 }, last: { n: 1 } });
+    await context.close();
+  });
+
   it('a first launch does not wait for the store to be made: the start answer is not read from it; the next launch reads it there', async () => {
     const { context, page } = await phone(browser);
     // Notes every key read from the database's main object store.

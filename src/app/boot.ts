@@ -144,8 +144,12 @@ export async function bootShell(createShellBridge: typeof CreateShellBridge): Pr
     if (!isScreenName(name)) throw new Error(`no screen named ${name}`);
     const platform = await createPlatform();
     const pageEvents: PageEvents = new EventBus();
-    // Window messages are taken only from this origin: the development host, or a set one.
-    const shell = createShellBridge(window, pageEvents, { shellOrigin: settings.shellOrigin || location.origin });
+    // Window messages are taken only from this origin: the development host, or a set one; at
+    // the app's own origin only from its host page, never from another page of the app.
+    const shell = createShellBridge(window, pageEvents, {
+      shellOrigin: settings.shellOrigin || location.origin,
+      hostPath: new URL('shell-host.html', location.href).pathname,
+    });
     const ctx = composeContext({ mode: 'shell', platform, settings, shell, pageEvents });
     registerAppBackAction(ctx);
     followLanguage(ctx);

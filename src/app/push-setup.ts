@@ -20,6 +20,7 @@ export function pushSetUp(ctx: AppContext, http: AppHttp): () => Promise<void> {
       popups: platform.popups,
       messages: services.messages,
       click: services.click,
+      history: services.history,
       log: (line) => ctx.log(line),
     }).setUp();
   };

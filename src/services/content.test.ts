@@ -5,6 +5,7 @@ import { FakeImageCache, FakeNetwork, FakeTransport, MemoryNativeStore, MemorySe
 import type { ContentCache, HostingMode, Screen } from './contracts';
 import { createCache } from './cache';
 import { createEcho } from './echo';
+import { answerFits } from './answer-shape';
 import { createHttp } from './http';
 
 const BASE = 'https://content.test/wp-json/';
@@ -158,13 +159,13 @@ describe('reads in flight', () => {
     const a = t.cache.getLive({ path: 'app/v1/tours' }, t.sources);
     const b = t.cache.getLive({ path: 'app/v1/tours' }, t.sources);
     await flush();
-    answer({ status: 200, text: '{"content":{"items":[1]}}' });
+    answer({ status: 200, text: '{"content":{"items":[{"id":1,"title":"Hamnen"}]}}' });
     const [ra, rb] = await Promise.all([a, b]);
     expect(t.transport.requests).toHaveLength(1);
     expect(ra.result).toEqual(rb.result);
     expect(ra.result).not.toBe(rb.result);
     // Once answered, the next read asks again.
-    t.transport.on('app/v1/tours', { content: { items: [2] } });
+    t.transport.on('app/v1/tours', { content: { items: [{ id: 2, title: 'Fyren' }] } });
     await t.cache.getLive({ path: 'app/v1/tours' }, t.sources);
     expect(t.transport.requests).toHaveLength(2);
   });
@@ -403,10 +404,10 @@ describe('answers not in the shape they are read', () => {
   const good: Record<string, JsonValue> = {
     'app/v2/start': { blocks: [{ title: 'Evenemang' }] },
     'app/v2/menu': { top: [], pages: [{ title: 'Om Brekkvik' }], notifications: [] },
-    'app/v1/notifications': { unread: 2, notifications: [{ id: 1 }] },
+    'app/v1/notifications': { unread: 2, notifications: [{ id: 1, title: 'Båtarna' }] },
     'app/v1/saved': [7, 8],
     'app/v1/saved-items': { title: 'Dina favoriter', is_saved: true, content: { items: [{ id: 7 }] } },
-    'app/v1/tours': { title: 'Guidade vandringar', content: { items: [{ id: 3 }] } },
+    'app/v1/tours': { title: 'Guidade vandringar', content: { items: [{ id: 3, title: 'Hamnen' }] } },
     'app/v1/settings': { news: true, saved: false },
     [BOOKING + 'wp-json/lumo/v1/all-packages']: { acf: { packages: [{ name: 'Paket' }] } },
   };
@@ -481,5 +482,115 @@ describe('answers not in the shape they are read', () => {
     await flush();
     expect(screen.field).toEqual(empty);
     expect(t.store.peek(path)).toEqual(empty);
+  });
+});
+
+describe('answers nested deeper than any record the screens read', () => {
+  const nested = (levels: number): JsonValue => {
+    // The tours answer is itself 4 levels down to an entry's fields.
+    let value: JsonValue = 'botten';
+    for (let level = 0; level < levels - 4; level++) value = [value];
+    return { title: 'Guidade vandringar', content: { items: [{ id: 3, title: 'Hamnen', acf: value }] } };
+  };
+
+  it.each([
+    [64, true],
+    [65, false],
+    [10000, false],
+  ])('%i levels: taken %s', (levels, taken) => {
+    expect(answerFits('app/v1/tours', nested(levels))).toBe(taken);
+    expect(answerFits('app/v1/item/3', { id: 3, acf: nested(levels) })).toBe(levels < 64);
+  });
+
+  it.each(['shell', 'spa'] as const)('%s: one 100 deep is neither published nor stored; the stored copy stays', async (mode) => {
+    const t = setup(mode);
+    const good: JsonValue = { title: 'Guidade vandringar', content: { items: [{ id: 3, title: 'Hamnen' }] } };
+    await t.store.set('app/v1/tours', good);
+    t.transport.on('app/v1/tours', nested(100));
+    const e: ContentEntry = { scope: 'search', path: 'app/v1/tours', database: 'start' };
+    const { screen, published } = countingScreen();
+    const r = await t.cache.get(e, t.sources);
+    void t.echo(screen, r.result, e, t.sources, r.type);
+    await flush();
+    expect(t.transport.requests).toHaveLength(1);
+    expect(published).toEqual([['search', good]]);
+    expect(t.store.peek('app/v1/tours')).toEqual(good);
+  });
+});
+
+describe('answers whose entries all have fields of the wrong type', () => {
+  // Each: the path, a good entry, the same entry with titles as numbers, ids as words and booleans as "no", and where the list sits.
+  const wrap: Record<string, (entries: JsonValue[]) => JsonValue> = {
+    'app/v2/start': (blocks) => ({ blocks }),
+    'app/v2/menu': (pages) => ({ top: [], pages, notifications: [] }),
+    'app/v1/notifications': (notifications) => ({ unread: 1, notifications }),
+    'wp/v2/posts': (posts) => posts,
+    'app/v1/tours': (items) => ({ title: 'Guidade vandringar', content: { items } }),
+    [BOOKING + 'wp-json/lumo/v1/all-packages']: (packages) => ({ acf: { packages } }),
+  };
+  const entries: Record<string, [JsonValue, JsonValue]> = {
+    'app/v2/start': [{ id: 'events', title: 'Händer', filter: true }, { id: 7, title: 42, filter: 'no' }],
+    'app/v2/menu': [{ id: 500, title: 'Om appen' }, { id: 'femhundra', title: 7, custom: 'no' }],
+    'app/v1/notifications': [{ id: 1000, title: 'Båtarna', unread: true }, { id: 'tusen', title: 9, unread: 'no' }],
+    'wp/v2/posts': [{ id: 1000, title: { rendered: 'Båtarna' }, custom: false }, { id: 'tusen', title: { rendered: 3 }, custom: 'no' }],
+    'app/v1/tours': [{ id: '3', title: 'Hamnen' }, { id: 'tre', title: 3 }],
+    [BOOKING + 'wp-json/lumo/v1/all-packages']: [{ name: 'Skärgårdspaket', url: '/paket/' }, { name: 5, url: 6 }],
+  };
+  const paths = Object.keys(wrap);
+
+  it.each(paths)('%s: every entry wrong is a misfit; one wrong entry among good ones is taken', (path) => {
+    const [good, bad] = entries[path]!;
+    const of = wrap[path]!;
+    expect(answerFits(path, of([good]))).toBe(true);
+    expect(answerFits(path, of([bad, bad, 'text', null]))).toBe(false);
+    expect(answerFits(path, of([bad, good, bad]))).toBe(true);
+    expect(answerFits(path, of([]))).toBe(true);
+  });
+
+  it.each(paths)('%s: all wrong on a refresh keeps the good stored copy, in both modes', async (path) => {
+    for (const mode of ['shell', 'spa'] as const) {
+      const t = setup(mode);
+      const [good, bad] = entries[path]!;
+      const kept = wrap[path]!([good]);
+      await t.store.set(path, kept);
+      t.transport.on(path, wrap[path]!([bad, bad]));
+      const e: ContentEntry = { scope: 'field', path, database: 'start' };
+      const { screen, published } = countingScreen();
+      const r = await t.cache.get(e, t.sources);
+      void t.echo(screen, r.result, e, t.sources, r.type);
+      await flush();
+      expect(published).toEqual([['field', kept]]);
+      expect(t.store.peek(path)).toEqual(kept);
+    }
+  });
+});
+
+describe('a refresh equal to the stored answer', () => {
+  const stored: JsonValue = { title: 'Guidade vandringar', content: { items: [{ id: 3, title: 'Hamnen', _links: { self: [{ href: BASE + 'wp/v2/tours/3' }] } }] } };
+
+  it.each(['shell', 'spa'] as const)('%s: is not written again; a changed one is, once', async (mode) => {
+    const t = setup(mode);
+    await t.store.set('app/v1/tours', stored);
+    const writes = t.store.writes.length;
+    const e: ContentEntry = { scope: 'search', path: 'app/v1/tours', database: 'start' };
+    t.transport.on('app/v1/tours', stored);
+    const screen: Screen = {};
+    const r = await t.cache.get(e, t.sources);
+    const done = t.echo(screen, r.result, e, t.sources, r.type);
+    // The screen changes the record it was given before the refresh lands; the store holds what was read.
+    (screen.search as { controller?: string }).controller = 'tours';
+    await done;
+    await flush();
+    expect(t.transport.requests).toHaveLength(1);
+    expect(t.store.writes.length).toBe(writes);
+
+    const changed = { ...(stored as object), title: 'Vandringar' } as JsonValue;
+    t.transport.on('app/v1/tours', changed);
+    const again: ContentEntry = { scope: 'search', path: 'app/v1/tours', database: 'start' };
+    const next = await t.cache.get(again, t.sources);
+    await t.echo({}, next.result, again, t.sources, next.type);
+    await flush();
+    expect(t.store.writes.slice(writes)).toEqual([['app/v1/tours']]);
+    expect(t.store.peek('app/v1/tours')).toEqual(changed);
   });
 });

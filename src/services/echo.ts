@@ -1,5 +1,6 @@
 // `echo`: publishes an answer into the screen and, when it came from the store, refreshes it
-// from the network behind the visitor's back, publishing the fresh one only if it differs.
+// from the network behind the visitor's back, publishing and storing the fresh one only if it
+// differs.
 
 import { deepCopy, deepEqual, type JsonValue } from '../core/json';
 import type { ContentEntry, Sources } from '../core/sources';
@@ -36,6 +37,9 @@ export function createEcho(deps: EchoDeps): Echo {
 
   return (screen, answer, entry, sources: Sources, type) => {
     let published = false;
+    // What the store holds, as it was read (screens may change the published record): a refresh
+    // equal to it is not written again.
+    let storedCopy: JsonValue | undefined;
     // A broken answer is neither published nor stored: it is treated as a failed read, and a
     // broken stored one still gets its refresh.
     const fits = answerFits(entry.path, answer);
@@ -44,11 +48,15 @@ export function createEcho(deps: EchoDeps): Echo {
       if (type !== 'db') return new Promise<FetchResult>(() => {});
     } else if (!Object.hasOwn(entry, 'last_result')) {
       entry.last_result = deepCopy(answer);
+      storedCopy = entry.last_result;
       publish(screen, entry, answer);
       published = true;
     } else if (!deepEqual(answer, entry.last_result)) {
+      if (type === 'db') storedCopy = deepCopy(answer);
       publish(screen, entry, answer);
       published = true;
+    } else {
+      storedCopy = entry.last_result;
     }
     // Single-page mode always publishes what it is given.
     if (deps.mode === 'spa' && fits && !published) publish(screen, entry, answer);
@@ -70,7 +78,7 @@ export function createEcho(deps: EchoDeps): Echo {
       deps.cache
         .getLive(entry, sources)
         .then(({ result: body }) => {
-          store(entry, body);
+          if (storedCopy === undefined || !deepEqual(body, storedCopy)) store(entry, body);
           if (!deepEqual(body, entry.last_result)) {
             entry.last_result = deepCopy(body);
             publish(screen, entry, body);

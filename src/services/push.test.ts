@@ -31,6 +31,7 @@ function setUp(options: Parameters<typeof createTestContext>[0] = {}) {
     popups: t.popups,
     messages: t.ctx.services.messages,
     click: t.ctx.services.click,
+    history: t.ctx.services.history,
     log: (line) => t.logs.push(line),
   });
   return { t, push };
@@ -193,6 +194,43 @@ describe('push: arriving notices', () => {
     // Extra data missing: a notice from the tray with only its text.
     expect(readNotice({ message: 'x', additionalData: undefined })).toEqual({ message: 'x', foreground: false, action: null });
     expect(readNotice({ message: 42, additionalData: {} })).toBeNull();
+  });
+
+  it.each([
+    ['news', { page: 'notification', id: 6 }, 'wp/v2/posts/6', 'notification'],
+    ['event', { page: 'item', type: 'events', id: 9 }, 'wp/v2/events/9', 'item'],
+  ] as const)('a %s notice for the screen already showing hands its record to it where it stands', async (_what, action, read, screen) => {
+    const { t, push } = setUp();
+    const other = { id: 9, title: 'Ett annat', controller: screen };
+    t.transport.on(read, other);
+    await push.arrive(notice('a', false, screen === 'notification' ? news : event));
+    // The router's part: the slide made it the shown screen.
+    t.transitions.stack.push(`/app/${screen}`);
+    const first = t.ctx.services.messages.controllers[screen];
+    let reloads = 0;
+    t.ctx.appEvents.on('reload', () => reloads++);
+    await push.arrive(notice('b', false, action));
+    expect(t.ctx.services.messages.controllers[screen]).not.toBe(first);
+    expect(t.ctx.services.messages.controllers[screen]).toMatchObject({ ...other, fromStart: true });
+    expect(reloads).toBe(1);
+    // One slide up for the first; the second has nowhere to slide.
+    expect(t.transitions.slides.map((s) => s.href)).toEqual([`#app/${screen}`]);
+  });
+
+  it('a slow read sent before a fast one: the fast one opens, then the slow one replaces it', async () => {
+    const { t, push } = setUp();
+    const fast = { id: 6, title: 'Snabb', controller: 'notification' };
+    t.transport.on('wp/v2/posts/6', fast);
+    let answerSlow!: () => void;
+    t.transport.on('wp/v2/posts/5', () => new Promise((resolve) => (answerSlow = () => resolve({ status: 200, text: JSON.stringify(POST) }))));
+    const slow = push.arrive(notice('a', false, news));
+    await push.arrive(notice('b', false, { page: 'notification', id: 6 }));
+    t.transitions.stack.push('/app/notification');
+    expect(t.ctx.services.messages.controllers.notification).toMatchObject({ title: 'Snabb' });
+    answerSlow();
+    await slow;
+    expect(t.ctx.services.messages.controllers.notification).toMatchObject({ id: 5, title: POST.title, fromStart: true });
+    expect(t.transitions.slides.map((s) => s.href)).toEqual(['#app/notification']);
   });
 
   it('notices arriving together each open, in the order their reads answer', async () => {

@@ -5,7 +5,7 @@
 
 import type { Click, HandOffItem, Messages, ServerApi } from './contracts';
 import { isObject, textAt, type JsonValue } from '../core/json';
-import type { NativeStore, Popups, PushDelivery, PushMessaging, SettingsStore } from '../platform/ports';
+import type { NativeStore, Popups, PushDelivery, PushMessaging, SettingsStore, ViewHistory } from '../platform/ports';
 import { slideRow } from './click';
 import type { AppHttp } from './http';
 
@@ -20,7 +20,9 @@ export interface PushDeps {
   server: Pick<ServerApi, 'reportPushError'>;
   popups: Popups;
   messages: Messages;
-  click: Pick<Click, 'slideForward' | 'slideBack'>;
+  click: Pick<Click, 'slideForward' | 'slideBack' | 'update'>;
+  /** The shown screen, so that a notice for it replaces its record where it stands. */
+  history?: Pick<ViewHistory, 'currentUrl'> | null;
   log?: (line: string) => void;
 }
 
@@ -89,10 +91,27 @@ function errorBody(error: unknown): JsonValue {
 export function createPush(deps: PushDeps) {
   const log = deps.log ?? (() => {});
 
-  async function open(record: HandOffItem, screen: NoticeAction['screen']): Promise<void> {
+  async function show(record: HandOffItem, screen: NoticeAction['screen']): Promise<void> {
     markForNotice(record, screen);
+    const shown = deps.messages.controllers[screen];
+    if (shown && deps.history?.currentUrl() === `/app/${screen}`) {
+      // A slide to the screen already showing goes nowhere: it takes the record where it stands.
+      record.controller = screen;
+      await deps.click.update(record, shown);
+      return;
+    }
     deps.messages.set(screen, record);
     await slideRow(deps.click, 'F7', `#app/${screen}`);
+  }
+
+  // One opening at a time, so a read that answers during the slide of another still opens.
+  let opening: Promise<void> = Promise.resolve();
+  function open(record: HandOffItem, screen: NoticeAction['screen']): Promise<void> {
+    const next = opening.then(() => show(record, screen));
+    opening = next.catch(() => {
+      // Its failure reaches the notice it belongs to; the next opening goes on.
+    });
+    return next;
   }
 
   /** Handles one arriving notice; each is handled on its own, in the order its read answers. */

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { EventBus } from '../../core/events';
 import { flush } from '../fakes';
-import { lumoShell, onPageEvent, type PageEventPayloads } from './bridge';
+import { lumoShell, onPageEvent, plainJson, type PageEventPayloads } from './bridge';
 import { createShellBridge } from './page-bridge';
 import { FakeShell } from './fake-shell';
 
@@ -45,6 +45,31 @@ describe('the shell bridge', () => {
     const record = new Proxy({ controller: 'tour', items: [1, 2], onTap: () => 1 }, {});
     await shell.viewcontroller.create(record);
     expect(fake.calls[0]?.args).toEqual([{ controller: 'tour', items: [1, 2] }]);
+  });
+
+  it('hands over a record nested 10,000 deep without throwing, cut below its deepest levels', async () => {
+    const { fake, shell } = setup();
+    let deep: unknown = 'botten';
+    for (let level = 0; level < 10000; level++) deep = [deep];
+    const cycle: Record<string, unknown> = { controller: 'tours' };
+    cycle.self = cycle;
+    for (const record of [{ controller: 'tours', deep }, cycle]) {
+      await expect(shell.menucontroller.navigate(record as never)).resolves.toBeUndefined();
+    }
+    const sent = fake.calls.map((c) => c.args[0]);
+    let levels = 0;
+    for (let at: unknown = (sent[0] as { deep: unknown }).deep; Array.isArray(at); at = at[0]) levels++;
+    expect(levels).toBeGreaterThan(64);
+    expect(levels).toBeLessThan(10000);
+    expect(sent[1]).toMatchObject({ controller: 'tours', self: { controller: 'tours' } });
+  });
+
+  it('copies as JSON text would: dates as text, no undefined fields, undefined in a list as null', () => {
+    const when = new Date('2026-06-01T10:00:00Z');
+    expect(plainJson({ when, gone: undefined, list: [undefined, NaN, 'a'], nested: { ok: true } })).toEqual(
+      JSON.parse(JSON.stringify({ when, gone: undefined, list: [undefined, NaN, 'a'], nested: { ok: true } })),
+    );
+    expect(plainJson(undefined)).toBeNull();
   });
 
   it('sends notices without an answer, with their payload', () => {
@@ -94,6 +119,28 @@ describe('the shell bridge', () => {
     await flush();
     expect(settled).toBe(false);
     expect(contents).toBe(0);
+  });
+
+  it.each([
+    ['the host page', '/shell-host.html', true],
+    ['the single-page app of the same origin', '/', false],
+    ['another shell page of the same origin', '/shell.html', false],
+  ] as const)('framed by %s (%s): its window messages taken and notices posted to it: %s', async (_label, parentPath, taken) => {
+    const fake = new FakeShell({ transport: 'parent', origin: 'http://localhost:9000', parentPath });
+    const pageEvents = new EventBus<PageEventPayloads>();
+    const bridge = createShellBridge(fake.window, pageEvents, { shellOrigin: 'http://localhost:9000', hostPath: '/shell-host.html' });
+    const contents: unknown[] = [];
+    pageEvents.on('content', (record) => contents.push(record));
+    fake.postFrom('http://localhost:9000', { kind: 'event', name: 'content', detail: { controller: 'search', title: 'Inskickat' } });
+    bridge.notify('loaded');
+    const call = bridge.call('notification', 'requestToken').then(
+      (value) => ({ value }),
+      (error: unknown) => ({ error: String(error) }),
+    );
+    await flush();
+    expect(contents).toEqual(taken ? [{ controller: 'search', title: 'Inskickat' }] : []);
+    expect(fake.notices).toEqual(taken ? [{ name: 'loaded' }] : []);
+    expect(await call).toEqual(taken ? { value: null } : { error: 'Error: no shell to ask for notification.requestToken' });
   });
 
   it('answers the shell reading a value the page keeps, by message and as the window global', () => {

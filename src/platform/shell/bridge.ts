@@ -144,9 +144,34 @@ export interface LumoShell {
   };
 }
 
-/** A plain JSON copy: reactive proxies and functions do not cross the bridge. */
+/** Levels a hand-over carries: twice the deepest answer taken, so no record the screens read is cut. */
+export const PLAIN_DEPTH = 128;
+
+function plainCopy(value: unknown, depth: number): JsonValue | undefined {
+  let current = value;
+  if (typeof current === 'object' && current !== null && typeof (current as { toJSON?: unknown }).toJSON === 'function') {
+    current = (current as { toJSON(): unknown }).toJSON();
+  }
+  if (typeof current === 'string' || typeof current === 'boolean') return current;
+  if (typeof current === 'number') return Number.isFinite(current) ? current : null;
+  if (typeof current !== 'object') return undefined;
+  // Deeper levels (and cycles) are cut rather than thrown on: no hand-over fails on a record.
+  if (current === null || depth >= PLAIN_DEPTH) return null;
+  if (Array.isArray(current)) return current.map((item) => plainCopy(item, depth + 1) ?? null);
+  const out: JsonObject = {};
+  for (const [key, item] of Object.entries(current)) {
+    const copied = plainCopy(item, depth + 1);
+    if (copied !== undefined) out[key] = copied;
+  }
+  return out;
+}
+
+/**
+ * A plain JSON copy, as JSON text would carry it: reactive proxies and functions do not cross
+ * the bridge. It never throws; what lies deeper than `PLAIN_DEPTH` levels becomes null.
+ */
 export function plainJson(value: unknown): JsonValue {
-  return value === undefined ? null : (JSON.parse(JSON.stringify(value)) as JsonValue);
+  return plainCopy(value, 0) ?? null;
 }
 
 /** The typed operations on top of a bridge. */

@@ -15,6 +15,8 @@ export interface FakeShellOptions {
   transport?: 'webkit' | 'parent';
   /** The host page's origin (parent transport). */
   origin?: string;
+  /** The path of the page around it, readable as at the page's own origin (parent transport). */
+  parentPath?: string;
 }
 
 export class FakeShell {
@@ -40,6 +42,7 @@ export class FakeShell {
         this.postedTo.push(targetOrigin);
         this.take(message);
       },
+      ...(options.parentPath === undefined ? {} : { location: { pathname: options.parentPath } }),
     };
     const win: ShellWindow = {
       parent: this.parent,

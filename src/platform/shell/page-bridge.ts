@@ -39,6 +39,11 @@ export interface ShellBridgeOptions {
    * else are dropped. Without it the page takes no window messages and posts none.
    */
   shellOrigin?: string;
+  /**
+   * Path of the host page (`shell-host.html`) when it shares the page's origin: a parent of that
+   * origin at any other path (the single-page app, another shell page) is not the shell.
+   */
+  hostPath?: string;
   log?: (line: string) => void;
 }
 
@@ -75,6 +80,21 @@ export function createShellBridge(win: ShellWindow, pageEvents: PageEventSink, o
   const framed = (win.parent as unknown) !== win;
   const handler = win.webkit?.messageHandlers?.lumoapp;
 
+  /** Whether the embedding window is the host page this page was opened by. */
+  function parentIsHost(): boolean {
+    // On a phone the native bridge is the only way in; window messages are never the shell.
+    if (handler || !framed || !options.shellOrigin) return false;
+    if (options.hostPath === undefined) return true;
+    let path: unknown;
+    try {
+      path = (win.parent as { location?: { pathname?: unknown } }).location?.pathname;
+    } catch {
+      // A parent of another origin cannot be read: the origin check decides.
+      return true;
+    }
+    return path === undefined || path === options.hostPath;
+  }
+
   /** Posts to the shell; false when there is no way to reach one. */
   function post(message: PageToShell): boolean {
     const plain = plainJson(message);
@@ -82,7 +102,7 @@ export function createShellBridge(win: ShellWindow, pageEvents: PageEventSink, o
       handler.postMessage(plain);
       return true;
     }
-    if (framed && options.shellOrigin) {
+    if (options.shellOrigin && parentIsHost()) {
       // Never "*": only the shell's origin may read what the page sends.
       win.parent.postMessage(plain, options.shellOrigin);
       return true;
@@ -140,8 +160,7 @@ export function createShellBridge(win: ShellWindow, pageEvents: PageEventSink, o
 
   const onMessage = (event: MessageEventLike): void => {
     // Only the embedding host page at the shell's origin may talk to the page.
-    if (!options.shellOrigin || !framed) return;
-    if (event.origin !== options.shellOrigin || event.source !== win.parent) return;
+    if (event.origin !== options.shellOrigin || event.source !== win.parent || !parentIsHost()) return;
     receive(event.data);
   };
 

@@ -146,12 +146,18 @@ export function createIndexedDbStore(name = 'brekkvik', marks: Storage | undefin
   }
 
   /** Writes `key` in `tx`, first keeping the elements its old answer had and the new one drops. */
-  async function replace(tx: IDBTransaction, key: string, value: JsonValue, parts: ReadonlyArray<StorePart>): Promise<void> {
+  async function replace(tx: IDBTransaction, key: string, value: JsonValue, parts: ReadonlyArray<StorePart>, single = false): Promise<void> {
     const nativeStore = tx.objectStore(NATIVE);
     const partsStore = tx.objectStore(PARTS);
     const paths: Record<string, ReadonlyArray<string | number>> = {};
     for (const part of parts) paths[part.key] = part.path;
     const layout = JSON.stringify(paths);
+    const text = JSON.stringify(value);
+    if (single) {
+      // A single value written again unchanged (the identifier at every start) is left as it is.
+      const current: unknown = await request(nativeStore.get(key));
+      if (isStored(current) && current.v === text && (await newest(tx, key))?.t === current.t) return;
+    }
     const old = await request(partsStore.get(key));
     const same = isBatch(old) && old.paths === layout;
     if (isBatch(old) && !same) {
@@ -179,14 +185,14 @@ export function createIndexedDbStore(name = 'brekkvik', marks: Storage | undefin
     } else if (parts.length === 0 && old !== undefined) {
       partsStore.delete(key);
     }
-    nativeStore.put({ t: next(), v: JSON.stringify(value) } satisfies Stored, key);
+    nativeStore.put({ t: next(), v: text } satisfies Stored, key);
   }
 
-  async function write(key: string, value: JsonValue, parts: ReadonlyArray<StorePart>): Promise<void> {
+  async function write(key: string, value: JsonValue, parts: ReadonlyArray<StorePart>, single = false): Promise<void> {
     const tx = (await open()).transaction([NATIVE, PARTS], 'readwrite', { durability: 'relaxed' });
     const finished = done(tx);
     try {
-      await replace(tx, key, value, parts);
+      await replace(tx, key, value, parts, single);
     } catch (error) {
       tx.abort();
       await finished.catch(() => {});
@@ -236,7 +242,7 @@ export function createIndexedDbStore(name = 'brekkvik', marks: Storage | undefin
         return; // Kept for this page; the database is another page's for now.
       }
       if (db !== kept) return;
-      await write(key, value, []);
+      await write(key, value, [], true);
     },
     setWithParts: (key, value, parts) => {
       storedAnswers = true;

@@ -1,7 +1,7 @@
 // The item screen (`item`): one event or place with its body, its dates in a month calendar,
 // the save toggle and its contact rows. It shows the record handed to it.
 
-import { computed, reactive } from 'vue';
+import { computed, reactive, toRaw } from 'vue';
 import type { AppContext, HandOffItem, HandOffWay, Receiver } from '../../services/contracts';
 import { at, type JsonValue } from '../../core/json';
 import type { TimerId } from '../../platform/ports';
@@ -130,7 +130,14 @@ export function createItem(ctx: AppContext) {
     if (disposed) return;
     // Dragging would open the menu over the calendar and the body; from here on only the button does.
     ctx.services.frame?.setSwipeGesture(false);
-    receiver = handoff.receive('item', { current: () => state.record, take: receive });
+    // `reload`: a push notice for another event while this one shows hands it over in place.
+    receiver = handoff.receive('item', {
+      current: () => state.record,
+      take: (record, how) => {
+        if (how !== 'reload' || toRaw(record) !== toRaw(state.record)) receive(record, how);
+      },
+      reload: true,
+    });
   }
 
   function dispose(): void {

@@ -1,7 +1,7 @@
 // The news item (`notification`): one post with its image, lead and body. Opening it clears
 // its unread mark on the server; the news list and the start screen then count again.
 
-import { computed, reactive } from 'vue';
+import { computed, reactive, toRaw } from 'vue';
 import { slideRow } from '../../services/click';
 import type { AppContext, HandOffItem, Receiver } from '../../services/contracts';
 import { detailImage } from '../../services/records';
@@ -43,7 +43,14 @@ export function createNotification(ctx: AppContext) {
     if (disposed) return;
     // From here on only the menu button opens the side menu.
     ctx.services.frame?.setSwipeGesture(false);
-    receiver = handoff.receive('notification', { current: () => state.record, take });
+    // `reload`: a push notice for another post while this one shows hands it over in place.
+    receiver = handoff.receive('notification', {
+      current: () => state.record,
+      take: (record) => {
+        if (toRaw(record) !== toRaw(state.record)) take(record);
+      },
+      reload: true,
+    });
   }
 
   function dispose(): void {
