@@ -93,8 +93,12 @@ const SCREENS: ScreenCase[] = [
     name: 'news list',
     path: 'app/v1/notifications',
     open: async (page) => {
+      // The bell hands the news list what the start page has read by the tap (waiting only
+      // so long for a read under way): tap once the start page's read of the news has ended.
+      const news = settled(page, 'app/v1/notifications', 30000);
       await launchAt(page, '/app/start');
       await shown(page, '.start__block').first().waitFor();
+      await news.catch(() => undefined);
       await shown(page, '.start__bell').click();
       await shown(page, '.news__row').first().waitFor();
     },

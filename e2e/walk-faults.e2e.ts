@@ -131,7 +131,8 @@ describe('a file store that refuses a write mid-walk', () => {
     };
   }
 
-  it('the overview says the walk could not be stored whole, keeps what it has, and completes it later', async () => {
+  // The largest walk of the town, downloaded twice: its waits below need more than the default test time.
+  it('the overview says the walk could not be stored whole, keeps what it has, and completes it later', { timeout: 180000 }, async () => {
     const p = await walkPhone(refuseFiles);
     try {
       await openOverview(p.page, 703);
