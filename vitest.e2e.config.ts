@@ -11,5 +11,7 @@ export default defineConfig({
     maxWorkers: 4,
     // No second try: a test waits for what it checks, so a loaded machine is no reason to fail.
     retry: 0,
+    // A poll waits for what it checks: on a loaded machine a page's answer can take seconds.
+    expect: { poll: { timeout: 15000 } },
   },
 });

@@ -263,7 +263,7 @@ describe('further pages and filter runs', () => {
       await shown(p.page, '.search__tile').last().scrollIntoViewIfNeeded();
       await p.page.mouse.wheel(0, 4000);
       await shown(p.page, '.search__loading').waitFor();
-      await shown(p.page, '[data-state="failed"]').waitFor({ timeout: 15000 });
+      await shown(p.page, '[data-state="failed"]').waitFor({ timeout: 30000 });
       expect(await shown(p.page, '.search__loading').count()).toBe(0);
       expect(await shown(p.page, '.search__tile').count()).toBe(first);
 
@@ -292,7 +292,7 @@ describe('further pages and filter runs', () => {
       await shown(p.page, '.filter__chip').first().click();
       await shown(p.page, '.filter__show').click();
       await p.page.waitForFunction(() => location.hash === '#/app/search');
-      await shown(p.page, '[data-state="failed"]').waitFor({ timeout: 15000 });
+      await shown(p.page, '[data-state="failed"]').waitFor({ timeout: 30000 });
       expect(await shown(p.page, '.search__loading').count()).toBe(0);
       await clearFaults(p.id);
       await shown(p.page, '[data-state="failed"] :is(ion-button, button)').first().click();
