@@ -9,8 +9,9 @@ export default defineConfig({
     testTimeout: 60000,
     hookTimeout: 120000,
     maxWorkers: 4,
-    // On CI one more try for a browser test that a loaded machine made miss a time limit; the
-    // report still names it as retried, and a test failing twice fails the run.
-    retry: process.env.CI ? 1 : 0,
+    // No second try: a test waits for what it checks, so a loaded machine is no reason to fail.
+    retry: 0,
+    // A poll waits for what it checks: on a loaded machine a page's answer can take seconds.
+    expect: { poll: { timeout: 15000 } },
   },
 });

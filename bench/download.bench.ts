@@ -1,11 +1,8 @@
 // Walk file download figures: downloadItem of a 50 MB file into the private file system
 // against a plain fetch of the same file read to the end, side by side in one page, and the
 // page's heap growth during the download (the file streams to storage, it is not held).
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { chromium, type CDPSession, type Page } from 'playwright-core';
-import { CHROMIUM_FLAGS, heapBytes, median, PAGE_FETCH_ALL, report, startBenchEnv } from './env';
+import type { CDPSession, Page } from 'playwright-core';
+import { diskPhone, median, PAGE_FETCH_ALL, peakHeapGrowth, report, startBenchEnv } from './env';
 
 const RUNS = 7;
 const PATH = '/wp-content/uploads/test/50mb.bin';
@@ -31,35 +28,15 @@ async function timed(page: Page, fn: string, arg: string): Promise<number> {
 }
 
 /** Runs the download while sampling the heap; yields the heap's peak growth. */
-async function heapGrowth(page: Page, cdp: CDPSession, url: string): Promise<number> {
-  await cdp.send('HeapProfiler.collectGarbage');
-  const base = await heapBytes(cdp);
-  let peak = base;
-  let running = true;
-  const sampling = (async () => {
-    while (running) {
-      peak = Math.max(peak, await heapBytes(cdp));
-      await new Promise((resolve) => setTimeout(resolve, 10));
-    }
-  })();
-  await timed(page, PAGE_DOWNLOAD, url);
-  running = false;
-  await sampling;
-  return Math.max(peak, await heapBytes(cdp)) - base;
+function heapGrowth(page: Page, cdp: CDPSession, url: string): Promise<number> {
+  return peakHeapGrowth(cdp, () => timed(page, PAGE_DOWNLOAD, url), 10);
 }
 
 async function main(): Promise<void> {
   const env = await startBenchEnv();
-  // A profile on disk, as on a phone: an off-the-record context keeps the private file
-  // system in memory, where every write grows and copies a buffer.
-  const profile = mkdtempSync(join(tmpdir(), 'brekkvik-bench-profile-'));
+  const phone = await diskPhone('profile');
   try {
-    const context = await chromium.launchPersistentContext(profile, {
-      executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
-      args: CHROMIUM_FLAGS,
-      headless: true,
-      viewport: { width: 390, height: 844 },
-    });
+    const { context } = phone;
     const page = context.pages()[0] ?? (await context.newPage());
     await page.goto(`${env.appUrl}#/app/start`, { waitUntil: 'networkidle' });
     await page.waitForFunction(() => '__brekkvik' in window);
@@ -96,9 +73,8 @@ async function main(): Promise<void> {
     report('download-50mb-heap-growth-mb', median(growths), 'MB', '<= 10');
     report('download-50mb-ms', median(downloads), 'ms');
     report('fetch-50mb-ms', median(fetches), 'ms');
-    await context.close();
   } finally {
-    rmSync(profile, { recursive: true, force: true });
+    await phone.close();
     await env.close();
   }
 }

@@ -2,13 +2,10 @@
 // 200 MB and the map tiles of its area, from the button press to "Starta guiden", against plain
 // fetches of the same files one after another in the same page; the page's heap growth during the download; and the file
 // requests of a second press on the same walk.
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { chromium, type Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { walkFileJobs } from '../src/core/walks';
 import type { HandOffItem } from '../src/services/contracts';
-import { CHROMIUM_FLAGS, heapBytes, median, PAGE_FETCH_ALL, report, startBenchEnv } from './env';
+import { diskPhone, median, PAGE_FETCH_ALL, peakHeapGrowth, report, startBenchEnv } from './env';
 
 const RUNS = 3;
 const WALK = 790;
@@ -76,21 +73,12 @@ async function fileRequests(contentBase: string): Promise<number> {
 
 async function main(): Promise<void> {
   const env = await startBenchEnv();
-  // A profile on disk, as on a phone: an off-the-record context keeps the private file system in memory.
-  const profile = mkdtempSync(join(tmpdir(), 'brekkvik-bench-walk-'));
+  const phone = await diskPhone('walk', { locale: 'sv-SE', geolocation: { latitude: 58.35, longitude: 11.215 }, permissions: ['geolocation'] });
   try {
+    const { context } = phone;
     const record = (await (await fetch(`${env.contentBase}app/v1/tour/${WALK}`)).json()) as unknown;
     // The overview's own job list: the walk's files and the map tiles of its area, fetched plainly.
     const urls = walkFileJobs(record as HandOffItem, env.tileUrl).map((job) => job.url);
-    const context = await chromium.launchPersistentContext(profile, {
-      executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
-      args: CHROMIUM_FLAGS,
-      headless: true,
-      viewport: { width: 390, height: 844 },
-      locale: 'sv-SE',
-      geolocation: { latitude: 58.35, longitude: 11.215 },
-      permissions: ['geolocation'],
-    });
     const page = context.pages()[0] ?? (await context.newPage());
     const cdp = await context.newCDPSession(page);
     page.on('crash', () => console.error('the page crashed'));
@@ -115,20 +103,7 @@ async function main(): Promise<void> {
 
     // Heap apart from the timed runs: sampling slows the page down.
     await open(page, env.appUrl, record, true);
-    await cdp.send('HeapProfiler.collectGarbage');
-    const base = await heapBytes(cdp);
-    let peak = base;
-    let running = true;
-    const sampling = (async () => {
-      while (running) {
-        peak = Math.max(peak, await heapBytes(cdp));
-        await new Promise((resolve) => setTimeout(resolve, 20));
-      }
-    })();
-    await press(page);
-    running = false;
-    await sampling;
-    growths.push((Math.max(peak, await heapBytes(cdp)) - base) / MB);
+    growths.push((await peakHeapGrowth(cdp, () => press(page), 20)) / MB);
 
     // The same walk again, on a new overview: every file is found on the phone.
     await open(page, env.appUrl, record, false);
@@ -141,9 +116,8 @@ async function main(): Promise<void> {
     report('walk-redownload-file-requests', again, 'requests', '0');
     report('walk-download-200mb-ms', median(downloads), 'ms');
     report('walk-fetch-200mb-ms', median(fetches), 'ms');
-    await context.close();
   } finally {
-    rmSync(profile, { recursive: true, force: true });
+    await phone.close();
     await env.close();
   }
 }

@@ -1,26 +1,19 @@
 // The news list, a news post and the settings through axe-core in both modes and both
 // languages, with one h1 each, the page's language and (single-page mode) focus on the new
 // screen's heading.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { appAt, env, launch, openMenu, phone, shown } from './harness';
-import { expectAccessible, hostFrame, visibleH1 } from './axe';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { appAt, hostAt, hostFrame, hostNewsReady, hostScreens, openMenu, phone, shown, useBrowser } from './harness';
+import { expectAccessible, visibleH1 } from './axe';
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launch();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = useBrowser();
 
 const languages = ['sv', 'en'] as const;
 type Language = (typeof languages)[number];
 const other = (language: Language): Language => (language === 'sv' ? 'en' : 'sv');
 
 async function openPhone(language: Language): Promise<Page> {
-  const { page } = await phone(browser, { locale: language === 'en' ? 'en-GB' : 'sv-SE' });
-  await page.addInitScript((lang) => localStorage.setItem('language', lang), language);
+  const { page } = await phone(browser(), { language });
   return page;
 }
 
@@ -77,8 +70,9 @@ describe.each(languages)('news and settings in shell mode (%s)', (language) => {
   it('the news list, a post and the settings pass axe inside the host, with one h1 each', async () => {
     const page = await openPhone(language);
     try {
-      await page.goto(`${env().appUrl.replace(/\/?$/, '/')}shell-host.html`);
+      await page.goto(hostAt());
       await (await hostFrame(page, 'start')).locator('[data-tile="block"]').first().waitFor();
+      await hostNewsReady(page);
       await page.locator('[data-host="bell"]').click();
       await check(page, 'notifications', '.news__row');
       await (await hostFrame(page, 'notifications')).locator('.news__row').first().click();
@@ -86,7 +80,7 @@ describe.each(languages)('news and settings in shell mode (%s)', (language) => {
 
       await page.locator('[data-host="back"]').click();
       await page.locator('[data-host="close"]').click();
-      await expect.poll(() => page.locator('.page iframe').count()).toBe(1);
+      await expect.poll(() => hostScreens(page)).toEqual(['start']);
       await page.locator('[data-host="menu"]').click();
       await (await hostFrame(page, 'menu')).locator('[data-row="settings"]').click();
       await check(page, 'settings', '[data-language="en"]');

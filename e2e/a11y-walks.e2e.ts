@@ -3,26 +3,20 @@
 // open and with the dark stop list, the map from the overview before and after the download
 // with and without a stop's box; one h1 each, the page's language and (single-page mode) focus
 // on the heading.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Frame, Page } from 'playwright-core';
-import { appAt, env, hostSettled, launch, shown } from './harness';
-import { expectAccessible, hostFrame, visibleH1 } from './axe';
+import { describe, expect, it } from 'vitest';
+import type { BrowserContext, Frame, Page } from 'playwright-core';
+import { appAt, hostAt, hostFrame, hostIframe, hostScreens, hostSettled, shown, useBrowser } from './harness';
+import { expectAccessible, visibleH1 } from './axe';
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launch();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = useBrowser();
 
 const languages = ['sv', 'en'] as const;
 type Language = (typeof languages)[number];
-// A walk no other browser test downloads, so their request counts stay their own.
+// A walk no other browser test counts requests of; walk-faults cuts its audio for its own phone only.
 const WALK = 701;
 
 async function phoneAt(language: Language): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await browser.newContext({
+  const context = await browser().newContext({
     viewport: { width: 390, height: 844 },
     isMobile: true,
     hasTouch: true,
@@ -128,8 +122,6 @@ describe.each(languages)('walks in single-page mode (%s)', (language) => {
 });
 
 describe.each(languages)('walks in shell mode (%s)', (language) => {
-  const screens = (page: Page) => page.locator('.page iframe').evaluateAll((els) => els.map((el) => el.getAttribute('data-screen')));
-
   async function check(frame: Frame, name: string): Promise<void> {
     expect(await frame.evaluate(() => document.documentElement.lang)).toBe(language);
     await expectAccessible(frame, `${name} (shell)`);
@@ -139,27 +131,27 @@ describe.each(languages)('walks in shell mode (%s)', (language) => {
   it('the walk list and the overview in each of its states pass axe inside the host, with one h1', async () => {
     const { context, page } = await phoneAt(language);
     try {
-      await page.goto(`${env().appUrl.replace(/\/?$/, '/')}shell-host.html`);
+      await page.goto(hostAt());
       const start = await hostFrame(page, 'start');
       await start.locator('[data-tile="walks"]').click();
-      await expect.poll(() => page.locator('.page iframe[data-screen="tours"]').count()).toBe(1);
+      await expect.poll(() => hostIframe(page, 'tours').count()).toBe(1);
       const tours = await hostFrame(page, 'tours');
       await tours.locator('.tours__tile').first().waitFor();
       await check(tours, 'tours');
 
       await tours.locator(`.tours__tile[data-id="${WALK}"]`).click();
-      await expect.poll(() => page.locator('.page iframe[data-screen="tour"]').count()).toBe(1);
+      await expect.poll(() => hostIframe(page, 'tour').count()).toBe(1);
       const tour = await hostFrame(page, 'tour');
       await tour.locator('[data-download]').waitFor();
       await throughOverview(context, tour, async (name) => {
         await check(tour, name);
         if (name !== 'tour' && name !== 'tour (started)') return;
         await tour.locator('[data-action="map"]').click();
-        await expect.poll(() => screens(page)).toEqual(['start', 'tours', 'tour', 'map']);
+        await expect.poll(() => hostScreens(page)).toEqual(['start', 'tours', 'tour', 'map']);
         await hostSettled(page);
         const map = await hostFrame(page, 'map');
         await throughMap(map, (state) => check(map, state), name === 'tour' ? 'map' : 'map (downloaded)');
-        await expect.poll(() => screens(page)).toEqual(['start', 'tours', 'tour']);
+        await expect.poll(() => hostScreens(page)).toEqual(['start', 'tours', 'tour']);
         await hostSettled(page);
       });
     } finally {

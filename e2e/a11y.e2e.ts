@@ -1,21 +1,15 @@
 // Every built screen in both modes through axe-core, with one heading per screen and the
 // page's language; single-page mode also moves focus to the new screen's heading.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser } from 'playwright-core';
-import { appAt, env, launch, openMenu, phone, shown } from './harness';
-import { expectAccessible, hostFrame, visibleH1 } from './axe';
+import { describe, expect, it } from 'vitest';
+import type {} from 'playwright-core';
+import { appAt, hostAt, hostFrame, openMenu, phone, shown, useBrowser } from './harness';
+import { expectAccessible, visibleH1 } from './axe';
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launch();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = useBrowser();
 
 describe.each(['sv', 'en'] as const)('accessibility in single-page mode (%s)', (language) => {
   it('start, menu, search, filter, item, page and book pass axe, with one h1 each and the page language', async () => {
-    const { context, page } = await phone(browser, { locale: language === 'en' ? 'en-GB' : 'sv-SE' });
+    const { context, page } = await phone(browser(), { locale: language === 'en' ? 'en-GB' : 'sv-SE' });
     await page.addInitScript((lang) => localStorage.setItem('language', lang), language);
     try {
       await page.goto(appAt('/app/start'));
@@ -70,13 +64,9 @@ describe.each(['sv', 'en'] as const)('accessibility in single-page mode (%s)', (
   });
 });
 
-function hostAt(): string {
-  return `${env().appUrl.replace(/\/?$/, '/')}shell-host.html`;
-}
-
 describe.each(['sv', 'en'] as const)('accessibility in shell mode (%s)', (language) => {
   it('start, menu, search, filter, item, page and book pass axe inside the host, with one h1 each and the page language', async () => {
-    const { context, page } = await phone(browser, { locale: language === 'en' ? 'en-GB' : 'sv-SE' });
+    const { context, page } = await phone(browser(), { locale: language === 'en' ? 'en-GB' : 'sv-SE' });
     await page.addInitScript((lang) => localStorage.setItem('language', lang), language);
     const check = async (screen: string, ready: string) => {
       const frame = await hostFrame(page, screen);

@@ -2,7 +2,7 @@
 // page, or a shell page's frame inside the development host). Other screens call it too:
 //
 //   await expectAccessible(page, 'start (spa)');
-//   await expectAccessible(hostFrame(page, 'item'), 'item (shell)');
+//   await expectAccessible(await hostFrame(page, 'item'), 'item (shell)');   // hostFrame: ./harness
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { expect } from 'vitest';
@@ -45,14 +45,6 @@ export async function seriousFindings(where: Page | Frame): Promise<AxeFinding[]
 export async function expectAccessible(where: Page | Frame, screen: string): Promise<void> {
   const findings = await seriousFindings(where);
   expect(findings, `${screen}: ${JSON.stringify(findings, null, 1)}`).toEqual([]);
-}
-
-/** The frame of a shell page in the development host, once it is there. */
-export async function hostFrame(page: Page, screen: string): Promise<Frame> {
-  const handle = await page.locator(`.page iframe[data-screen="${screen}"], .drawer iframe[data-screen="${screen}"]`).last().elementHandle();
-  const frame = await handle?.contentFrame();
-  if (!frame) throw new Error(`no ${screen} frame in the host`);
-  return frame;
 }
 
 /** The headings of level 1 that can be seen on the shown screen (or are kept for screen readers). */

@@ -1,14 +1,8 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser } from 'playwright-core';
-import { appAt, env, launch, openMenu, phone, shown } from './harness';
+import { describe, expect, it } from 'vitest';
+import type {} from 'playwright-core';
+import { appAt, env, openMenu, phone, shown, useBrowser } from './harness';
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launch();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = useBrowser();
 
 async function bookingNames(): Promise<Array<{ name: string; url: string }>> {
   const response = await fetch(`${env().bookingRoot}wp-json/lumo/v1/all-packages`, { headers: { 'X-App-Language': 'sv' } });
@@ -18,7 +12,7 @@ async function bookingNames(): Promise<Array<{ name: string; url: string }>> {
 
 describe('booking screen', () => {
   it('opened from the menu, it lists every package and opens a bookable one with "?app=1"', async () => {
-    const { context, page } = await phone(browser);
+    const { context, page } = await phone(browser());
     await page.goto(appAt('/app/start'));
     await shown(page, '[data-tile="block"]').first().waitFor();
     await openMenu(page);

@@ -1,18 +1,12 @@
 // A visitor browses the events, filters them, pages to the end, keeps a favourite and lets it
 // go again, then walks back with the back key; and the listing page of shell mode.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { appAt, env, launch, phone, requestCount, shellAt, shown } from './harness';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { appAt, env, phone, requestCount, shellAt, shown, useBrowser } from './harness';
 
 const TILE = '.search__tile';
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launch();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = useBrowser();
 
 async function search(path: string): Promise<Array<{ id: number; title: string }>> {
   const response = await fetch(env().contentBase + path);
@@ -51,7 +45,7 @@ async function backKey(page: Page, to: string): Promise<void> {
 
 describe('browsing in single-page mode', () => {
   it('lists, filters, pages to the end, keeps and drops a favourite, and goes back the same way', async () => {
-    const { page, context } = await phone(browser);
+    const { page, context } = await phone(browser());
     try {
       await page.goto(appAt('/app/start'));
       const block = shown(page, '.start__block').first();
@@ -152,7 +146,7 @@ describe('single-page mode filter', () => {
     ['sv', 'sv-SE'],
     ['en', 'en-GB'],
   ])('in %s the whole-town radio is the chosen one, and reopened the filter shows the run in effect', async (language, locale) => {
-    const { context, page } = await phone(browser, { locale });
+    const { context, page } = await phone(browser(), { locale });
     await page.addInitScript((lang) => localStorage.setItem('language', lang), language);
     try {
       await page.goto(appAt('/app/start'));
@@ -177,7 +171,7 @@ describe('single-page mode filter', () => {
 
 /** A shell page with a recording stand-in for the native shell's message handler. */
 async function shellPage(screen: string, settings: Record<string, string> = {}) {
-  const { page, context } = await phone(browser);
+  const { page, context } = await phone(browser());
   await page.addInitScript((values) => {
     const sent: unknown[] = [];
     (window as unknown as { __sent: unknown[] }).__sent = sent;

@@ -2,17 +2,11 @@
 // empty, huge and deeply nested bodies, a server that never answers, wrong shapes and failed
 // writes. Every phone has its own device id and the faults are set for that id only, so the
 // other browser tests running beside these never see them.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { appAt, clearFaults, env, launch, openMenu, setFault, shown, stored, type Fault } from './harness';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { appAt, clearFaults, env, type Fault, newDeviceId, openMenu, phone, setFault, shown, stored, useBrowser } from './harness';
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launch();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = useBrowser();
 
 interface Phone {
   page: Page;
@@ -21,15 +15,9 @@ interface Phone {
   close(): Promise<void>;
 }
 
-let phones = 0;
-async function phone(): Promise<Phone> {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'sv-SE' });
-  const id = `fault-phone-${process.pid}-${++phones}-${Date.now()}`;
-  await context.addInitScript((deviceId) => {
-    // about:blank, between two launches, has no storage.
-    if (location.protocol.startsWith('http')) localStorage.setItem('brekkvik.deviceId', deviceId);
-  }, id);
-  const page = await context.newPage();
+async function faultPhone(): Promise<Phone> {
+  const id = newDeviceId('fault-phone');
+  const { context, page } = await phone(browser(), { deviceId: id });
   const errors: string[] = [];
   page.on('pageerror', (error) => errors.push(error.message));
   return { page, id, errors, close: () => context.close() };
@@ -105,8 +93,12 @@ const SCREENS: ScreenCase[] = [
     name: 'news list',
     path: 'app/v1/notifications',
     open: async (page) => {
+      // The bell hands the news list what the start page has read by the tap (waiting only
+      // so long for a read under way): tap once the start page's read of the news has ended.
+      const news = settled(page, 'app/v1/notifications', 30000);
       await launchAt(page, '/app/start');
       await shown(page, '.start__block').first().waitFor();
+      await news.catch(() => undefined);
       await shown(page, '.start__bell').click();
       await shown(page, '.news__row').first().waitFor();
     },
@@ -142,11 +134,12 @@ const SCREENS: ScreenCase[] = [
 describe('what was shown stays shown, nothing stored is lost and the next good answer is taken', () => {
   // Nine launches under faults, one of them waiting out the request timeout, beside the other suites.
   it.concurrent.for(SCREENS)('$name', { timeout: 180000 }, async (screen, { expect }) => {
-    const p = await phone();
+    const p = await faultPhone();
     try {
       await screen.open(p.page);
       await settled(p.page, screen.path).catch(() => undefined);
-      await p.page.waitForTimeout(300);
+      // Showing and storing the answer are two steps: wait for the second too.
+      await expect.poll(() => stored(p.page, screen.path), { timeout: 15000 }).not.toBe('missing');
       const before = await screen.seen(p.page);
       const keep = { answer: await stored(p.page, screen.path), identifier: await stored(p.page, 'identifier') };
       expect(keep.answer).not.toBe('missing');
@@ -189,7 +182,7 @@ describe('with nothing stored, a screen gives up with a message and takes the ne
   const cases = SCREENS.filter((s) => s.name !== 'news list' && s.name !== 'walk list').flatMap((screen) => COLD.map(([what, rule]) => ({ screen, what, rule })));
 
   it.concurrent.for(cases)('$screen.name, $what', async ({ screen, rule }, { expect }) => {
-    const p = await phone();
+    const p = await faultPhone();
     try {
       await fault(p, { path: screen.path, ...rule });
       const where = screen.name === 'menu' ? p.page.locator('ion-menu [data-state="failed"]') : shown(p.page, '[data-state="failed"]');
@@ -217,7 +210,7 @@ describe('with nothing stored, a screen gives up with a message and takes the ne
 
 describe('settings with nothing stored and a slow network', () => {
   it('show the loading state, never guessed switches, until the answer', async () => {
-    const p = await phone();
+    const p = await faultPhone();
     try {
       await fault(p, { path: 'app/v1/settings', delayMs: 4000 });
       await launchAt(p.page, '/app/start');
@@ -259,7 +252,7 @@ describe('answers in the wrong shape', () => {
   ];
 
   it.concurrent.for(SHAPES)('%s: start, listing and item show what they can without an error', async ([, patch], { expect }) => {
-    const p = await phone();
+    const p = await faultPhone();
     try {
       await fault(p, { path: 'app/v2/start', patch });
       await launchAt(p.page, '/app/start');
@@ -289,7 +282,7 @@ describe('answers in the wrong shape', () => {
 
 describe('further pages and filter runs', () => {
   it('a page that never comes gives up with a message, and a retry takes the next one', async () => {
-    const p = await phone();
+    const p = await faultPhone();
     try {
       await launchAt(p.page, '/app/start');
       await shown(p.page, '.start__block').first().click();
@@ -299,7 +292,7 @@ describe('further pages and filter runs', () => {
       await shown(p.page, '.search__tile').last().scrollIntoViewIfNeeded();
       await p.page.mouse.wheel(0, 4000);
       await shown(p.page, '.search__loading').waitFor();
-      await shown(p.page, '[data-state="failed"]').waitFor({ timeout: 15000 });
+      await shown(p.page, '[data-state="failed"]').waitFor({ timeout: 30000 });
       expect(await shown(p.page, '.search__loading').count()).toBe(0);
       expect(await shown(p.page, '.search__tile').count()).toBe(first);
 
@@ -318,7 +311,7 @@ describe('further pages and filter runs', () => {
     ['an HTML error page', { body: '<html><body>Fel</body></html>', contentType: 'text/html' }],
     ['items as an object', { body: '{"items": {"0": {"id": 1}}}' }],
   ] as Array<[string, Omit<Fault, 'path' | 'identifier'>]>)('a filter run answered with %s gives up with a message', async (_what, rule) => {
-    const p = await phone();
+    const p = await faultPhone();
     try {
       await launchAt(p.page, '/app/start');
       await shown(p.page, '.start__block').first().click();
@@ -328,7 +321,7 @@ describe('further pages and filter runs', () => {
       await shown(p.page, '.filter__chip').first().click();
       await shown(p.page, '.filter__show').click();
       await p.page.waitForFunction(() => location.hash === '#/app/search');
-      await shown(p.page, '[data-state="failed"]').waitFor({ timeout: 15000 });
+      await shown(p.page, '[data-state="failed"]').waitFor({ timeout: 30000 });
       expect(await shown(p.page, '.search__loading').count()).toBe(0);
       await clearFaults(p.id);
       await shown(p.page, '[data-state="failed"] :is(ion-button, button)').first().click();
@@ -348,7 +341,7 @@ describe('errors on every write route', () => {
     ['status 500', { status: 500 }],
     ['a dropped connection', { drop: true }],
   ] as Array<[string, Omit<Fault, 'path' | 'identifier'>]>)('%s: saving, reading news and the settings go on, nothing stored is lost', async (_what, rule) => {
-    const p = await phone();
+    const p = await faultPhone();
     try {
       // Reads still work: only writes are answered with the fault.
       for (const path of WRITES) for (const method of ['PUT', 'POST', 'DELETE']) await fault(p, { path, method, ...rule });
@@ -383,7 +376,7 @@ describe('errors on every write route', () => {
 
 describe('the fault rules reach only their phone', () => {
   it('another device reads the same path untouched', async () => {
-    const p = await phone();
+    const p = await faultPhone();
     try {
       await fault(p, { path: 'app/v2/start', status: 500 });
       const other = await fetch(`${env().contentBase}app/v2/start`, { headers: { 'X-App-Identifier': 'someone-else' } });
@@ -447,7 +440,7 @@ describe('a misfit answer over a good stored walk list, in both modes', () => {
   const cases = MISFITS.flatMap(([what, rule]) => (['spa', 'shell'] as const).map((mode) => ({ what, rule, mode })));
 
   it.concurrent.for(cases)('$mode, $what: the walks row opens the stored list, which stays stored', { timeout: 90000 }, async ({ rule, mode }, { expect }) => {
-    const p = await phone();
+    const p = await faultPhone();
     let id = p.id;
     try {
       const before = await walksFromMenu(p.page, mode);

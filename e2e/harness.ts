@@ -1,9 +1,10 @@
-// What every browser test needs: Chromium at a phone's size, the app's addresses, the content
-// server's fault injection and request log.
+// What every browser test needs: one Chromium per file, phones at a phone's size, the app's
+// addresses in both modes, the shell host's frames, the content server's fault injection and
+// request log.
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
-import { inject } from 'vitest';
+import { chromium, type Browser, type BrowserContext, type Frame, type FrameLocator, type Locator, type Page } from 'playwright-core';
+import { afterAll, beforeAll, inject } from 'vitest';
 import { CHROMIUM_FLAGS } from './stack';
 import type { FaultRule } from '../server/src/faults';
 
@@ -26,33 +27,127 @@ export async function launch(): Promise<Browser> {
   return chromium.launch({ executablePath: env().chromium, args: CHROMIUM_FLAGS, headless: true });
 }
 
+/**
+ * One Chromium for the test file: launched before its first test, closed after its last.
+ * Call at the file's top level; the returned function gives the running browser.
+ */
+export function useBrowser(): () => Browser {
+  let browser: Browser | undefined;
+  beforeAll(async () => {
+    browser = await launch();
+  });
+  afterAll(async () => {
+    await browser?.close();
+  });
+  return () => {
+    if (!browser) throw new Error('the browser is launched in beforeAll; ask for it inside a test or hook');
+    return browser;
+  };
+}
+
+export type Language = 'sv' | 'en';
+
 export interface PhoneOptions {
+  /** The browser's own language; with `language` and no `locale`, the one that goes with it. */
   locale?: string;
   offline?: boolean;
+  /** The app's language as a visitor chose it, stored before the app starts. */
+  language?: Language;
+  /** The device identifier the app is to use, stored before the app starts. */
+  deviceId?: string;
+  /** Where the phone is, with the position allowed. */
+  geolocation?: { latitude: number; longitude: number; accuracy?: number };
 }
 
 /** A fresh phone: its own storage, so its own device id. */
 export async function phone(browser: Browser, options: PhoneOptions = {}): Promise<{ context: BrowserContext; page: Page }> {
+  const locale = options.locale ?? (options.language === 'en' ? 'en-GB' : 'sv-SE');
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 2,
     isMobile: true,
     hasTouch: true,
-    locale: options.locale ?? 'sv-SE',
+    locale,
+    ...(options.geolocation ? { geolocation: options.geolocation, permissions: ['geolocation'] } : {}),
   });
+  if (options.deviceId !== undefined) {
+    await context.addInitScript((deviceId) => {
+      // about:blank, between two launches, has no storage.
+      if (location.protocol.startsWith('http')) localStorage.setItem('brekkvik.deviceId', deviceId);
+    }, options.deviceId);
+  }
+  if (options.language !== undefined) {
+    await context.addInitScript((language) => {
+      if (location.protocol.startsWith('http')) localStorage.setItem('language', language);
+    }, options.language);
+  }
   const page = await context.newPage();
   page.on('pageerror', (error) => console.error('page error:', error.message));
   return { context, page };
 }
 
+let devices = 0;
+/** A device identifier no other phone of the run has, starting with `prefix`. */
+export function newDeviceId(prefix: string): string {
+  return `${prefix}-${process.pid}-${++devices}-${Date.now()}`;
+}
+
+/** Where the built app is served, ending in "/". */
+export function appRoot(): string {
+  return `${env().appUrl.replace(/\/?$/, '/')}`;
+}
+
 /** The app's address in single-page mode at a fragment path, e.g. "/app/start". */
 export function appAt(path = '/app/start'): string {
-  return `${env().appUrl.replace(/\/?$/, '/')}#${path}`;
+  return `${appRoot()}#${path}`;
 }
 
 /** A screen page of shell mode. */
 export function shellAt(screen: string): string {
-  return `${env().appUrl.replace(/\/?$/, '/')}shell.html?screen=${encodeURIComponent(screen)}`;
+  return `${appRoot()}shell.html?screen=${encodeURIComponent(screen)}`;
+}
+
+/** The development shell host, which shows shell mode's screen pages as a phone's shell does. */
+export function hostAt(root = appRoot()): string {
+  return `${root}shell-host.html`;
+}
+
+/** Where the host keeps a screen's frame: among its pages, or in its side drawer. */
+export type HostPlace = 'page' | 'drawer';
+
+/** The iframe element of a screen in the host (the last one when the screen is open twice). */
+export function hostIframe(page: Page, screen: string, place: HostPlace = 'page'): Locator {
+  return page.locator(`.${place} iframe[data-screen="${screen}"]`);
+}
+
+/** A screen's document in the host, for locators that wait until it is there. */
+export function hostScreen(page: Page, screen: string, place: HostPlace = 'page'): FrameLocator {
+  return page.frameLocator(`.${place} iframe[data-screen="${screen}"]`);
+}
+
+/** The frame of a shell page in the host, among its pages or in its drawer, once it is there. */
+export async function hostFrame(page: Page, screen: string): Promise<Frame> {
+  const handle = await page.locator(`.page iframe[data-screen="${screen}"], .drawer iframe[data-screen="${screen}"]`).last().elementHandle();
+  const frame = await handle?.contentFrame();
+  if (!frame) throw new Error(`no ${screen} frame in the host`);
+  return frame;
+}
+
+/**
+ * Waits until the host's start page holds its news. The host's bell opens the news list with
+ * what the start page keeps at that moment, so a tap before the news came shows an empty list.
+ */
+export async function hostNewsReady(page: Page): Promise<void> {
+  const start = await hostFrame(page, 'start');
+  await start.waitForFunction(() => {
+    const read = (window as unknown as { getNotifications?: () => { items?: unknown } }).getNotifications;
+    return typeof read === 'function' && read().items !== undefined;
+  });
+}
+
+/** The screens of the host's page stack, bottom first. */
+export function hostScreens(page: Page): Promise<Array<string | null>> {
+  return page.locator('.page iframe').evaluateAll((els) => els.map((el) => el.getAttribute('data-screen')));
 }
 
 function contentOrigin(): string {
@@ -71,9 +166,22 @@ export async function setFault(fault: Fault): Promise<void> {
   if (!response.ok) throw new Error(`fault not set: ${response.status}`);
 }
 
+/** Removes one device's rules (or, with no identifier, every rule of every test). */
 export async function clearFaults(identifier?: string): Promise<void> {
   const only = identifier === undefined ? '' : `?identifier=${encodeURIComponent(identifier)}`;
   await fetch(`${contentOrigin()}/__test/faults${only}`, { method: 'DELETE' });
+}
+
+/** Removes the rules set on one path, for requests that carry no device identifier. */
+export async function clearFaultsAt(path: string): Promise<void> {
+  await fetch(`${contentOrigin()}/__test/faults?path=${encodeURIComponent(path)}`, { method: 'DELETE' });
+}
+
+/** The rules still in force for one device: a rule with `times` is gone once used up. */
+export async function faultsOf(identifier: string): Promise<Fault[]> {
+  const response = await fetch(`${contentOrigin()}/__test/faults`);
+  const { rules } = (await response.json()) as { rules: Fault[] };
+  return rules.filter((rule) => rule.identifier === identifier);
 }
 
 /** How many requests the content server has seen for a path. */

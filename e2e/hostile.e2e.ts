@@ -2,18 +2,12 @@
 // item, page and news bodies, leads, filter chips and menu rows, in single-page mode and in
 // shell mode through the development host. None of it runs, and a tapped hostile link
 // neither runs nor takes the app's page away.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Frame, Page } from 'playwright-core';
-import { appAt, clearFaults, env, launch, openMenu, pwned, setFault, shown, type Fault } from './harness';
+import { describe, expect, it } from 'vitest';
+import type { BrowserContext, Frame, Page } from 'playwright-core';
+import { appAt, clearFaults, env, type Fault, hostAt, hostScreen, openMenu, pwned, setFault, shown, useBrowser } from './harness';
 import { HOSTILE, HOSTILE_HTML, hostileBodies } from './hostile-markup';
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launch();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = useBrowser();
 
 const H = HOSTILE_HTML;
 const set = (path: Array<string | number>) => ({ path, value: H });
@@ -47,7 +41,7 @@ interface Watch {
 }
 
 async function hostilePhone(): Promise<{ context: BrowserContext; page: Page; id: string; watch: Watch }> {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, locale: 'sv-SE' });
+  const context = await browser().newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, locale: 'sv-SE' });
   const id = `hostile-${process.pid}-${Date.now()}-${Math.random().toString(36).slice(2)}`;
   await context.addInitScript((deviceId) => {
     if (location.protocol.startsWith('http')) localStorage.setItem('brekkvik.deviceId', deviceId);
@@ -171,22 +165,21 @@ describe('hostile markup in shell mode', () => {
     const { context, page, id, watch } = await hostilePhone();
     const ids = [id];
     try {
-      const host = `${env().appUrl.replace(/\/?$/, '/')}shell-host.html`;
-      const frameOf = (screen: string) => page.frameLocator(`.page iframe[data-screen="${screen}"]`);
+      const host = hostAt();
       // The shell owns the device identifier: the faults follow the one it made.
       await page.goto(host);
-      await frameOf('start').locator('.start__block').first().waitFor();
+      await hostScreen(page, 'start').locator('.start__block').first().waitFor();
       const start = page.frames().find((f) => f.url().includes('screen=start'))!;
       const shellId = await start.evaluate(() => (window as unknown as { __brekkvik: { platform: { nativeStore: { get(k: string): Promise<string> } } } }).__brekkvik.platform.nativeStore.get('identifier'));
       for (const rule of PATCHES) await setFault({ ...rule, identifier: shellId });
       ids.push(shellId);
       await page.goto('about:blank');
       await page.goto(host);
-      await expect.poll(() => frameOf('start').locator('.start__label').first().innerText(), { timeout: 15000 }).toContain('länk 6');
-      await frameOf('start').locator('.start__block').first().click();
-      await frameOf('search').locator('.search__tile').first().waitFor();
-      await frameOf('search').locator('.search__tile').first().click();
-      await expect.poll(() => frameOf('item').locator('.sheet__text').innerText(), { timeout: 15000 }).toContain('del 0');
+      await expect.poll(() => hostScreen(page, 'start').locator('.start__label').first().innerText(), { timeout: 15000 }).toContain('länk 6');
+      await hostScreen(page, 'start').locator('.start__block').first().click();
+      await hostScreen(page, 'search').locator('.search__tile').first().waitFor();
+      await hostScreen(page, 'search').locator('.search__tile').first().click();
+      await expect.poll(() => hostScreen(page, 'item').locator('.sheet__text').innerText(), { timeout: 15000 }).toContain('del 0');
       const item = page.frames().find((f) => f.url().includes('screen=item'));
       expect(item).toBeDefined();
       expect(await tapAll(item!, 'body')).toBeGreaterThan(3);

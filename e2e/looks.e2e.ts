@@ -1,16 +1,10 @@
 // What a visitor sees: "Visa mer" only under a body longer than the cut, a package without a
 // booking page that does not look pressable, round header buttons that stay round.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { appAt, launch, phone, shown } from './harness';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { appAt, phone, shown, useBrowser } from './harness';
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launch();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = useBrowser();
 
 /** Opens the item screen on a record of our own, as a listing hands it on. */
 async function showItem(page: Page, body: string): Promise<void> {
@@ -26,7 +20,7 @@ async function showItem(page: Page, body: string): Promise<void> {
 
 describe('looks', () => {
   it('"Visa mer" shows only under a body longer than the cut, and the round buttons stay round', async () => {
-    const { context, page } = await phone(browser);
+    const { context, page } = await phone(browser());
     try {
       await page.goto(appAt('/app/start'));
       await shown(page, '[data-tile="block"]').first().waitFor();
@@ -48,7 +42,7 @@ describe('looks', () => {
   });
 
   it('a package without a booking page is no button and casts no shadow', async () => {
-    const { context, page } = await phone(browser);
+    const { context, page } = await phone(browser());
     try {
       await context.route('**/lumo/v1/all-packages', (route) =>
         route.fulfill({

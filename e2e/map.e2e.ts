@@ -1,18 +1,12 @@
 // The walk map in Chromium against the content server, in both modes: opened from the overview
 // before and after a download and from the player, play back to the player, and a downloaded
 // walk's map with the network cut.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Frame, FrameLocator, Locator, Page } from 'playwright-core';
-import { appAt, env, hostSettled, launch, phone, serveAppFromDisk, shown } from './harness';
+import { describe, expect, it } from 'vitest';
+import type { Frame, FrameLocator, Locator, Page } from 'playwright-core';
+import { appAt, env, hostAt, hostIframe, hostScreen, hostScreens, hostSettled, phone, serveAppFromDisk, shown, useBrowser } from './harness';
 import { injectAxe } from './axe';
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launch();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = useBrowser();
 
 type Scope = Locator | FrameLocator;
 type Mode = 'spa' | 'shell';
@@ -39,16 +33,15 @@ function spaScreens(page: Page): Screens {
 }
 
 function shellScreens(page: Page): Screens {
-  const frames = () => page.locator('.page iframe').evaluateAll((els) => els.map((el) => el.getAttribute('data-screen')));
   return {
     page,
-    screen: (name) => page.frameLocator(`.page iframe[data-screen="${name}"]`),
+    screen: (name) => hostScreen(page, name),
     mapShown: async () => {
-      await expect.poll(async () => (await frames()).at(-1)).toBe('map');
+      await expect.poll(async () => (await hostScreens(page)).at(-1)).toBe('map');
       await hostSettled(page);
     },
     mapGone: async () => {
-      await expect.poll(async () => (await frames()).includes('map')).toBe(false);
+      await expect.poll(async () => (await hostScreens(page)).includes('map')).toBe(false);
       await hostSettled(page);
     },
   };
@@ -63,10 +56,10 @@ async function overview(page: Page, mode: Mode): Promise<Screens> {
     await page.locator('.ion-page.tour:not(.ion-page-hidden) [data-download]').waitFor();
     return spaScreens(page);
   }
-  await page.goto(`${env().appUrl.replace(/\/?$/, '/')}shell-host.html`);
-  const start = page.frameLocator('.page iframe[data-screen="start"]');
+  await page.goto(hostAt());
+  const start = hostScreen(page, 'start');
   await start.locator('[data-tile="walks"]').click();
-  await page.frameLocator('.page iframe[data-screen="tours"]').locator('.tours__list [data-id]').first().click();
+  await hostScreen(page, 'tours').locator('.tours__list [data-id]').first().click();
   const screens = shellScreens(page);
   await screens.screen('tour').locator('[data-download]').waitFor();
   return screens;
@@ -108,7 +101,7 @@ async function walkStops(page: Page): Promise<string[]> {
 
 describe.each<Mode>(['spa', 'shell'])('walk map (%s)', (mode) => {
   it('from the overview before a download: the walk points, none selected, a box without play; close goes back', async () => {
-    const { context, page } = await phone(browser);
+    const { context, page } = await phone(browser());
     try {
       const names = await walkStops(page);
       const screens = await overview(page, mode);
@@ -133,7 +126,7 @@ describe.each<Mode>(['spa', 'shell'])('walk map (%s)', (mode) => {
   });
 
   it('after a download and from the player on stop 3: marker 3 selected, and play of marker 2 reaches the player on stop 2', async () => {
-    const { context, page } = await phone(browser);
+    const { context, page } = await phone(browser());
     try {
       const names = await walkStops(page);
       const screens = await overview(page, mode);
@@ -175,7 +168,7 @@ describe.each<Mode>(['spa', 'shell'])('walk map (%s)', (mode) => {
   });
 
   it("with the network cut after a download, the map still shows its markers, the route and its area's tiles", async () => {
-    const { context, page } = await phone(browser);
+    const { context, page } = await phone(browser());
     try {
       const names = await walkStops(page);
       const screens = await overview(page, mode);
@@ -204,7 +197,7 @@ describe.each<Mode>(['spa', 'shell'])('walk map (%s)', (mode) => {
 
 /** What axe finds on the shown map, of any impact. */
 async function accessibilityProblems(page: Page, mode: Mode): Promise<string[]> {
-  const win: Page | Frame | null = mode === 'spa' ? page : await (await page.locator('.page iframe[data-screen="map"]').elementHandle())?.contentFrame() ?? null;
+  const win: Page | Frame | null = mode === 'spa' ? page : await (await hostIframe(page, 'map').elementHandle())?.contentFrame() ?? null;
   if (!win) throw new Error('no map frame');
   await injectAxe(win);
   return win.evaluate(async () => {
@@ -217,7 +210,7 @@ async function accessibilityProblems(page: Page, mode: Mode): Promise<string[]> 
 
 describe.each<Mode>(['spa', 'shell'])('walk map layout (%s)', (mode) => {
   it('in English: the map fills the screen, the close and box buttons are labelled touch targets of at least 44 px, and axe finds nothing', async () => {
-    const { context, page } = await phone(browser, { locale: 'en-GB' });
+    const { context, page } = await phone(browser(), { locale: 'en-GB' });
     try {
       await page.addInitScript(() => localStorage.setItem('language', 'en'));
       const screens = await overview(page, mode);
@@ -235,7 +228,7 @@ describe.each<Mode>(['spa', 'shell'])('walk map layout (%s)', (mode) => {
       expect(await map.getByRole('button', { name: 'Show my position' }).count()).toBe(1);
       // The map takes the whole screen (in shell mode, the whole page under the host's bar).
       const area = await map.locator('.map__area').boundingBox();
-      const frame = mode === 'spa' ? { width: 390, height: 844 } : await page.locator('.page iframe[data-screen="map"]').boundingBox();
+      const frame = mode === 'spa' ? { width: 390, height: 844 } : await hostIframe(page, 'map').boundingBox();
       expect(area).toMatchObject({ width: frame?.width, height: frame?.height });
       // The box sits at the bottom, clear of the close button.
       const close = (await buttons[0]!.boundingBox())!;

@@ -4,8 +4,8 @@
 // nothing is parsed where a handler could even be tried (no policy report).
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Frame, Page } from 'playwright-core';
-import { appAt, clearFaults, env, launch, setFault, shown, type Fault } from './harness';
-import { hostFrame, seriousFindings } from './axe';
+import { appAt, clearFaults, env, hostFrame, launch, setFault, shown, type Fault } from './harness';
+import { seriousFindings } from './axe';
 
 let browser: Browser;
 beforeAll(async () => {

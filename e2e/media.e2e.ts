@@ -4,17 +4,16 @@ import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { appAt, clearFaults, env, launch, phone, requestCount, setFault } from './harness';
+import type { BrowserContext, Page } from 'playwright-core';
 import { buildApp } from './stack';
+import { appAt, clearFaultsAt, env, phone, requestCount, setFault, useBrowser } from './harness';
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launch();
-});
+const browser = useBrowser();
+// The test files these faults cut; no other test downloads them, and a clear of all rules
+// would take the faults of the tests running beside these.
+const CUT_FILES = ['/wp-content/uploads/test/5mb.bin', '/wp-content/uploads/test/6mb.bin'];
 afterAll(async () => {
-  await clearFaults();
-  await browser?.close();
+  for (const path of CUT_FILES) await clearFaultsAt(path);
 });
 
 interface Outcome {
@@ -64,7 +63,7 @@ const MB = 1024 * 1024;
 describe('downloadItem in Chromium', () => {
   it('a file downloaded twice is fetched once; the second time gives one notice of 100 of 100, after a reload too', async () => {
     const path = '/wp-content/uploads/test/3mb.bin';
-    const { context, page } = await phone(browser);
+    const { context, page } = await phone(browser());
     await openApp(page);
     const before = await requestCount(path);
 
@@ -87,10 +86,10 @@ describe('downloadItem in Chromium', () => {
   });
 
   it.each([
-    ['cut off halfway', { truncate: true }, '/wp-content/uploads/test/5mb.bin'],
-    ['dropped before an answer', { drop: true }, '/wp-content/uploads/test/6mb.bin'],
+    ['cut off halfway', { truncate: true }, CUT_FILES[0]!],
+    ['dropped before an answer', { drop: true }, CUT_FILES[1]!],
   ])('a connection %s leaves no file behind, and the next try succeeds', async (_label, fault, path) => {
-    const { context, page } = await phone(browser);
+    const { context, page } = await phone(browser());
     await openApp(page);
     const size = Number(/(\d+)mb/.exec(path)?.[1]) * MB;
     // Chromium itself retries a request whose connection closed before any answer, so the
@@ -129,7 +128,7 @@ describe('a media host of its own (BREKKVIK_MEDIA_ORIGINS)', () => {
 
   /** The media host answers with the content server's files; `dist` serves the app's own when given. */
   async function mediaPhone(dist?: string): Promise<{ context: BrowserContext; page: Page; reports: () => Promise<string[]> }> {
-    const { context, page } = await phone(browser);
+    const { context, page } = await phone(browser());
     await context.addInitScript(() => {
       const seen: string[] = [];
       (window as unknown as { __reports: string[] }).__reports = seen;

@@ -1,14 +1,8 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { appAt, launch, openMenu, phone, shown } from './harness';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { appAt, openMenu, phone, shown, useBrowser } from './harness';
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launch();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = useBrowser();
 
 async function openMenuAtStart(page: Page): Promise<void> {
   await shown(page, '[data-tile="block"]').first().waitFor();
@@ -22,7 +16,7 @@ describe('side menu', () => {
     ['sv', { top: 'Händer i Brekkvik', tours: 'Guidade Vandringar', book: 'Boka', settings: 'Inställningar', news: 1 }],
     ['en', { top: 'Happening in Brekkvik', tours: 'Guided Walks', book: 'Book', settings: 'Settings', news: 0 }],
   ])('in %s its entries follow the language', async (language, expected) => {
-    const { context, page } = await phone(browser);
+    const { context, page } = await phone(browser());
     await page.addInitScript((lang) => localStorage.setItem('language', lang), language);
     await page.goto(appAt('/app/start'));
     await openMenuAtStart(page);
@@ -36,7 +30,7 @@ describe('side menu', () => {
   });
 
   it('the walks entry closes the menu and opens the walk list with its record', async () => {
-    const { context, page } = await phone(browser);
+    const { context, page } = await phone(browser());
     await page.goto(appAt('/app/start'));
     await openMenuAtStart(page);
     await page.locator('ion-menu [data-row="tours"]').click();

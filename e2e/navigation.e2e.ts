@@ -1,16 +1,10 @@
 // Slides and the back key in Chromium: a forward slide that waits for its screen, Escape
 // standing for the back key, and the key while a popup is shown.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { appAt, launch, phone } from './harness';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { appAt, phone, useBrowser } from './harness';
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launch();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = useBrowser();
 
 interface Probe {
   slides: Array<{ ready: 'pending' | 'ok' | string }>;
@@ -49,7 +43,7 @@ const stack = (page: Page) => page.evaluate(() => (window as unknown as { __brek
 
 describe('slides in Chromium', () => {
   it('a forward slide waits for its screen, and Escape slides back to the kept screen; on the first screen it does nothing', async () => {
-    const { context, page } = await phone(browser);
+    const { context, page } = await phone(browser());
     await page.goto(appAt('/app/start'));
     await page.waitForFunction(() => '__brekkvik' in window);
     await page.waitForSelector('.ion-page:not(.ion-page-hidden)');
@@ -82,7 +76,7 @@ describe('slides in Chromium', () => {
 
 describe('the back key and popups', () => {
   it('while a popup that needs a choice is shown, the back key leaves screen and popup alone; the tapped button gives its value', async () => {
-    const { context, page } = await phone(browser);
+    const { context, page } = await phone(browser());
     await page.goto(appAt('/app/start'));
     await page.waitForFunction(() => '__brekkvik' in window);
     await page.evaluate(async () => {

@@ -1,16 +1,10 @@
 // News, push notices and settings end to end, in single-page mode and through the development
 // shell host, against the content server.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Frame, Locator, Page } from 'playwright-core';
-import { appAt, env, hostSettled, launch, openMenu, phone, setFault, shown } from './harness';
+import { describe, expect, it } from 'vitest';
+import type { Frame, Locator, Page } from 'playwright-core';
+import { appAt, env, hostAt, type Language, hostNewsReady, hostScreen, hostScreens, hostSettled, openMenu, phone, setFault, shown, useBrowser } from './harness';
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launch();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = useBrowser();
 
 interface Store {
   get(key: string): Promise<unknown>;
@@ -41,9 +35,8 @@ function watchPuts(page: Page, path: string): Array<{ body: unknown; language: s
 
 const rowsUnread = (where: { locator(selector: string): Locator }) => where.locator('.news__row').evaluateAll((rows) => rows.map((row) => row.getAttribute('data-unread')));
 
-async function openStart(language = 'sv'): Promise<Page> {
-  const { page } = await phone(browser);
-  await page.addInitScript((lang) => localStorage.setItem('language', lang), language);
+async function openStart(language: Language = 'sv'): Promise<Page> {
+  const { page } = await phone(browser(), { language, locale: 'sv-SE' });
   await page.goto(appAt('/app/start'));
   await shown(page, '[data-tile="block"]').first().waitFor();
   await page.waitForFunction(() => '__brekkvik' in window);
@@ -229,15 +222,14 @@ describe('single-page mode: notices for the screen already showing', () => {
 });
 
 describe('shell mode through the development host', () => {
-  const frame = (page: Page, screen: string) => page.frameLocator(`.page iframe[data-screen="${screen}"]`);
-  const frames = (page: Page) => page.locator('.page iframe').evaluateAll((els) => els.map((el) => el.getAttribute('data-screen')));
   const pageFrame = (page: Page, screen: string) => page.frames().find((f) => f.url().includes(`screen=${screen}`))!;
   const logLines = (page: Page) => page.locator('[data-host="log"] .log__line').allInnerTexts();
 
   async function openHost(): Promise<Page> {
-    const { page } = await phone(browser);
-    await page.goto(`${env().appUrl.replace(/\/?$/, '/')}shell-host.html`);
-    await frame(page, 'start').locator('[data-tile="block"]').first().waitFor();
+    const { page } = await phone(browser());
+    await page.goto(hostAt());
+    await hostScreen(page, 'start').locator('[data-tile="block"]').first().waitFor();
+    await hostNewsReady(page);
     return page;
   }
 
@@ -245,9 +237,9 @@ describe('shell mode through the development host', () => {
     const page = await openHost();
     try {
       await page.locator('[data-host="bell"]').click();
-      await expect.poll(() => frames(page)).toEqual(['start', 'notifications']);
+      await expect.poll(() => hostScreens(page)).toEqual(['start', 'notifications']);
       expect(await page.locator('[data-host="close"]').count()).toBe(1);
-      const list = frame(page, 'notifications');
+      const list = hostScreen(page, 'notifications');
       await list.locator('.news__row').first().waitFor();
       const identifier = await identifierOf(pageFrame(page, 'notifications'));
       await expect.poll(() => registered(identifier)).toEqual({ token: { token: 'dev-shell-host-token-0000000000000000', platform: 'ios' }, settings: { news: true, saved: true } });
@@ -255,11 +247,11 @@ describe('shell mode through the development host', () => {
       const before = await serverUnread(identifier);
 
       await list.locator('.news__row').first().click();
-      await expect.poll(() => frames(page)).toEqual(['start', 'notifications', 'notification']);
-      await frame(page, 'notification').locator('.post__title').waitFor();
+      await expect.poll(() => hostScreens(page)).toEqual(['start', 'notifications', 'notification']);
+      await hostScreen(page, 'notification').locator('.post__title').waitFor();
       await expect.poll(() => serverUnread(identifier)).toBe(before - 1);
       await page.locator('[data-host="back"]').click();
-      await expect.poll(() => frames(page)).toEqual(['start', 'notifications']);
+      await expect.poll(() => hostScreens(page)).toEqual(['start', 'notifications']);
       await expect.poll(async () => (await rowsUnread(pageFrame(page, 'notifications'))).slice(0, 2)).toEqual(['false', 'true']);
     } finally {
       await page.context().close();
@@ -270,10 +262,10 @@ describe('shell mode through the development host', () => {
     const page = await openHost();
     try {
       await page.locator('[data-host="menu"]').click();
-      const menu = page.frameLocator('.drawer iframe[data-screen="menu"]');
+      const menu = hostScreen(page, 'menu', 'drawer');
       await menu.locator('[data-row="settings"]').click();
-      await expect.poll(() => frames(page)).toEqual(['start', 'settings']);
-      const settings = frame(page, 'settings');
+      await expect.poll(() => hostScreens(page)).toEqual(['start', 'settings']);
+      const settings = hostScreen(page, 'settings');
       await settings.locator('[data-language="en"]').waitFor();
       await hostSettled(page);
       expect(await settings.locator('ion-header').count()).toBe(0);

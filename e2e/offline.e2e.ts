@@ -1,16 +1,10 @@
 // A first launch without a network, and a reload on a deep screen: the visitor never waits on
 // the splash for ever.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext } from 'playwright-core';
-import { appAt, env, launch, phone, shown } from './harness';
+import { describe, expect, it } from 'vitest';
+import type { BrowserContext } from 'playwright-core';
+import { appAt, env, phone, shown, useBrowser } from './harness';
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launch();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = useBrowser();
 
 const isContent = (url: URL) => url.origin === new URL(env().contentBase).origin || url.href.startsWith(env().bookingRoot);
 
@@ -25,7 +19,7 @@ const splashShown = () => {
 
 describe('without a network', () => {
   it('a first launch says the content could not be loaded, and loads by itself when the network is back', async () => {
-    const { context, page } = await phone(browser);
+    const { context, page } = await phone(browser());
     try {
       await cutContent(context);
       await page.goto(appAt('/app/start'));
@@ -43,7 +37,7 @@ describe('without a network', () => {
   });
 
   it.each(['/app/search', '/app/item', '/app/page', '/app/tour', '/app/settings'])('a reload on %s without its record lands on the start screen', async (path) => {
-    const { context, page } = await phone(browser);
+    const { context, page } = await phone(browser());
     try {
       await page.goto(appAt(path));
       await shown(page, '[data-tile="block"]').first().waitFor();

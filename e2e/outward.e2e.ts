@@ -1,20 +1,14 @@
 // A phone row in a desktop browser hands the number to another program and leaves the app's
 // page as it was: it does not navigate and still answers taps.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser } from 'playwright-core';
-import { appAt, launch, phone, shown } from './harness';
+import { describe, expect, it } from 'vitest';
+import type {} from 'playwright-core';
+import { appAt, phone, shown, useBrowser } from './harness';
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launch();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = useBrowser();
 
 describe('outward addresses in a desktop browser', () => {
   it('a phone row opens through a hidden frame; the page stays and answers the next tap', async () => {
-    const { context, page } = await phone(browser);
+    const { context, page } = await phone(browser());
     try {
       await page.goto(appAt('/app/start'));
       await shown(page, '[data-tile="block"]').first().waitFor();

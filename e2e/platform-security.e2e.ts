@@ -7,27 +7,24 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { appAt, env, launch, phone, shown } from './harness';
+import type { Page } from 'playwright-core';
+import { appAt, appRoot, env, hostAt, hostScreen, hostScreens, phone, shown, useBrowser } from './harness';
 
-let browser: Browser;
+const browser = useBrowser();
 let foreign: Server;
 let foreignOrigin = '';
-const app = () => env().appUrl.replace(/\/?$/, '/');
 
 beforeAll(async () => {
-  browser = await launch();
   // A page of another origin: a second loopback port on another host name.
   foreign = createServer((request, response) => {
     const target = new URL(request.url ?? '/', 'http://x').searchParams.get('frame');
     response.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8' });
-    response.end(`<!doctype html><title>foreign</title>${target ? `<iframe id="victim" src="${app()}${target}"></iframe>` : ''}`);
+    response.end(`<!doctype html><title>foreign</title>${target ? `<iframe id="victim" src="${appRoot()}${target}"></iframe>` : ''}`);
   });
   await new Promise<void>((resolve) => foreign.listen(0, '127.0.0.1', resolve));
   foreignOrigin = `http://127.0.0.1:${(foreign.address() as AddressInfo).port}`;
 });
 afterAll(async () => {
-  await browser?.close();
   await new Promise((resolve) => foreign?.close(resolve));
 });
 
@@ -61,7 +58,7 @@ describe('the built pages', () => {
   });
 
   it.each(['', ...PAGES, 'assets/'])('the local server tells browsers that only the app may frame /%s', async (path) => {
-    let url = app() + path;
+    let url = appRoot() + path;
     if (path === 'assets/') {
       const first = readdirSync(join(env().appDir, 'assets')).find((f) => f.endsWith('.js'))!;
       url += first;
@@ -75,14 +72,14 @@ describe('the built pages', () => {
 
 describe('another origin', () => {
   it.each(['shell-host.html', 'shell.html?screen=start', 'index.html#/app/start'])('cannot frame %s', async (target) => {
-    const { context, page } = await phone(browser);
+    const { context, page } = await phone(browser());
     try {
       await page.goto(`${foreignOrigin}/?frame=${encodeURIComponent(target)}`);
       await page.waitForTimeout(800);
       const victim = page.frames().find((f) => f !== page.mainFrame());
       expect(victim).toBeDefined();
       // The refused frame shows the browser's error page, never the app.
-      expect(victim!.url()).not.toContain(new URL(app()).host);
+      expect(victim!.url()).not.toContain(new URL(appRoot()).host);
       expect(await victim!.evaluate(() => '__brekkvik' in window).catch(() => false)).toBe(false);
     } finally {
       await context.close();
@@ -90,13 +87,14 @@ describe('another origin', () => {
   });
 
   it('cannot steer the development host or its pages through window messages, nor can a window of the app that is not a frame', async () => {
-    const { context, page } = await phone(browser);
+    const { context, page } = await phone(browser());
     try {
       await page.goto(`${foreignOrigin}/`);
-      const [host] = await Promise.all([context.waitForEvent('page'), page.evaluate((url) => void window.open(url, 'host'), `${app()}shell-host.html`)]);
-      const frames = () => host.locator('.page iframe').evaluateAll((els) => els.map((el) => el.getAttribute('data-screen')));
-      await host.frameLocator('.page iframe[data-screen="start"]').locator('.start__block').first().waitFor();
-      const blocks = await host.frameLocator('.page iframe[data-screen="start"]').locator('.start__label').allInnerTexts();
+      const [host] = await Promise.all([context.waitForEvent('page'), page.evaluate((url) => void window.open(url, 'host'), hostAt())]);
+      await hostScreen(host, 'start').locator('.start__block').first().waitFor();
+      // The walks tile comes with the walk list, after the blocks: the labels are whole with it.
+      await hostScreen(host, 'start').locator('[data-tile="walks"]').waitFor();
+      const blocks = await hostScreen(host, 'start').locator('.start__label').allInnerTexts();
 
       const forged = [
         { kind: 'call', id: 1, target: 'viewcontroller', operation: 'create', args: [{ controller: 'page', title: 'FRÄMMANDE', content: { rendered: '<p>FRÄMMANDE</p>' } }] },
@@ -114,7 +112,7 @@ describe('another origin', () => {
         { forged, toPage },
       );
       // From a window of the app's own origin that is not one of the host's frames.
-      const [own] = await Promise.all([context.waitForEvent('page'), host.evaluate((url) => void window.open(url, 'own'), `${app()}index.html#/app/start`)]);
+      const [own] = await Promise.all([context.waitForEvent('page'), host.evaluate((url) => void window.open(url, 'own'), `${appRoot()}index.html#/app/start`)]);
       await own.waitForLoadState();
       await own.evaluate(
         ({ forged, toPage }) => {
@@ -128,9 +126,9 @@ describe('another origin', () => {
       await startFrame.evaluate((toPage) => window.postMessage(toPage, location.origin), toPage);
       await host.waitForTimeout(800);
 
-      expect(await frames()).toEqual(['start']);
+      expect(await hostScreens(host)).toEqual(['start']);
       expect(await host.locator('body').innerText()).not.toContain('FRÄMMANDE');
-      expect(await host.frameLocator('.page iframe[data-screen="start"]').locator('.start__label').allInnerTexts()).toEqual(blocks);
+      expect(await hostScreen(host, 'start').locator('.start__label').allInnerTexts()).toEqual(blocks);
     } finally {
       await context.close();
     }
@@ -139,7 +137,7 @@ describe('another origin', () => {
 
 describe('a window of the app that is not the shell host', () => {
   it('cannot drive a shell page it frames: the single-page app posts a content event that the page drops', async () => {
-    const { context, page } = await phone(browser);
+    const { context, page } = await phone(browser());
     try {
       await page.goto(appAt('/app/start'));
       await shown(page, '.start__block').first().waitFor();
@@ -148,7 +146,7 @@ describe('a window of the app that is not the shell host', () => {
         frame.id = 'victim';
         frame.src = url;
         document.body.append(frame);
-      }, `${app()}shell.html?screen=search`);
+      }, `${appRoot()}shell.html?screen=search`);
       const victim = page.frameLocator('#victim');
       await victim.locator('.search').waitFor({ state: 'attached' });
       const frame = page.frames().find((f) => f.url().includes('screen=search'))!;
@@ -181,7 +179,7 @@ describe('a window of the app that is not the shell host', () => {
 
 describe('the traffic of a whole visit', () => {
   it('no request carries Authorization or cookies, and no answer sets one', async () => {
-    const { context, page } = await phone(browser);
+    const { context, page } = await phone(browser());
     const offending: string[] = [];
     context.on('request', (request) => {
       const headers = request.headers();

@@ -2,18 +2,12 @@
 // stop away from the visitor, remote listening, the stop played to its end, the next-stop
 // prompt, arrival at the next stop with its notice, and closing with the "end" log; once more
 // with the network cut after the download.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Frame, Locator, Page } from 'playwright-core';
-import { appAt, env, launch, phone, serveAppFromDisk, shown } from './harness';
+import { describe, expect, it } from 'vitest';
+import type { BrowserContext, Frame, Locator, Page } from 'playwright-core';
+import { appAt, env, hostAt, hostFrame, hostIframe, hostScreen, phone, serveAppFromDisk, shown, useBrowser } from './harness';
 import { injectAxe } from './axe';
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launch();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = useBrowser();
 
 type Mode = 'spa' | 'shell';
 
@@ -52,7 +46,7 @@ interface Ui {
 }
 
 async function open(mode: Mode): Promise<Ui> {
-  const { context, page } = await phone(browser);
+  const { context, page } = await phone(browser());
   if (process.env.PLAYER_DEBUG) page.on('console', (m) => console.log('console:', m.text()));
   const origin = new URL(env().appUrl).origin;
   await context.grantPermissions(['geolocation', 'notifications'], { origin });
@@ -70,18 +64,12 @@ async function open(mode: Mode): Promise<Ui> {
       popupButtons: () => page.locator('ion-alert button').allInnerTexts(),
     };
   }
-  await page.goto(`${env().appUrl.replace(/\/?$/, '/')}shell-host.html`);
-  const frameOf = (screen: string) => page.frameLocator(`.page iframe[data-screen="${screen}"]`);
+  await page.goto(hostAt());
   return {
     page,
     context,
-    at: (screen, selector) => frameOf(screen).locator(selector),
-    win: async (screen) => {
-      const handle = await page.locator(`.page iframe[data-screen="${screen}"]`).elementHandle();
-      const frame = await handle?.contentFrame();
-      if (!frame) throw new Error(`no ${screen} frame`);
-      return frame;
-    },
+    at: (screen, selector) => hostScreen(page, screen).locator(selector),
+    win: (screen) => hostFrame(page, screen),
     answer: (text) => page.locator('[data-host="dialog"] button', { hasText: text }).click(),
     popupText: () => page.locator('[data-host="dialog"] .dialog__message').innerText(),
     popupButtons: () => page.locator('[data-host="dialog"] button').allInnerTexts(),
@@ -192,7 +180,7 @@ describe.each([
       // Close: the overview shows again, and the server has the walk ended at stop 2, on location.
       await ui.at('tour-item', '[data-test="close"]').click();
       if (mode === 'spa') await expect.poll(() => ui.page.url()).toMatch(/#\/app\/tour$/);
-      else await expect.poll(() => ui.page.locator('.page iframe[data-screen="tour-item"]').count()).toBe(0);
+      else await expect.poll(() => hostIframe(ui.page, 'tour-item').count()).toBe(0);
       await expect.poll(() => ui.at('tour', '[data-stop="0"]').isVisible()).toBe(true);
       const logs = (await walkLogs(ui, 'tour')).map((l) => [l.point_type, l.stop_index, l.on_location]);
       if (offline) {

@@ -1,28 +1,17 @@
 // Shell mode end to end: the app's shell pages inside the development shell host.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { env, launch, phone } from './harness';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { hostAt, hostScreen, phone, useBrowser } from './harness';
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launch();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = useBrowser();
 
-function hostAt(): string {
-  return `${env().appUrl.replace(/\/?$/, '/')}shell-host.html`;
-}
-
-const frame = (page: Page, screen: string) => page.frameLocator(`.page iframe[data-screen="${screen}"]`);
 const frames = (page: Page) => page.locator('.page iframe').evaluateAll((els) => els.map((el) => el.getAttribute('data-screen')));
 const barTitle = (page: Page) => page.locator('[data-host="title"]').innerText();
 
 async function openHost(): Promise<Page> {
-  const { page } = await phone(browser);
+  const { page } = await phone(browser());
   await page.goto(hostAt());
-  await frame(page, 'start').locator('[data-tile="block"]').first().waitFor();
+  await hostScreen(page, 'start').locator('[data-tile="block"]').first().waitFor();
   return page;
 }
 
@@ -30,12 +19,12 @@ describe('shell mode through the development host', () => {
   it('start tiles, a block to its listing, an entry to its item page, and back', async () => {
     const page = await openHost();
     try {
-      const block = frame(page, 'start').locator('[data-tile="block"]').first();
+      const block = hostScreen(page, 'start').locator('[data-tile="block"]').first();
       const label = (await block.innerText()).trim();
       await block.click();
 
       // The listing shows the record the start page handed over, titled by the host's bar.
-      const entry = frame(page, 'search').locator('.search__tile').first();
+      const entry = hostScreen(page, 'search').locator('.search__tile').first();
       await entry.waitFor();
       expect(await barTitle(page)).toBe(label);
       await expect.poll(() => frames(page)).toEqual(['start', 'search']);
@@ -44,7 +33,7 @@ describe('shell mode through the development host', () => {
       await entry.click();
       await expect.poll(() => frames(page)).toEqual(['start', 'search', 'item']);
       await expect.poll(() => barTitle(page)).toBe(name);
-      await frame(page, 'item').getByText(name, { exact: true }).first().waitFor();
+      await hostScreen(page, 'item').getByText(name, { exact: true }).first().waitFor();
 
       await page.locator('[data-host="back"]').click();
       await expect.poll(() => frames(page)).toEqual(['start', 'search']);
@@ -60,14 +49,14 @@ describe('shell mode through the development host', () => {
   it('the menu drawer lists the entries and a tap replaces the stack over the start page', async () => {
     const page = await openHost();
     try {
-      await frame(page, 'start').locator('[data-tile="block"]').first().click();
-      await frame(page, 'search').locator('.search__tile').first().waitFor();
+      await hostScreen(page, 'start').locator('[data-tile="block"]').first().click();
+      await hostScreen(page, 'search').locator('.search__tile').first().waitFor();
       await page.locator('[data-host="back"]').click();
       await expect.poll(() => frames(page)).toEqual(['start']);
 
       await page.locator('[data-host="menu"]').click();
       await expect(page.locator('.drawer--open').count()).resolves.toBe(1);
-      const menu = page.frameLocator('.drawer iframe[data-screen="menu"]');
+      const menu = hostScreen(page, 'menu', 'drawer');
       const rows = menu.locator('[data-row="top"]');
       await rows.first().waitFor();
       expect(await rows.count()).toBeGreaterThan(1);
@@ -78,7 +67,7 @@ describe('shell mode through the development host', () => {
       await second.click();
       await expect.poll(() => page.locator('.drawer--open').count()).toBe(0);
       await expect.poll(() => frames(page)).toEqual(['start', 'search']);
-      await frame(page, 'search').locator('.search__tile').first().waitFor();
+      await hostScreen(page, 'search').locator('.search__tile').first().waitFor();
       expect(await barTitle(page)).toBe(label);
       // The start page stays at the root, as the shell keeps it.
       await page.locator('[data-host="back"]').click();
@@ -91,12 +80,12 @@ describe('shell mode through the development host', () => {
   it('the filter button opens the listing\'s filter and its results run the listing again', async () => {
     const page = await openHost();
     try {
-      await frame(page, 'start').locator('[data-tile="block"]').first().click();
-      await frame(page, 'search').locator('.search__tile').first().waitFor();
+      await hostScreen(page, 'start').locator('[data-tile="block"]').first().click();
+      await hostScreen(page, 'search').locator('.search__tile').first().waitFor();
       await page.locator('[data-host="filter"]').click();
       await expect.poll(() => frames(page)).toEqual(['start', 'search', 'filter']);
       expect(await barTitle(page)).toBe('Filter');
-      await frame(page, 'filter').locator('.filter__chip').first().waitFor();
+      await hostScreen(page, 'filter').locator('.filter__chip').first().waitFor();
 
       await page.locator('[data-host="results"]').click();
       await expect.poll(() => frames(page)).toEqual(['start', 'search']);

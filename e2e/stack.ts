@@ -57,8 +57,9 @@ export function buildApp(outDir: string, addresses: { contentBase: string; booki
       BREKKVIK_BOOKING_URL: addresses.bookingRoot,
       BREKKVIK_TILE_URL: addresses.tileUrl ?? '',
       BREKKVIK_TEST_HOOKS: '1',
-      // Short, so the tests of a server that never answers do not wait long.
-      BREKKVIK_REQUEST_TIMEOUT_MS: '6000',
+      // Short, so the tests of a server that never answers do not wait long; long enough that a
+      // loaded machine's slow answer is still taken.
+      BREKKVIK_REQUEST_TIMEOUT_MS: '10000',
       ...extraEnv,
     },
   });

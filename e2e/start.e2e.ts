@@ -1,14 +1,8 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { appAt, env, launch, phone, serveAppFromDisk, shellAt, shown } from './harness';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { appAt, env, phone, serveAppFromDisk, shellAt, shown, useBrowser } from './harness';
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launch();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = useBrowser();
 
 const blocks = (page: Page) => shown(page, '[data-tile="block"]');
 const walks = (page: Page) => shown(page, '[data-tile="walks"]');
@@ -33,7 +27,7 @@ async function storedAll(page: Page): Promise<void> {
 
 describe('start screen', () => {
   it('a first launch shows the blocks, the walks tile and the packages; a second launch offline shows the same from the store', async () => {
-    const { context, page } = await phone(browser);
+    const { context, page } = await phone(browser());
     await page.goto(appAt('/app/start'));
     await expect.poll(async () => (await packages(page).count()) > 0 && (await blocks(page).count()) > 0).toBe(true);
     await expect.poll(() => walks(page).count()).toBe(1);
@@ -52,7 +46,7 @@ describe('start screen', () => {
   });
 
   it("the bar's buttons are labelled touch targets of at least 44 px", async () => {
-    const { context, page } = await phone(browser);
+    const { context, page } = await phone(browser());
     await page.goto(appAt('/app/start'));
     await blocks(page).first().waitFor();
     for (const name of [/^Meny$/, /^Notiser/]) {
@@ -63,7 +57,7 @@ describe('start screen', () => {
   });
 
   it('a tapped block reaches the listing with its record', async () => {
-    const { context, page } = await phone(browser);
+    const { context, page } = await phone(browser());
     await page.goto(appAt('/app/start'));
     const tile = blocks(page).first();
     const label = await tile.innerText();
@@ -81,7 +75,7 @@ describe('start screen', () => {
   });
 
   it('a package tile opens its booking address with "?app=1"', async () => {
-    const { context, page } = await phone(browser);
+    const { context, page } = await phone(browser());
     await page.goto(appAt('/app/start'));
     const tile = packages(page).first();
     await tile.scrollIntoViewIfNeeded();
@@ -92,7 +86,7 @@ describe('start screen', () => {
   });
 
   it('in shell mode shows the tiles without a bar and tells the shell it has loaded', async () => {
-    const { context, page } = await phone(browser);
+    const { context, page } = await phone(browser());
     await page.addInitScript(() => {
       const sent: unknown[] = [];
       Object.assign(window, { __sent: sent, webkit: { messageHandlers: { lumoapp: { postMessage: (m: unknown) => sent.push(m) } } } });

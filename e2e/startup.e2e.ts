@@ -1,18 +1,12 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser } from 'playwright-core';
-import { appAt, launch, phone } from './harness';
+import { describe, expect, it } from 'vitest';
+import type {} from 'playwright-core';
+import { appAt, phone, useBrowser } from './harness';
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launch();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = useBrowser();
 
 describe('the built app starts', () => {
   it.each([['/app/start'], ['/app/no-such-screen'], ['/']])('at %s it lands on the start screen', async (path) => {
-    const { context, page } = await phone(browser);
+    const { context, page } = await phone(browser());
     await page.goto(appAt(path));
     await page.waitForFunction(() => location.hash === '#/app/start');
     await expect.poll(() => page.locator('.ion-page').count()).toBeGreaterThan(0);

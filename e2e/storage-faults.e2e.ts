@@ -1,17 +1,11 @@
 // The app on a phone whose storage refuses writes: a full database (QuotaExceededError, thrown
 // or as the reason of an aborted transaction), a full settings store. The app keeps showing
 // what it has, goes on from the network, and loses nothing it had stored.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser } from 'playwright-core';
-import { appAt, launch, shown, stored } from './harness';
+import { describe, expect, it } from 'vitest';
+import type {} from 'playwright-core';
+import { appAt, shown, stored, useBrowser } from './harness';
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launch();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = useBrowser();
 
 /** Installed before the app's own script on every launch where the tab asks for it. */
 function installFault(): void {
@@ -51,7 +45,7 @@ const CASES: Array<[string, string]> = [
 
 describe('storage that refuses writes', () => {
   it.each(CASES)('%s: what was stored stays, the app goes on from the network', async (_what, kind) => {
-    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, locale: 'sv-SE' });
+    const context = await browser().newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, locale: 'sv-SE' });
     const page = await context.newPage();
     const errors: string[] = [];
     page.on('pageerror', (error) => errors.push(error.message));

@@ -1,18 +1,12 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser } from 'playwright-core';
-import { appAt, env, launch, phone, shown } from './harness';
+import { describe, expect, it } from 'vitest';
+import type {} from 'playwright-core';
+import { appAt, appRoot, phone, shown, useBrowser } from './harness';
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launch();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = useBrowser();
 
 describe('the native store in the browser', () => {
   it('keeps JSON under text keys, fails on missing or unreadable ones, the later of two writes wins, and a dropped element stays', async () => {
-    const { context, page } = await phone(browser);
+    const { context, page } = await phone(browser());
     await page.goto(appAt('/app/start'));
     await page.waitForFunction(() => '__brekkvik' in window);
     const outcome = await page.evaluate(async () => {
@@ -71,7 +65,7 @@ describe('the native store in the browser', () => {
   });
 
   it('a single value written again unchanged puts nothing, and still wins over an answer element written since', async () => {
-    const { context, page } = await phone(browser);
+    const { context, page } = await phone(browser());
     await page.goto(appAt('/app/start'));
     await page.waitForFunction(() => '__brekkvik' in window);
     const outcome = await page.evaluate(async () => {
@@ -104,7 +98,7 @@ describe('the native store in the browser', () => {
   });
 
   it('a first launch does not wait for the store to be made: the start answer is not read from it; the next launch reads it there', async () => {
-    const { context, page } = await phone(browser);
+    const { context, page } = await phone(browser());
     // Notes every key read from the database's main object store.
     await context.addInitScript(`
       window.__storeReads = [];
@@ -133,9 +127,9 @@ describe('the native store in the browser', () => {
   });
 
   it('an older page holding the store open does not hold up the start screen: it loads from the network', async () => {
-    const { context, page } = await phone(browser);
+    const { context, page } = await phone(browser());
     // An older page of the app: its connection, at an older version, never closes.
-    const blank = `${env().appUrl.replace(/\/?$/, '/')}older-page.html`;
+    const blank = `${appRoot()}older-page.html`;
     await context.route(blank, (route) => route.fulfill({ contentType: 'text/html', body: '<!doctype html><title>older</title>' }));
     const older = await context.newPage();
     await older.goto(blank);
@@ -155,7 +149,7 @@ describe('the native store in the browser', () => {
   });
 
   it('an open page lets a newer page upgrade the store and then reads from the network', async () => {
-    const { context, page } = await phone(browser);
+    const { context, page } = await phone(browser());
     await page.goto(appAt('/app/start'));
     await expect.poll(() => shown(page, '[data-tile="block"]').count(), { timeout: 10_000 }).toBeGreaterThan(0);
     const newer = await context.newPage();

@@ -2,18 +2,12 @@
 // a walk file cut at 10, 50 and 90 %, a file store that refuses a write mid-walk, hostile stop
 // texts in both modes (the shell's "guideText" document included), and where the position
 // goes: watched only while the player is open, and in no request but the walk logs and sync.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Frame, Page } from 'playwright-core';
-import { appAt, clearFaults, env, launch, pwned, requestCount, setFault, shown, type Fault } from './harness';
+import { describe, expect, it } from 'vitest';
+import type { BrowserContext, Frame, Page } from 'playwright-core';
+import { appAt, clearFaults, env, type Fault, faultsOf, hostAt, hostScreen, newDeviceId, phone, pwned, requestCount, setFault, shown, useBrowser } from './harness';
 import { HOSTILE_HTML } from './hostile-markup';
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launch();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = useBrowser();
 
 // Near the harbour square; walk 700's first stop is a few metres away.
 const HARBOUR = { latitude: 58.3495, longitude: 11.221 };
@@ -25,18 +19,11 @@ interface Phone {
   errors: string[];
 }
 
-let phones = 0;
 async function walkPhone(init?: () => void): Promise<Phone> {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, locale: 'sv-SE' });
-  const origin = new URL(env().appUrl).origin;
-  await context.grantPermissions(['geolocation', 'notifications'], { origin });
-  await context.setGeolocation({ ...HARBOUR, accuracy: 5 });
-  const id = `walk-fault-${process.pid}-${++phones}-${Date.now()}`;
-  await context.addInitScript((deviceId) => {
-    if (location.protocol.startsWith('http')) localStorage.setItem('brekkvik.deviceId', deviceId);
-  }, id);
+  const id = newDeviceId('walk-fault');
+  const { context, page } = await phone(browser(), { deviceId: id, geolocation: { ...HARBOUR, accuracy: 5 } });
+  await context.grantPermissions(['geolocation', 'notifications'], { origin: new URL(env().appUrl).origin });
   if (init) await context.addInitScript(init);
-  const page = await context.newPage();
   const errors: string[] = [];
   page.on('pageerror', (error) => errors.push(error.message));
   return { context, page, id, errors };
@@ -63,7 +50,8 @@ describe('walk records in the wrong shape', () => {
     ['points absent', [{ path: ['content', 'items', '*', 'acf', 'points'], remove: true }]],
     ['acf absent', [{ path: ['content', 'items', '*', 'acf'], remove: true }]],
     ['points as an object', [{ path: ['content', 'items', '*', 'acf', 'points'], value: { a: 1 } }]],
-    ['titles as numbers, positions as text', [{ path: ['content', 'items', '*', 'title'], value: 7 }, { path: ['content', 'items', '*', 'acf', 'points', '*', 'position'], value: 'här' }]],
+    // A list in which no walk has a text title is kept out as a whole; one such walk is shown.
+    ['titles as numbers, positions as text', [{ path: ['content', 'items', 1, 'title'], value: 7 }, { path: ['content', 'items', '*', 'acf', 'points', '*', 'position'], value: 'här' }]],
     ['stop photos false and audio a number', [{ path: ['content', 'items', '*', 'acf', 'points', '*', 'images_present_day'], value: false }, { path: ['content', 'items', '*', 'acf', 'points', '*', 'audio'], value: 12 }]],
   ];
 
@@ -73,7 +61,7 @@ describe('walk records in the wrong shape', () => {
       await setFault({ path: 'app/v1/tours', patch, identifier: p.id });
       await p.page.goto(appAt('/app/start'));
       await shown(p.page, '[data-tile="walks"]').click();
-      await shown(p.page, '.tours__tile').first().click();
+      await shown(p.page, '.tours__tile').nth(1).click();
       await p.page.waitForFunction(() => location.hash === '#/app/tour');
       await shown(p.page, '[data-download]').waitFor();
       await p.page.waitForTimeout(1200);
@@ -89,7 +77,16 @@ describe('walk records in the wrong shape', () => {
 });
 
 describe('a walk file cut short', () => {
-  // Walk 701 is this file's own: no other browser test downloads it, so the cut reaches this test.
+  // The app sends no device identifier with a walk file, and a11y-walks downloads walk 701 at the
+  // same time: this phone's requests for the file carry its identifier, so only it meets the cut.
+  async function ownCut(p: Phone, path: string, cutAt: number): Promise<void> {
+    await p.context.route(
+      (url) => url.pathname === path,
+      (route) => route.continue({ headers: { ...route.request().headers(), 'x-app-identifier': p.id } }),
+    );
+    await setFault({ path, truncate: true, cutAt, times: 1, identifier: p.id });
+  }
+
   it.each([0.1, 0.5, 0.9])('cut at %d: no error, the walk says what it lacks, and the next download completes it', async (cutAt) => {
     const audio = (await walkRecord(701)).acf.points.map((pt) => pt.audio).find((a): a is string => typeof a === 'string' && a !== '');
     expect(audio).toBeDefined();
@@ -98,11 +95,13 @@ describe('a walk file cut short', () => {
     try {
       await openOverview(p.page, 701);
       const before = await requestCount(path);
-      await setFault({ path, truncate: true, cutAt, times: 1 });
+      await ownCut(p, path, cutAt);
       const button = shown(p.page, '[data-download]');
       await button.click();
       await expect.poll(() => button.innerText(), { timeout: 30000 }).toBe('Starta guiden');
       await expect.poll(() => requestCount(path)).toBeGreaterThan(before);
+      // The cut was taken, by this phone.
+      expect(await faultsOf(p.id)).toEqual([]);
       // Either the download took the file again by itself, or the overview says it lacks one.
       if ((await shown(p.page, '[data-resume]').count()) > 0) {
         expect(await shown(p.page, '[data-state="incomplete"]').innerText()).toBe('Alla guidens filer kunde inte sparas på telefonen.');
@@ -113,6 +112,7 @@ describe('a walk file cut short', () => {
       expect(await shown(p.page, '[data-state="incomplete"]').count()).toBe(0);
       expect(p.errors).toEqual([]);
     } finally {
+      await clearFaults(p.id);
       await p.context.close();
     }
   });
@@ -132,7 +132,8 @@ describe('a file store that refuses a write mid-walk', () => {
     };
   }
 
-  it('the overview says the walk could not be stored whole, keeps what it has, and completes it later', async () => {
+  // The largest walk of the town, downloaded twice: its waits below need more than the default test time.
+  it('the overview says the walk could not be stored whole, keeps what it has, and completes it later', { timeout: 180000 }, async () => {
     const p = await walkPhone(refuseFiles);
     try {
       await openOverview(p.page, 703);
@@ -183,9 +184,9 @@ describe('hostile stop texts', () => {
         await p.page.goto(appAt('/app/start'));
         at = (_screen, selector) => shown(p.page, selector);
       } else {
-        const host = `${env().appUrl.replace(/\/?$/, '/')}shell-host.html`;
+        const host = hostAt();
         await p.page.goto(host);
-        const start = p.page.frameLocator('.page iframe[data-screen="start"]');
+        const start = hostScreen(p.page, 'start');
         await start.locator('[data-tile="walks"]').waitFor();
         const frame = p.page.frames().find((f) => f.url().includes('screen=start')) as Frame;
         const shellId = await frame.evaluate(() => (window as unknown as { __brekkvik: { platform: { nativeStore: { get(k: string): Promise<string> } } } }).__brekkvik.platform.nativeStore.get('identifier'));
@@ -193,7 +194,7 @@ describe('hostile stop texts', () => {
         await setFault({ ...PATCH, identifier: shellId });
         await p.page.goto('about:blank');
         await p.page.goto(host);
-        at = (screen, selector) => p.page.frameLocator(`.page iframe[data-screen="${screen}"]`).locator(selector);
+        at = (screen, selector) => hostScreen(p.page, screen).locator(selector);
       }
       await at('start', '[data-tile="walks"]').click();
       await at('tours', '.tours__tile[data-id="702"]').click();

@@ -1,26 +1,20 @@
 // The walk screens' platform parts in Chromium: the position, the position-watch tracker and
 // local notices as the built app picks them, the content server's map tiles and the shipped
 // marker pictures.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { appAt, env, launch, phone } from './harness';
+import { describe, expect, it } from 'vitest';
+import type { BrowserContext, Page } from 'playwright-core';
+import { appAt, env, phone, useBrowser } from './harness';
 import type { Platform } from '../src/platform/ports';
 
 /** The test build's window: the app context, and what a test keeps on it. */
 type W = Window & { __brekkvik: { platform: Platform }; __seen: number[] };
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launch();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = useBrowser();
 
 const HARBOUR = { latitude: 58.34912, longitude: 11.22051 };
 
 async function openApp(grant: string[]): Promise<{ context: BrowserContext; page: Page }> {
-  const p = await phone(browser);
+  const p = await phone(browser());
   if (grant.length > 0) await p.context.grantPermissions(grant, { origin: new URL(env().appUrl).origin });
   await p.context.setGeolocation({ ...HARBOUR, accuracy: 5 });
   await p.page.goto(appAt('/app/start'));

@@ -1,24 +1,27 @@
 // The walk list and a walk's overview in Chromium, in both modes, against the content server with
 // a faked position: paging to the end, distances, the download to 100, nothing fetched twice, the
 // guide and a stop, the walk offline, removing the download.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Frame, FrameLocator, Locator, Page } from 'playwright-core';
-import { appAt, clearFaults, env, launch, setFault, shown } from './harness';
+import { describe, expect, it } from 'vitest';
+import type { BrowserContext, Frame, Locator, Page } from 'playwright-core';
+import { API, MEDIA } from '../server/src/town/build';
+import { extraWalk } from '../server/src/town/bench-walks';
+import { appAt, clearFaults, env, hostAt, hostScreen, hostScreens, newDeviceId, phone, setFault, shown, useBrowser } from './harness';
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launch();
-});
-afterAll(async () => {
-  await setExtraWalks(0);
-  await browser?.close();
-});
+const browser = useBrowser();
 
 const contentRoot = () => new URL(env().contentBase).origin;
 
-async function setExtraWalks(extra: number): Promise<void> {
-  const response = await fetch(`${contentRoot()}/__test/walk-list`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ extra }) });
-  if (!response.ok) throw new Error(`walk list not padded: ${response.status}`);
+/**
+ * Pads one phone's walk list with `extra` walks after the town's own, as the server's own
+ * padding does for everyone: other files read the walk list at the same time.
+ */
+async function padWalkList(identifier: string, extra: number): Promise<void> {
+  const answer = (await (await fetch(`${env().contentBase}app/v1/tours`, { headers: { 'X-App-Language': 'sv' } })).json()) as { content: { items: unknown[] } };
+  const served = (walk: unknown) => JSON.parse(JSON.stringify(walk).replaceAll(MEDIA, `${contentRoot()}/`).replaceAll(API, env().contentBase)) as unknown;
+  const all = [...answer.content.items, ...Array.from({ length: extra }, (_, k) => served(extraWalk(k, 'sv')))];
+  const pageOf = (n: number) => all.slice((n - 1) * 12, n * 12);
+  await setFault({ path: 'app/v1/tours', identifier, patch: [{ path: ['content', 'items'], value: pageOf(1) }] });
+  for (let n = 2; pageOf(n).length > 0; n++) await setFault({ path: `app/v1/tours/${n}`, identifier, patch: [{ path: ['items'], value: pageOf(n) }] });
 }
 
 /** Requests the content server has seen for files of one walk. */
@@ -33,18 +36,8 @@ async function walkFileRequests(walkId: number): Promise<number> {
 /** Near the harbour square of the sample town. */
 const HARBOUR = { latitude: 58.3495, longitude: 11.221 };
 
-async function phoneAt(): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    isMobile: true,
-    hasTouch: true,
-    locale: 'sv-SE',
-    geolocation: HARBOUR,
-    permissions: ['geolocation'],
-  });
-  const page = await context.newPage();
-  page.on('pageerror', (error) => console.error('page error:', error.message));
-  return { context, page };
+function phoneAt(deviceId?: string): Promise<{ context: BrowserContext; page: Page }> {
+  return phone(browser(), { geolocation: HARBOUR, ...(deviceId === undefined ? {} : { deviceId }) });
 }
 
 /** Names of the files in the data folder of the private file system. */
@@ -110,8 +103,9 @@ async function downloadAndStart(overview: Screen, target: Page | Frame, walkId: 
 
 describe('the walk list', () => {
   it('pages to its end as the visitor scrolls; on a fresh phone no walk is marked', async () => {
-    await setExtraWalks(20);
-    const { context, page } = await phoneAt();
+    const id = newDeviceId('walk-list');
+    await padWalkList(id, 20);
+    const { context, page } = await phoneAt(id);
     try {
       await page.goto(appAt('/app/start'));
       await shown(page, '[data-tile="walks"]').click();
@@ -132,19 +126,17 @@ describe('the walk list', () => {
       expect(await shown(page, '[data-offline]').count()).toBe(0);
     } finally {
       await context.close();
-      await setExtraWalks(0);
+      await clearFaults(id);
     }
   });
 
   it('a further page that fails says so, and its retry brings the page', async () => {
-    await setExtraWalks(20);
-    const { context, page } = await phoneAt();
-    const id = `walk-page-fault-${process.pid}-${Date.now()}`;
-    await context.addInitScript((deviceId) => {
-      if (location.protocol.startsWith('http')) localStorage.setItem('brekkvik.deviceId', deviceId);
-    }, id);
+    const id = newDeviceId('walk-page-fault');
+    // The first rule for a path wins: the failure comes before the padding, once.
+    await setFault({ identifier: id, path: 'app/v1/tours/2', status: 500, times: 1 });
+    await padWalkList(id, 20);
+    const { context, page } = await phoneAt(id);
     try {
-      await setFault({ identifier: id, path: 'app/v1/tours/*', status: 500 });
       await page.goto(appAt('/app/start'));
       await shown(page, '[data-tile="walks"]').click();
       const tiles = shown(page, '.tours__tile');
@@ -157,14 +149,12 @@ describe('the walk list', () => {
       expect(await shown(page, '.tours__loading').count()).toBe(0);
       expect(await tiles.count()).toBe(12);
 
-      await clearFaults(id);
       await failed.locator(':is(ion-button, button)').first().click();
       await expect.poll(() => tiles.count()).toBe(24);
       expect(await failed.count()).toBe(0);
     } finally {
-      await clearFaults(id);
       await context.close();
-      await setExtraWalks(0);
+      await clearFaults(id);
     }
   });
 });
@@ -235,7 +225,6 @@ describe('a walk in single-page mode', () => {
 });
 
 describe('a walk in shell mode, through the development shell host', () => {
-  const frame = (page: Page, screen: string): FrameLocator => page.frameLocator(`.page iframe[data-screen="${screen}"]`);
   const screenOf = (f: Frame): string | null => {
     try {
       return new URL(f.url()).searchParams.get('screen');
@@ -252,10 +241,10 @@ describe('a walk in shell mode, through the development shell host', () => {
   it('downloads to 100, plays its files from the local file server, works offline and can be removed', async () => {
     const { context, page } = await phoneAt();
     try {
-      await page.goto(`${env().appUrl.replace(/\/?$/, '/')}shell-host.html`);
-      await frame(page, 'start').locator('[data-tile="walks"]').click();
-      await frame(page, 'tours').locator('.tours__tile[data-id="702"]').click();
-      const overview = frame(page, 'tour');
+      await page.goto(hostAt());
+      await hostScreen(page, 'start').locator('[data-tile="walks"]').click();
+      await hostScreen(page, 'tours').locator('.tours__tile[data-id="702"]').click();
+      const overview = hostScreen(page, 'tour');
       await overview.locator('[data-download]').waitFor();
       await downloadAndStart(overview, frameOf(page, 'tour'), 702);
 
@@ -296,16 +285,16 @@ describe('a walk in shell mode, through the development shell host', () => {
       await context.setOffline(false);
 
       // The player draws its own close; the host's bar has none for it.
-      await frame(page, 'tour-item').locator('[data-test="close"]').click();
+      await hostScreen(page, 'tour-item').locator('[data-test="close"]').click();
       await expect.poll(() => page.locator('.page iframe').count()).toBe(3);
       await page.locator('[data-host="back"]').click();
       // The closed overview leaves with its slide before a new one may be opened.
-      const screens = () => page.locator('.page iframe').evaluateAll((els) => els.map((el) => el.getAttribute('data-screen')));
+      const screens = () => hostScreens(page);
       await expect.poll(screens).toEqual(['start', 'tours']);
-      await frame(page, 'tours').locator('.tours__tile[data-id="702"] [data-offline]').waitFor();
-      await frame(page, 'tours').locator('.tours__tile[data-id="702"]').click();
+      await hostScreen(page, 'tours').locator('.tours__tile[data-id="702"] [data-offline]').waitFor();
+      await hostScreen(page, 'tours').locator('.tours__tile[data-id="702"]').click();
       await expect.poll(screens).toEqual(['start', 'tours', 'tour']);
-      const again = frame(page, 'tour');
+      const again = hostScreen(page, 'tour');
       await again.locator('[data-remove]').click();
       await page.locator('[data-host="dialog"] button', { hasText: 'Ta bort' }).click();
       await expect.poll(() => again.locator('[data-remove]').count()).toBe(0);

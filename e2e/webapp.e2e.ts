@@ -5,17 +5,11 @@ import { cpSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { chromium, type Browser, type BrowserContext, type Frame, type Page, type Response } from 'playwright-core';
-import { appAt, CHROMIUM_FLAGS, env, launch, phone, requestCount, shellAt, shown } from './harness';
+import { chromium, type BrowserContext, type Frame, type Page, type Response } from 'playwright-core';
+import { appAt, appRoot, CHROMIUM_FLAGS, env, hostAt, hostScreen, phone, requestCount, shellAt, shown, useBrowser } from './harness';
 import { buildApp, startStack, type Stack } from './stack';
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launch();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = useBrowser();
 
 const tiles = async (page: Page) => ({
   blocks: await shown(page, '[data-tile="block"]').allInnerTexts(),
@@ -74,7 +68,7 @@ async function walkOverview(page: Page): Promise<void> {
 
 describe('the web app offline', () => {
   it('after one visit, with the network cut, a reload shows the start screen from the stored answers; a later screen opens too', async () => {
-    const { context, page } = await phone(browser);
+    const { context, page } = await phone(browser());
     await page.goto(appAt('/app/start'));
     await shown(page, '[data-tile="block"]').first().waitFor();
     await startAnswersStored(page);
@@ -88,7 +82,7 @@ describe('the web app offline', () => {
     await openBook(page);
 
     // The app's address with a query (a poster's code) or its page's name starts the stored app too.
-    const root = env().appUrl.replace(/\/?$/, '/');
+    const root = appRoot();
     for (const address of [`${root}?from=poster#/app/start`, `${root}index.html#/app/start`]) {
       const other = await context.newPage();
       await other.goto(address);
@@ -102,7 +96,7 @@ describe('the web app offline', () => {
   });
 
   it('after one visit and a download, with no network at all, the app starts and the walk plays from the phone', async () => {
-    const { context, page } = await phone(browser);
+    const { context, page } = await phone(browser());
     await context.grantPermissions(['geolocation'], { origin: new URL(env().appUrl).origin });
     // 400 m from the first stop: the player asks before playing remotely.
     await context.setGeolocation({ latitude: 58.35272, longitude: 11.22051, accuracy: 5 });
@@ -118,7 +112,7 @@ describe('the web app offline', () => {
     // The cut reaches the worker too: what it does not hold cannot come from the server.
     const worker = context.serviceWorkers().find((w) => w.url().endsWith('/sw.js'));
     expect(worker).toBeDefined();
-    expect(await worker!.evaluate((url) => fetch(url).then(() => 'fetched', () => 'failed'), `${env().appUrl.replace(/\/?$/, '/')}not-stored.txt`)).toBe('failed');
+    expect(await worker!.evaluate((url) => fetch(url).then(() => 'fetched', () => 'failed'), `${appRoot()}not-stored.txt`)).toBe('failed');
 
     // Records handed between screens go with the reload: the visitor starts at start and goes list, walk.
     await page.goto(appAt('/app/start'));
@@ -155,7 +149,7 @@ describe('the web app offline', () => {
   }, 90000);
 
   it('the worker keeps only the app\'s own files, and content requests always reach the server', async () => {
-    const { context, page } = await phone(browser);
+    const { context, page } = await phone(browser());
     const fromWorker: string[] = [];
     const contentPaths: string[] = [];
     const appPaths: string[] = [];
@@ -231,8 +225,8 @@ describe('the web app offline', () => {
     ['the app first, then the shell host', ['app', 'host']],
     ['the shell host first, then the app', ['host', 'app']],
   ] as const)("the app's worker and the shell host's file worker keep to their own pages (%s)", async (_label, order) => {
-    const { context } = await phone(browser);
-    const root = env().appUrl.replace(/\/?$/, '/');
+    const { context } = await phone(browser());
+    const root = appRoot();
     const pages: Partial<Record<'app' | 'host', Page>> = {};
     for (const which of order) {
       const page = await context.newPage();
@@ -242,8 +236,8 @@ describe('the web app offline', () => {
         await startAnswersStored(page);
         await workerInCharge(page);
       } else {
-        await page.goto(`${root}shell-host.html`);
-        await page.frameLocator('.page iframe[data-screen="start"]').locator('[data-tile="walks"]').waitFor();
+        await page.goto(hostAt());
+        await hostScreen(page, 'start').locator('[data-tile="walks"]').waitFor();
       }
     }
     const app = pages.app!;
@@ -355,7 +349,7 @@ describe('a new build', () => {
 
   it('served while a page is open, it is downloaded in the background and taken on the next start, not before', async () => {
     const firstFiles = assets(stack.appDir);
-    const { context, page } = await phone(browser);
+    const { context, page } = await phone(browser());
     const url = `${stack.appUrl}#/app/start`;
     await page.goto(url);
     await shown(page, '[data-tile="block"]').first().waitFor();

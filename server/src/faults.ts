@@ -69,8 +69,10 @@ export class Faults {
     this.rules.push({ ...rule, path: ruleKey(rule.path) });
   }
 
-  clear(identifier?: string): void {
-    this.rules = identifier === undefined ? [] : this.rules.filter((r) => r.identifier !== identifier);
+  /** Removes the rules of one device, of one path, of both, or (with neither) all of them. */
+  clear(identifier?: string, path?: string): void {
+    const key = path === undefined ? undefined : ruleKey(path);
+    this.rules = this.rules.filter((r) => (identifier !== undefined && r.identifier !== identifier) || (key !== undefined && r.path !== key));
   }
 
   list(): FaultRule[] {
@@ -259,9 +261,9 @@ export function installFaults(app: FastifyInstance, faults: Faults): void {
   });
   app.get('/__test/faults', async () => ({ rules: faults.list() }));
   app.delete('/__test/faults', async (request) => {
-    // With ?identifier=…, only that device's faults go.
-    const { identifier } = request.query as Record<string, string | undefined>;
-    faults.clear(identifier);
+    // With ?identifier=… only that device's faults go, with ?path=… only that path's.
+    const { identifier, path } = request.query as Record<string, string | undefined>;
+    faults.clear(identifier, path);
     return { rules: faults.list() };
   });
   app.get('/__test/requests', async (request) => {

@@ -99,6 +99,20 @@ describe('fault injection in test mode', () => {
     expect(got).toBe(Math.floor(2 * 1024 * 1024 * 0.1));
   });
 
+  it.each([
+    ['a path', '?path=%2Fwp-content%2Fuploads%2Ftest%2F5mb.bin', [{ path: 'app/v1/tours', status: 500 }, { path: '/wp-content/uploads/test/6mb.bin', drop: true }, { path: 'app/v1/saved', status: 500, identifier: 'phone-a' }]],
+    ['a path of one device', '?path=app%2Fv1%2Fsaved&identifier=phone-a', [{ path: 'app/v1/tours', status: 500 }, { path: '/wp-content/uploads/test/5mb.bin', truncate: true }, { path: '/wp-content/uploads/test/6mb.bin', drop: true }]],
+  ])('clears the faults of %s and keeps the others', async (_what, query, left) => {
+    await admin('POST', '__test/faults', [
+      { path: 'app/v1/tours', status: 500 },
+      { path: '/wp-content/uploads/test/5mb.bin', truncate: true },
+      { path: '/wp-content/uploads/test/6mb.bin', drop: true },
+      { path: 'app/v1/saved', status: 500, identifier: 'phone-a' },
+    ]);
+    await admin('DELETE', `__test/faults${query}`);
+    expect((await admin('GET', '__test/faults')).json.rules).toEqual(left);
+  });
+
   it('keeps a fault with an identifier to the requests of that device', async () => {
     await admin('POST', '__test/faults', { path: 'app/v1/tours', status: 500, identifier: 'phone-a' });
     const statuses = [];
