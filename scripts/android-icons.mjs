@@ -13,36 +13,31 @@ const unit = Number(viewBox[1]);
 // The mark's drawing without its rounded background square: the launcher cuts its own shape.
 const drawing = mark.replace(/^[\s\S]*?<svg[^>]*>/, '').replace(/<\/svg>\s*$/, '').replace(/<rect[^>]*\/>/, '');
 
-/** An SVG of `size` pixels: the background colour (if any), the drawing at `share` of the width. */
-function picture(size, share, background) {
-  const inner = unit * share;
-  const offset = (unit - inner) / 2;
-  return (
-    `<svg xmlns="http://www.w3.org/2000/svg" width="${size}" height="${size}" viewBox="0 0 ${unit} ${unit}">` +
-    (background ? `<rect width="${unit}" height="${unit}" fill="${background}"/>` : '') +
-    `<g transform="translate(${offset} ${offset}) scale(${share})">${drawing}</g></svg>`
-  );
+/** The drawing alone as an SVG of `size` pixels. */
+function drawingAt(size) {
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="${size}" height="${size}" viewBox="0 0 ${unit} ${unit}">${drawing}</svg>`;
 }
 
-const sources = join(root, '.tmp', 'android-assets');
-rmSync(sources, { recursive: true, force: true });
-mkdirSync(sources, { recursive: true });
-const files = {
-  // Older launchers: the mark as the web app shows it.
-  'icon-only.svg': mark.replace('<svg ', '<svg width="1024" height="1024" '),
-  // Adaptive icon: the drawing alone; the generator insets it into the part every mask keeps.
-  'icon-foreground.svg': picture(1024, 1, null),
-  'icon-background.svg': picture(1024, 0, deep),
-  // The splash: the drawing small in the middle of the app's deep blue.
-  'splash.svg': picture(2732, 0.25, deep),
-  'splash-dark.svg': picture(2732, 0.25, deep),
-};
-for (const [name, text] of Object.entries(files)) writeFileSync(join(sources, name), text);
+const work = join(root, '.tmp', 'android-assets');
+rmSync(work, { recursive: true, force: true });
 
-run('npx', [
-  'capacitor-assets', 'generate', '--android',
-  '--assetPath', relative(root, sources),
-  '--androidProject', 'android',
-  '--iconBackgroundColor', deep, '--iconBackgroundColorDark', deep,
-  '--splashBackgroundColor', deep, '--splashBackgroundColorDark', deep,
-]);
+/** One run of the generator on the given source files. */
+function generate(name, files) {
+  const dir = join(work, name);
+  mkdirSync(dir, { recursive: true });
+  for (const [file, text] of Object.entries(files)) writeFileSync(join(dir, file), text);
+  run('npx', [
+    'capacitor-assets', 'generate', '--android',
+    '--assetPath', relative(root, dir),
+    '--androidProject', 'android',
+    '--iconBackgroundColor', deep, '--iconBackgroundColorDark', deep,
+    '--splashBackgroundColor', deep, '--splashBackgroundColorDark', deep,
+    '--logoSplashScale', '0.25',
+  ]);
+}
+
+// From the drawing alone: the adaptive icon's layers (the drawing over the deep blue, at the
+// adaptive sizes, which only this mode of the generator writes) and the splashes.
+generate('logo', { 'logo.svg': drawingAt(1024) });
+// Then the legacy icons again from the whole mark as the web app shows it, rounded square and all.
+generate('icon', { 'icon-only.svg': mark.replace('<svg ', '<svg width="1024" height="1024" ') });
