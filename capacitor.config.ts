@@ -1,7 +1,6 @@
-// The phone projects' settings for the Capacitor tool (`npx cap add android`, `npx cap add ios`,
-// `npx cap sync`, which need Node 24 and the platform tools). Nothing in npm start or npm test
-// runs the tool; this file only describes the projects, typed by our own interface so that it
-// needs no tool to type-check.
+// The phone projects' settings for the Capacitor tool, the source of what `cap sync android`
+// writes into android/ (scripts/android.mjs runs it with Node 24; npm test does, npm start never).
+// Typed by our own interface so that it needs no tool to type-check.
 
 export interface PhoneProjectConfig {
   appId: string;

@@ -17,7 +17,7 @@ const noOtherScreen = {
   message: 'A screen imports no other screen: move what two screens share to src/components/, src/services/ or src/core/ (see ARCHITECTURE.md).',
 };
 export default tseslint.config(
-  { ignores: ['dist/**', 'dist-*/**', 'node_modules/**', 'server/node_modules/**', 'data/**', 'coverage/**'] },
+  { ignores: ['dist/**', 'dist-*/**', 'node_modules/**', 'server/node_modules/**', 'data/**', 'coverage/**', 'android/**', '.tools/**'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   ...pluginVue.configs['flat/recommended'],

@@ -1,7 +1,9 @@
-// npm test: install what is missing, type-check, lint, run the unit and server tests, build the
-// app for the browser tests and run them in Chromium. Ends with one line that adds up every suite.
+// npm test: install what is missing, type-check, lint, sync the Android project, run the unit
+// and server tests, build the app for the browser tests and run them in Chromium. Ends with one
+// line that adds up every suite.
 import { readFileSync, rmSync, mkdirSync } from 'node:fs';
 import { join } from 'node:path';
+import { syncAndroid } from './android.mjs';
 import { ensureInstalled, findChromium, root, run } from './lib.mjs';
 
 const reports = join(root, '.tmp', 'reports');
@@ -53,6 +55,15 @@ for (const [name, args, cwd] of [
     console.error(String(error.message ?? error));
     failed += 1;
   }
+}
+
+// Before the unit suite: scripts/android.test.mjs reads what the sync writes.
+console.log('Syncing the Android project ...');
+try {
+  syncAndroid();
+} catch (error) {
+  console.error(String(error.message ?? error));
+  failed += 1;
 }
 
 suite('unit', 'vitest.config.ts');

@@ -177,6 +177,13 @@ export class FakePush implements PushMessaging {
     this.senderIds.push(senderId);
     if (this.registrationId === null) throw new Error('push messaging is absent');
   }
+  /** How often notices were asked for, and the visitor's answer. */
+  permissionRequests = 0;
+  permissionAnswer = true;
+  async requestPermission(): Promise<boolean> {
+    this.permissionRequests++;
+    return this.permissionAnswer;
+  }
   async register(): Promise<string> {
     this.registrations++;
     if (this.failRegister || this.registrationId === null) throw new Error('registration failed');

@@ -426,8 +426,13 @@ export interface PushDelivery {
 }
 
 export interface PushMessaging {
-  /** Initialises with the push project's sender id; rejects where push messaging is absent. */
+  /**
+   * Initialises with the push project's sender id; rejects where push messaging is absent or the
+   * visitor refused notices. Never asks: the question comes with `requestPermission`.
+   */
   init(senderId: string): Promise<void>;
+  /** Asks to show notices, where not yet answered; yields whether they may show. */
+  requestPermission(): Promise<boolean>;
   /** Registers the device; yields the registration id. */
   register(): Promise<string>;
   /** Attaches a handler for arriving notices (in front, or tapped from the background). */

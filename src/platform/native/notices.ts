@@ -32,8 +32,12 @@ export function createNativeNotifications(): LocalNotifications {
     async schedule(notice) {
       try {
         if ((await CapNotices.checkPermissions()).display !== 'granted') return false;
+        // Shown at once, so no exact alarm: with one asked for, Android 12 and later would send
+        // the visitor to the alarm settings first (the app declares no SCHEDULE_EXACT_ALARM).
         await CapNotices.schedule({
-          notifications: [{ id: notice.id, title: notice.title, body: notice.text, ...(notice.extra === undefined ? {} : { extra: notice.extra }) }],
+          notifications: [
+            { id: notice.id, title: notice.title, body: notice.text, isExactNotification: false, ...(notice.extra === undefined ? {} : { extra: notice.extra }) },
+          ],
         });
         return true;
       } catch {

@@ -28,11 +28,16 @@ function delivery(notice: PushNotificationSchema, foreground: boolean): PushDeli
 export const nativePush = {
   async init(senderId) {
     if (!SENDER_ID.test(senderId)) throw new Error(`not a push sender id: ${senderId}`);
+    // Registration needs no permission; asking waits for a notice setting turned on.
+    if ((await PushNotifications.checkPermissions()).receive === 'denied') throw new Error('push notices are not allowed');
+  },
+
+  async requestPermission() {
     let permission = await PushNotifications.checkPermissions();
     if (permission.receive === 'prompt' || permission.receive === 'prompt-with-rationale') {
       permission = await PushNotifications.requestPermissions();
     }
-    if (permission.receive !== 'granted') throw new Error('push notices are not allowed');
+    return permission.receive === 'granted';
   },
 
   register() {

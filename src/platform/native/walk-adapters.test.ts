@@ -101,7 +101,7 @@ describe('phone local notices', () => {
     const n = createNativeNotifications();
     expect(await n.requestPermission()).toBe(allowed);
     expect(await n.schedule({ id: 3, title: 'Hamnpromenaden', text: 'Du är framme vid nästa plats', extra: { tour: 700 } })).toBe(allowed);
-    expect(plugin.scheduled).toEqual(allowed ? [{ notifications: [{ id: 3, title: 'Hamnpromenaden', body: 'Du är framme vid nästa plats', extra: { tour: 700 } }] }] : []);
+    expect(plugin.scheduled).toEqual(allowed ? [{ notifications: [{ id: 3, title: 'Hamnpromenaden', body: 'Du är framme vid nästa plats', isExactNotification: false, extra: { tour: 700 } }] }] : []);
   });
 
   it('hands taps with their extra to the listeners', async () => {

@@ -11,6 +11,9 @@ export const browserPush = {
   async register() {
     throw new Error('push messaging is absent in this browser');
   },
+  async requestPermission() {
+    return false;
+  },
   onNotification(handler) {
     notificationHandlers.push(handler);
   },

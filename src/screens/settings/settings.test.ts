@@ -76,6 +76,27 @@ describe('settings: toggles', () => {
     expect(t.tokens()).toEqual(['reg-7', 'reg-7']);
   });
 
+  it.each([
+    ['the visitor turns news on', { news: false, saved: false }, (t: Awaited<ReturnType<typeof opened>>) => t.screen.flip('news', true), 1],
+    ['the visitor turns saved on', { news: false, saved: false }, (t: Awaited<ReturnType<typeof opened>>) => t.screen.flip('saved', true), 1],
+    ['the visitor turns news off', { news: true, saved: false }, (t: Awaited<ReturnType<typeof opened>>) => t.screen.flip('news', false), 0],
+    ['an answer turns news on', { news: true, saved: false }, () => {}, 0],
+  ])('notices are asked for only when the visitor turns one on: %s', async (_case, server, act, asked) => {
+    const t = await opened({ server });
+    t.push.permissionAnswer = false;
+    act(t);
+    await flush();
+    expect(t.push.permissionRequests).toBe(asked);
+  });
+
+  it('a refused question still sends the setting', async () => {
+    const t = await opened();
+    t.push.permissionAnswer = false;
+    t.screen.flip('news', true);
+    await flush();
+    expect(t.updates()).toEqual([['news', true]]);
+  });
+
   it('a flip to the state already shown triggers nothing', async () => {
     const t = await opened();
     t.screen.flip('saved', false);

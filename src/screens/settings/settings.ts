@@ -89,9 +89,14 @@ export function createSettings(ctx: AppContext) {
     },
   };
 
-  /** The visitor flipped a toggle. */
+  /** The visitor flipped a toggle; turning one on is when the phone asks to show notices. */
   function flip(key: NoticeSetting, on: boolean): void {
     if (!setToggle(key, on)) return;
+    if (on) {
+      void ctx.platform.push.requestPermission().then((allowed) => {
+        if (!allowed) ctx.log('settings: notices are not allowed on this phone');
+      }, report('notice permission not asked'));
+    }
     server.updateSetting(key, on).catch(report(`${key} not sent`));
   }
 
