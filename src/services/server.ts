@@ -2,8 +2,9 @@
 
 import type { JsonValue } from '../core/json';
 import type { HostingMode, ServerApi } from './contracts';
-import type { DeviceInfo, NativeStore, SettingsStore } from '../platform/ports';
-import { appHeaders, readIdentifier, type AppHttp, type RequestOptions } from './http';
+import type { DeviceInfo, NativeStore, NetworkInfo, SettingsStore } from '../platform/ports';
+import { appHeaders, HttpError, readIdentifier, type AppHttp, type RequestOptions } from './http';
+import type { SendOutcome, WalkLog, WalkLogQueue } from './walk-logs';
 
 export interface ServerDeps {
   mode: HostingMode;
@@ -14,6 +15,8 @@ export interface ServerDeps {
   baseUrl: string;
   version: string;
   log?: (line: string) => void;
+  /** Walk logs kept while offline go again when it reports a connection. */
+  network?: NetworkInfo;
 }
 
 /** The integer at the start of a text, or null when it does not begin with a number. */
@@ -56,6 +59,34 @@ export function createServer(deps: ServerDeps): ServerApi {
     });
   }
 
+  async function sendLog(entry: WalkLog): Promise<SendOutcome> {
+    try {
+      await readIdentifier(nativeStore);
+    } catch {
+      log(`walk log ${entry.pointType} not sent: no identifier`);
+      return 'refused';
+    }
+    try {
+      await send('POST', 'app/v1/log-tour', () => ({ ...entry }));
+      return 'taken';
+    } catch (error) {
+      log(`walk log ${entry.pointType} not sent: ${String(error)}`);
+      return error instanceof HttpError ? 'refused' : 'unreached';
+    }
+  }
+
+  // The queue of unsent walk logs loads with the first log (or the first look at it), so the
+  // first screen's script does not carry it.
+  let queue: Promise<WalkLogQueue> | null = null;
+  function walkLogs(): Promise<WalkLogQueue> {
+    queue ??= import('./walk-logs').then(({ createWalkLogQueue }) => {
+      const made = createWalkLogQueue({ store: nativeStore, send: sendLog, log });
+      deps.network?.onReconnect?.(() => void made.flush());
+      return made;
+    });
+    return queue;
+  }
+
   return {
     async registerSelf() {
       let identifier: string;
@@ -90,13 +121,31 @@ export function createServer(deps: ServerDeps): ServerApi {
 
     reportToDB: (positions) => send('POST', 'app/v1/geo-all-sync', () => positions),
 
-    // Resolves once the server has taken the log, and also when it could not be sent: the walk
-    // player waits for this before it leaves its screen, and a lost log must not trap the visitor.
+    // Resolves once the server has taken the log or it is kept for later, and also when neither
+    // worked: the walk player waits for this before it leaves its screen, and a lost log must
+    // not trap the visitor.
     async logTour(tourId, index, onLocation, pointType) {
+      const entry: WalkLog = { tourId, index, onLocation, pointType };
+      let logs: WalkLogQueue;
       try {
-        await send('POST', 'app/v1/log-tour', () => ({ tourId, index, onLocation, pointType }));
+        logs = await walkLogs();
       } catch (error) {
-        log(`walk log ${pointType} not sent: ${String(error)}`);
+        log(`walk log queue not loaded: ${String(error)}`);
+        await sendLog(entry);
+        return;
+      }
+      try {
+        await logs.add(entry);
+      } catch (error) {
+        log(`walk log ${pointType} not kept: ${String(error)}`);
+      }
+    },
+
+    async sendWalkLogs() {
+      try {
+        await (await walkLogs()).flush();
+      } catch (error) {
+        log(`walk logs not sent: ${String(error)}`);
       }
     },
 
