@@ -60,14 +60,15 @@ export function createServer(deps: ServerDeps): ServerApi {
   }
 
   async function sendLog(entry: WalkLog): Promise<SendOutcome> {
+    let identifier: string;
     try {
-      await readIdentifier(nativeStore);
+      identifier = await readIdentifier(nativeStore);
     } catch {
       log(`walk log ${entry.pointType} not sent: no identifier`);
       return 'refused';
     }
     try {
-      await send('POST', 'app/v1/log-tour', () => ({ ...entry }));
+      await http.request({ method: 'POST', url: baseUrl + 'app/v1/log-tour', headers: appHeaders(settingsStore, identifier), json: { ...entry } });
       return 'taken';
     } catch (error) {
       log(`walk log ${entry.pointType} not sent: ${String(error)}`);
@@ -78,11 +79,12 @@ export function createServer(deps: ServerDeps): ServerApi {
   // The queue of unsent walk logs loads with the first log (or the first look at it), so the
   // first screen's script does not carry it.
   let queue: Promise<WalkLogQueue> | null = null;
+  let loaded: WalkLogQueue | null = null;
   function walkLogs(): Promise<WalkLogQueue> {
     queue ??= import('./walk-logs').then(({ createWalkLogQueue }) => {
-      const made = createWalkLogQueue({ store: nativeStore, send: sendLog, log });
-      deps.network?.onReconnect?.(() => void made.flush());
-      return made;
+      loaded = createWalkLogQueue({ store: nativeStore, send: sendLog, log });
+      deps.network?.onReconnect?.(() => void loaded?.flush());
+      return loaded;
     });
     return queue;
   }
@@ -128,7 +130,7 @@ export function createServer(deps: ServerDeps): ServerApi {
       const entry: WalkLog = { tourId, index, onLocation, pointType };
       let logs: WalkLogQueue;
       try {
-        logs = await walkLogs();
+        logs = loaded ?? (await walkLogs());
       } catch (error) {
         log(`walk log queue not loaded: ${String(error)}`);
         await sendLog(entry);

@@ -41,7 +41,18 @@ function phone(store = new MemoryNativeStore({ identifier: 'dev-7' })) {
     },
     /** The network works, but no reconnect notice has come. */
     quietlyOnline: () => (online = true),
-    kept: () => store.get(WALK_LOG_KEY).catch(() => 'none'),
+    /** The logs kept, without when each was made. */
+    kept: () =>
+      store.get(WALK_LOG_KEY).then(
+        (value) =>
+          Array.isArray(value)
+            ? value.map((entry) => {
+                const { at: _at, ...log } = entry as Record<string, unknown>;
+                return log;
+              })
+            : value,
+        () => 'none',
+      ),
   };
 }
 

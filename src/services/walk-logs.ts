@@ -1,7 +1,9 @@
 // Walk logs that found no network wait on the phone (the native store, the newest
 // `WALK_LOG_LIMIT`) and go once the network is back or at the next start: once each, in the
-// order they were made, each with its own walk, stop and on-location values. A log the server
-// answered, even with a refusal, is done with. Loaded with the first log or after the first paint.
+// order they were made, each with its own walk, stop and on-location values. While none wait, a
+// log goes at once (beside others under way); while some wait, it goes behind them. A log the
+// server answered, even with a refusal, is done with. Loaded with the first log or after the
+// first paint.
 
 import { isObject, type JsonObject, type JsonValue } from '../core/json';
 import type { NativeStore } from '../platform/ports';
@@ -69,44 +71,67 @@ export function sharedLock(name: string): Exclusive {
   };
 }
 
+/** A kept log with when it was made, so logs kept by several pages go in the order they were made. */
+type Kept = WalkLog & { at: number };
+
 export function createWalkLogQueue(deps: WalkLogQueueDeps): WalkLogQueue {
   const { store, send } = deps;
   const exclusive = deps.exclusive ?? sharedLock('brekkvik-walk-logs');
   const log = deps.log ?? (() => {});
   let flushing: Promise<void> | null = null;
+  let again = false;
+  // Whether logs wait (null: not looked yet). While none do, a log goes at once, beside any
+  // other under way, as before; while some do, it goes behind them.
+  let backlog: boolean | null = null;
+  // Counts the logs this page kept, so a look that began before one was kept does not clear `backlog`.
+  let keeps = 0;
+  let last = 0;
+  const stamp = () => (last = Math.max(last + 1, Date.now() * 1000));
 
-  async function read(): Promise<WalkLog[]> {
+  async function read(): Promise<Kept[]> {
     let value: JsonValue;
     try {
       value = await store.get(WALK_LOG_KEY);
     } catch {
       return []; // Nothing kept, or nothing readable: no log waits.
     }
-    return Array.isArray(value) ? value.filter(isWalkLog).map((entry) => plain(entry as unknown as WalkLog)) : [];
+    if (!Array.isArray(value)) return [];
+    return value.filter(isWalkLog).map((entry) => ({ ...plain(entry as unknown as WalkLog), at: typeof entry.at === 'number' ? entry.at : 0 }));
   }
 
-  function write(logs: WalkLog[]): Promise<void> {
-    return store.set(WALK_LOG_KEY, logs.slice(-WALK_LOG_LIMIT) as unknown as JsonValue[]);
+  function write(logs: Kept[]): Promise<void> {
+    const ordered = [...logs].sort((a, b) => a.at - b.at).slice(-WALK_LOG_LIMIT);
+    return store.set(WALK_LOG_KEY, ordered as unknown as JsonValue[]);
   }
 
-  /** The oldest waiting log, under the lock: true when it went and another may follow. */
-  function sendOldest(): Promise<boolean> {
+  /** The oldest waiting log, under the lock. */
+  function sendOldest(): Promise<'sent' | 'none' | 'unreached'> {
     return exclusive(async () => {
       const kept = await read();
       const oldest = kept[0];
-      if (!oldest) return false;
-      const outcome = await send(oldest);
-      if (outcome === 'unreached') return false;
+      if (!oldest) return 'none';
+      const outcome = await send(plain(oldest));
+      if (outcome === 'unreached') return 'unreached';
       if (outcome === 'refused') log(`walk log ${oldest.pointType} refused; not kept`);
       await write(kept.slice(1));
-      return true;
+      return 'sent';
     });
   }
 
   function flush(): Promise<void> {
+    // Asked again while a round runs (the network came back during a failing attempt): one more round.
+    again = flushing !== null;
     flushing ??= (async () => {
       try {
-        while (await sendOldest());
+        do {
+          again = false;
+          const before = keeps;
+          let outcome: 'sent' | 'none' | 'unreached';
+          do outcome = await sendOldest();
+          while (outcome === 'sent');
+          if (outcome === 'unreached') backlog = true;
+          else if (keeps === before) backlog = false;
+        } while (again);
       } catch (error) {
         log(`walk logs not sent: ${String(error)}`);
       } finally {
@@ -116,19 +141,31 @@ export function createWalkLogQueue(deps: WalkLogQueueDeps): WalkLogQueue {
     return flushing;
   }
 
+  async function keep(entry: Kept): Promise<void> {
+    keeps++;
+    backlog = true;
+    await exclusive(async () => write([...(await read()), entry]));
+  }
+
   async function add(entry: WalkLog): Promise<void> {
-    const next = plain(entry);
-    // Behind logs still waiting a new one waits too, so the server sees them in order.
-    const waiting = await exclusive(async () => {
-      const kept = await read();
-      if (kept.length === 0) {
-        const outcome = await send(next);
-        if (outcome !== 'unreached') return false;
+    const next: Kept = { ...plain(entry), at: stamp() };
+    if (backlog !== false) {
+      const before = keeps;
+      const waiting = await exclusive(async () => {
+        const kept = await read();
+        if (kept.length === 0) return false;
+        await write([...kept, next]);
+        return true;
+      });
+      if (waiting) {
+        keeps++;
+        backlog = true;
+        void flush();
+        return;
       }
-      await write([...kept, next]);
-      return kept.length > 0;
-    });
-    if (waiting) void flush();
+      if (keeps === before) backlog = false;
+    }
+    if ((await send(plain(entry))) === 'unreached') await keep(next);
   }
 
   return { add, flush };
