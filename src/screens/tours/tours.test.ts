@@ -114,3 +114,16 @@ describe('tours: tiles', () => {
     expect(screen.state.offline).toEqual({ 1: true, 2: true, 3: false });
   });
 });
+
+describe('tours: the heading', () => {
+  it.each([
+    ['spa', { title: 'Vandringar i Brekkvik' }, 'Vandringar i Brekkvik'],
+    ['shell', { title: 'Vandringar i Brekkvik' }, 'Vandringar i Brekkvik'],
+    ['spa', { title: '' }, 'Guidade Vandringar'],
+    ['shell', { title: 7 }, 'Guidade Vandringar'],
+  ] as const)('%s mode, a record with %j, is named %j', async (mode, extra, title) => {
+    // Under the shell's bar the title is the page's hidden heading, never an empty one.
+    const t = await opened(record(2, extra as JsonObject), mode);
+    expect(t.screen.state.title).toBe(title);
+  });
+});
