@@ -3,8 +3,8 @@
 import type { JsonValue } from '../core/json';
 import type { HostingMode, ServerApi } from './contracts';
 import type { DeviceInfo, NativeStore, NetworkInfo, SettingsStore } from '../platform/ports';
-import { appHeaders, HttpError, readIdentifier, type AppHttp, type RequestOptions } from './http';
-import type { SendOutcome, WalkLog, WalkLogQueue } from './walk-logs';
+import { appHeaders, readIdentifier, type AppHttp, type RequestOptions } from './http';
+import type { WalkLogSender } from './walk-logs';
 
 export interface ServerDeps {
   mode: HostingMode;
@@ -59,35 +59,13 @@ export function createServer(deps: ServerDeps): ServerApi {
     });
   }
 
-  async function sendLog(entry: WalkLog): Promise<SendOutcome> {
-    let identifier: string;
-    try {
-      identifier = await readIdentifier(nativeStore);
-    } catch {
-      log(`walk log ${entry.pointType} not sent: no identifier`);
-      return 'refused';
-    }
-    try {
-      await http.request({ method: 'POST', url: baseUrl + 'app/v1/log-tour', headers: appHeaders(settingsStore, identifier), json: { ...entry } });
-      return 'taken';
-    } catch (error) {
-      log(`walk log ${entry.pointType} not sent: ${String(error)}`);
-      return error instanceof HttpError ? 'refused' : 'unreached';
-    }
-  }
-
-  // The queue of unsent walk logs loads with the first log (or the first look at it), so the
-  // first screen's script does not carry it.
-  let queue: Promise<WalkLogQueue> | null = null;
-  let loaded: WalkLogQueue | null = null;
-  function walkLogs(): Promise<WalkLogQueue> {
-    queue ??= import('./walk-logs').then(({ createWalkLogQueue }) => {
-      loaded = createWalkLogQueue({ store: nativeStore, send: sendLog, log });
-      deps.network?.onReconnect?.(() => void loaded?.flush());
-      return loaded;
-    });
-    return queue;
-  }
+  // Walk logs, and those kept while offline, have a module of their own, loaded with the first
+  // log or the look at the start: the first screen's script does not carry it.
+  let queue: Promise<WalkLogSender> | null = null;
+  let loaded: WalkLogSender | null = null;
+  const walkLogs = (): Promise<WalkLogSender> =>
+    (queue ??= import('./walk-logs').then((m) => (loaded = m.createWalkLogSender({ http, nativeStore, settingsStore, baseUrl, log, network: deps.network }))));
+  const unloaded = (error: unknown) => log(`walk logs not loaded: ${String(error)}`);
 
   return {
     async registerSelf() {
@@ -126,30 +104,10 @@ export function createServer(deps: ServerDeps): ServerApi {
     // Resolves once the server has taken the log or it is kept for later, and also when neither
     // worked: the walk player waits for this before it leaves its screen, and a lost log must
     // not trap the visitor.
-    async logTour(tourId, index, onLocation, pointType) {
-      const entry: WalkLog = { tourId, index, onLocation, pointType };
-      let logs: WalkLogQueue;
-      try {
-        logs = loaded ?? (await walkLogs());
-      } catch (error) {
-        log(`walk log queue not loaded: ${String(error)}`);
-        await sendLog(entry);
-        return;
-      }
-      try {
-        await logs.add(entry);
-      } catch (error) {
-        log(`walk log ${pointType} not kept: ${String(error)}`);
-      }
-    },
+    logTour: (tourId, index, onLocation, pointType) =>
+      loaded ? loaded.logTour({ tourId, index, onLocation, pointType }) : walkLogs().then((l) => l.logTour({ tourId, index, onLocation, pointType }), unloaded),
 
-    async sendWalkLogs() {
-      try {
-        await (await walkLogs()).flush();
-      } catch (error) {
-        log(`walk logs not sent: ${String(error)}`);
-      }
-    },
+    sendWalkLogs: () => walkLogs().then((l) => l.flush(), unloaded),
 
     async reportPushError(error) {
       const identifier = await deps.device.uniqueId();

@@ -6,7 +6,8 @@
 // first paint.
 
 import { isObject, type JsonObject, type JsonValue } from '../core/json';
-import type { NativeStore } from '../platform/ports';
+import type { NativeStore, NetworkInfo, SettingsStore } from '../platform/ports';
+import { appHeaders, HttpError, readIdentifier, type AppHttp } from './http';
 
 export const WALK_LOG_KEY = 'walkLogs';
 export const WALK_LOG_LIMIT = 500;
@@ -169,4 +170,56 @@ export function createWalkLogQueue(deps: WalkLogQueueDeps): WalkLogQueue {
   }
 
   return { add, flush };
+}
+
+export interface WalkLogSenderDeps {
+  http: AppHttp;
+  nativeStore: NativeStore;
+  settingsStore: SettingsStore;
+  baseUrl: string;
+  log: (line: string) => void;
+  /** Kept logs go again when it reports a connection. */
+  network?: NetworkInfo | undefined;
+}
+
+export interface WalkLogSender {
+  /** Sends the log or keeps it; never rejects. */
+  logTour(entry: WalkLog): Promise<void>;
+  /** Sends the kept logs; never rejects. */
+  flush(): Promise<void>;
+}
+
+/** `logTour` of `server`: "app/v1/log-tour" with the app headers, through the queue of kept logs. */
+export function createWalkLogSender(deps: WalkLogSenderDeps): WalkLogSender {
+  const { http, nativeStore, settingsStore, baseUrl, log } = deps;
+
+  async function send(entry: WalkLog): Promise<SendOutcome> {
+    let identifier: string;
+    try {
+      identifier = await readIdentifier(nativeStore);
+    } catch {
+      log(`walk log ${entry.pointType} not sent: no identifier`);
+      return 'refused';
+    }
+    try {
+      await http.request({ method: 'POST', url: baseUrl + 'app/v1/log-tour', headers: appHeaders(settingsStore, identifier), json: { ...entry } });
+      return 'taken';
+    } catch (error) {
+      log(`walk log ${entry.pointType} not sent: ${String(error)}`);
+      return error instanceof HttpError ? 'refused' : 'unreached';
+    }
+  }
+
+  const queue = createWalkLogQueue({ store: nativeStore, send, log });
+  deps.network?.onReconnect?.(() => void queue.flush());
+  return {
+    async logTour(entry) {
+      try {
+        await queue.add(entry);
+      } catch (error) {
+        log(`walk log ${entry.pointType} not kept: ${String(error)}`);
+      }
+    },
+    flush: () => queue.flush(),
+  };
 }
