@@ -113,6 +113,7 @@ export function composeContext(options: ComposeOptions): AppContext {
       baseUrl: sources.base_url,
       version,
       log,
+      network: platform.network,
     }),
     messages,
     ...byMode,
@@ -123,5 +124,7 @@ export function composeContext(options: ComposeOptions): AppContext {
     shell,
   };
   ctx.ready = whenPlatformReady(ctx, { setUpPush: pushSetUp(ctx, http) });
+  // Walk logs that found no network on an earlier run go now; they wait for the first paint.
+  void Promise.all([ctx.ready, ctx.firstPaint]).then(() => ctx.services.server.sendWalkLogs(), (error: unknown) => log(`walk logs not sent: ${String(error)}`));
   return ctx;
 }

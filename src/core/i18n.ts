@@ -75,6 +75,8 @@ export const englishExtras: Readonly<Record<string, string>> = Object.freeze({
   Platsinställningar: 'Location settings',
   Karta: 'Map',
   Tillbaka: 'Back',
+  'Platser på vägen': 'Stops on the way',
+  'Visa på karta': 'Show on map',
 });
 
 /** Words for "current location" by device locale, handed to the maps app. */

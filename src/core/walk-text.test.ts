@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { accessibilityText, arrivalText, distanceText, endOfWalkText, timeText } from './walk-text';
+import { Translator } from './i18n';
+import { accessibilityText, arrivalText, distanceText, endOfWalkText, stopCountText, timeText, walkFacts } from './walk-text';
 
 describe('accessibilityText', () => {
   const fallback = 'Stigen är brant och stenig på sina ställen.';
@@ -71,5 +72,24 @@ describe('arrivalText', () => {
   ])('%s', (language, text) => {
     expect(arrivalText(language)).toBe(text);
     expect(endOfWalkText(language)).toBe(language === 'en' ? "You've reached the end of the walk." : 'Du har nu nått slutet på den guidade vandringen.');
+  });
+});
+
+describe('the facts of a walk record', () => {
+  it.each([
+    ['a whole record', { acf: { time: '<b>45</b> min', distance: '2,1 km', points: [{ name: 'a' }, { name: 'b' }, 'not a stop'] } }, { time: '<b>45</b> min', distance: '2,1 km', stops: 2 }],
+    ['fields of the wrong type', { acf: { time: 45, distance: null, points: {} } }, { time: '', distance: '', stops: 0 }],
+    ['no acf', { title: 'x' }, { time: '', distance: '', stops: 0 }],
+  ])('%s', (_, walk, facts) => {
+    expect(walkFacts(walk)).toEqual(facts);
+  });
+
+  it.each([
+    ['sv', 3, '3 st platser'],
+    ['en', 3, '3 points of interest'],
+    ['en', 0, '0 points of interest'],
+  ] as const)('the count of stops in %s', (language, count, text) => {
+    const translator = new Translator(language);
+    expect(stopCountText(count, (key) => translator.t(key))).toBe(text);
   });
 });

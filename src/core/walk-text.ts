@@ -1,6 +1,7 @@
 // Texts of the walk screens that are chosen in code rather than through the translation table.
 
-import type { JsonValue } from './json';
+import { at, type JsonValue } from './json';
+import { walkPoints } from './walks';
 
 export { distanceText } from './geo';
 
@@ -28,6 +29,24 @@ export function accessibilityText(acf: { accessibility?: JsonValue; accessibilit
   }
   const text = acf?.accessibility_text;
   return typeof text === 'string' ? text : '';
+}
+
+/** The line of facts of a walk record: its time (HTML), its length (may be empty) and its number of stops. */
+export interface WalkFacts {
+  time: string;
+  distance: string;
+  stops: number;
+}
+
+export function walkFacts(walk: unknown): WalkFacts {
+  const text = (value: unknown) => (typeof value === 'string' ? value : '');
+  return { time: text(at(walk, 'acf', 'time')), distance: text(at(walk, 'acf', 'distance')), stops: walkPoints(walk).length };
+}
+
+/** "3 st platser", "3 points of interest": the count and the table's words for it ("st platser"). */
+export function stopCountText(count: number, translate: (key: string) => string): string {
+  const words = translate('st platser');
+  return words.startsWith(' ') ? `${count}${words}` : `${count} ${words}`;
 }
 
 /**

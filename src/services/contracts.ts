@@ -103,7 +103,10 @@ export interface ServerApi {
   unsaveItem(id: JsonValue): Promise<void>;
   clearUnread(type: 'event' | 'news', id: unknown): Promise<void>;
   reportToDB(positions: JsonValue[]): Promise<void>;
+  /** Sent at once, or kept on the phone when no network answers and sent later; never rejects. */
   logTour(tourId: JsonValue, index: number, onLocation: 0 | boolean, pointType: 'download' | 'start' | 'ongoing' | 'end'): Promise<void>;
+  /** Sends the walk logs kept while offline, oldest first; never rejects. */
+  sendWalkLogs(): Promise<void>;
   reportPushError(error: JsonValue): Promise<void>;
 }
 

@@ -2,8 +2,9 @@
 
 import type { JsonValue } from '../core/json';
 import type { HostingMode, ServerApi } from './contracts';
-import type { DeviceInfo, NativeStore, SettingsStore } from '../platform/ports';
+import type { DeviceInfo, NativeStore, NetworkInfo, SettingsStore } from '../platform/ports';
 import { appHeaders, readIdentifier, type AppHttp, type RequestOptions } from './http';
+import type { WalkLogSender } from './walk-logs';
 
 export interface ServerDeps {
   mode: HostingMode;
@@ -14,6 +15,8 @@ export interface ServerDeps {
   baseUrl: string;
   version: string;
   log?: (line: string) => void;
+  /** Walk logs kept while offline go again when it reports a connection. */
+  network?: NetworkInfo;
 }
 
 /** The integer at the start of a text, or null when it does not begin with a number. */
@@ -56,6 +59,14 @@ export function createServer(deps: ServerDeps): ServerApi {
     });
   }
 
+  // Walk logs, and those kept while offline, have a module of their own, loaded with the first
+  // log or the look at the start: the first screen's script does not carry it.
+  let queue: Promise<WalkLogSender> | null = null;
+  let loaded: WalkLogSender | null = null;
+  const walkLogs = (): Promise<WalkLogSender> =>
+    (queue ??= import('./walk-logs').then((m) => (loaded = m.createWalkLogSender({ http, nativeStore, settingsStore, baseUrl, log, network: deps.network }))));
+  const unloaded = (error: unknown) => log(`walk logs not loaded: ${String(error)}`);
+
   return {
     async registerSelf() {
       let identifier: string;
@@ -90,15 +101,13 @@ export function createServer(deps: ServerDeps): ServerApi {
 
     reportToDB: (positions) => send('POST', 'app/v1/geo-all-sync', () => positions),
 
-    // Resolves once the server has taken the log, and also when it could not be sent: the walk
-    // player waits for this before it leaves its screen, and a lost log must not trap the visitor.
-    async logTour(tourId, index, onLocation, pointType) {
-      try {
-        await send('POST', 'app/v1/log-tour', () => ({ tourId, index, onLocation, pointType }));
-      } catch (error) {
-        log(`walk log ${pointType} not sent: ${String(error)}`);
-      }
-    },
+    // Resolves once the server has taken the log or it is kept for later, and also when neither
+    // worked: the walk player waits for this before it leaves its screen, and a lost log must
+    // not trap the visitor.
+    logTour: (tourId, index, onLocation, pointType) =>
+      loaded ? loaded.logTour({ tourId, index, onLocation, pointType }) : walkLogs().then((l) => l.logTour({ tourId, index, onLocation, pointType }), unloaded),
+
+    sendWalkLogs: () => walkLogs().then((l) => l.flush(), unloaded),
 
     async reportPushError(error) {
       const identifier = await deps.device.uniqueId();

@@ -131,3 +131,16 @@ describe('tours: a further page that fails', () => {
     expect((t.screen.state.search as JsonObject[]).map((w) => w.id)).toEqual([...Array(15).keys()].map((i) => i + 1));
   });
 });
+
+describe('tours: the heading', () => {
+  it.each([
+    ['spa', { title: 'Vandringar i Brekkvik' }, 'Vandringar i Brekkvik'],
+    ['shell', { title: 'Vandringar i Brekkvik' }, 'Vandringar i Brekkvik'],
+    ['spa', { title: '' }, 'Guidade Vandringar'],
+    ['shell', { title: 7 }, 'Guidade Vandringar'],
+  ] as const)('%s mode, a record with %j, is named %j', async (mode, extra, title) => {
+    // Under the shell's bar the title is the page's hidden heading, never an empty one.
+    const t = await opened(record(2, extra as JsonObject), mode);
+    expect(t.screen.state.title).toBe(title);
+  });
+});

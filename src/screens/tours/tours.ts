@@ -92,8 +92,9 @@ export function createTours(ctx: AppContext) {
     current = record;
     const first = walks(at(record, 'content', 'items'));
     state.search = first.length > 0 ? first : false;
-    if (spa) state.title = textAt(record, 'title') ?? '';
-    else pageRecord = copyPage(record.is_saved === true ? 'saved' : 'tours');
+    // Shell mode: the shell's bar shows the title, and the page's heading names it for screen readers.
+    state.title = textAt(record, 'title') || ctx.i18n.t('Guidade Vandringar');
+    if (!spa) pageRecord = copyPage(record.is_saved === true ? 'saved' : 'tours');
     // As every list of the app: only a page of exactly twelve can have another one after it.
     list.reset(first.length);
     void refreshMarks();
