@@ -4,10 +4,10 @@ import pluginVue from 'eslint-plugin-vue';
 import vueParser from 'vue-eslint-parser';
 import globals from 'globals';
 
-const pluginsBehindPorts = { group: ['@capacitor/*'], message: 'Use a port from src/platform/ports.ts.' };
+const pluginsBehindPorts = { group: ['@capacitor/*'], message: 'Use a port from src/platform/ports/.' };
 const nothingFromApp = {
   regex: '^(\\.\\.?/)+(.*/)?app/',
-  message: 'src/app is the composition root: take contracts from src/services/contracts.ts, ports from src/platform/ports.ts (see ARCHITECTURE.md).',
+  message: 'src/app is the composition root: take contracts from src/services/contracts.ts, ports from src/platform/ports/ (see ARCHITECTURE.md).',
 };
 
 // A screen's folder imports no other screen's: what two screens share lives in src/components/,

@@ -3,8 +3,8 @@
 
 import { EventBus } from '../core/events';
 import type { JsonObject, JsonValue } from '../core/json';
-import { lumoShell, PAGE_EVENTS, type LumoShell, type PageShellBridge, type ShellWindow } from '../platform/shell/bridge';
-import { createShellBridge } from '../platform/shell/page-bridge';
+import { lumoShell, PAGE_EVENTS, type LumoShell } from '../platform/shell/bridge';
+import { createShellBridge, type PageShellBridge, type ShellWindow } from '../platform/shell/page-bridge';
 import { ShellHost, type HostPage, type HostPorts } from './host';
 
 export const ORIGIN = 'http://localhost:8080';

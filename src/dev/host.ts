@@ -7,7 +7,8 @@ import { reactive } from 'vue';
 import { isObject, type JsonObject, type JsonValue } from '../core/json';
 import { sources, type PageName, type PageSettings } from '../core/sources';
 import { chooseLanguage, creditsSentence, isLanguage, languageFromLocale, Translator, type Language } from '../core/i18n';
-import { PAGE_EVENTS, SHELL_NOTICES, type PageToShell, type ShellToPage } from '../platform/shell/bridge';
+import { PAGE_EVENTS, SHELL_NOTICES } from '../platform/shell/bridge';
+import type { PageToShell, ShellToPage } from '../platform/shell/page-bridge';
 import { isScreenName, type ScreenName } from '../core/screens';
 
 /** A frame shows one screen of the app (`saved` is the listing's own page). */

@@ -7,13 +7,12 @@ import type { EventBus } from '../core/events';
 import type { CurrentLanguage, Language, Translator } from '../core/i18n';
 import type { JsonObject, JsonValue } from '../core/json';
 import type { ContentEntry, Sources } from '../core/sources';
+import type { HandOffItem } from '../core/records';
 import type { ScreenName } from '../core/screens';
 import type { InjectionKey } from 'vue';
-import type { MediaCache } from './media';
 import type { FilterChoice, PageEventPayloads, ShellNotice, ShellNoticePayloads } from '../platform/shell/bridge';
 import type {
   DownloadProgress,
-  HandOffItem,
   MenuFrame,
   Platform,
   ShellBridge,
@@ -22,7 +21,9 @@ import type {
   ViewHistory,
 } from '../platform/ports';
 
-export type { HandOffItem, MenuFrame, ShellBridge, SlideTransition, SlideTransitions, ViewHistory } from '../platform/ports';
+// Screens and services take these from here.
+export type { HandOffItem } from '../core/records';
+export type { MenuFrame, ShellBridge, SlideTransition, SlideTransitions, ViewHistory } from '../platform/ports';
 
 export type HostingMode = 'spa' | 'shell';
 
@@ -190,6 +191,27 @@ export interface NotificationService {
 export interface BackKey {
   /** Registers a back action; the highest priority wins, and the latest of equal priority. */
   register(priority: number, handler: () => void): () => void;
+}
+
+// ---------------------------------------------------------------- the media cache (media.ts)
+
+/** The record an element shows; the cache notes its local copies on it. */
+export type ImageEntry = Record<string, unknown> & { cacheImg?: string; cacheImgFull?: string };
+
+/** The element side of backImg: shows a background, and tells whether a value is still bound. */
+export interface BackgroundTarget {
+  setBackground(url: string): void;
+  isCurrent(): boolean;
+}
+
+export interface MediaCache {
+  downloadItem(url: string, onProgress?: (p: DownloadProgress) => void): Promise<string>;
+  /** backImg on a new value. Never rejects: failures leave the element on the bound URL. */
+  backImg(target: BackgroundTarget, value: string | null | undefined, entry?: ImageEntry): Promise<void>;
+  /** backImgFull on a new value. Never rejects. */
+  backImgFull(value: string | null | undefined, entry?: ImageEntry, isCurrent?: () => boolean): Promise<void>;
+  /** Reads a local file URL as a data URL; calls nothing when it cannot. */
+  getFileContentAsBase64(path: string, callback: (dataUrl: string) => void): Promise<void>;
 }
 
 // ---------------------------------------------------------------- the context

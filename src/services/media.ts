@@ -2,7 +2,7 @@
 // backImgFull directives), walk files in the data directory (`downloadItem` of `cache`).
 // A file is found by its cache file name; a file that is there is used unchanged.
 
-import type { HostingMode } from './contracts';
+import type { BackgroundTarget, HostingMode, ImageEntry, MediaCache } from './contracts';
 import { isAllowedImageSource } from '../core/images';
 import { cacheFileName, isUsableCacheName } from '../core/text';
 import type { DownloadProgress, FileSystem } from '../platform/ports';
@@ -32,24 +32,8 @@ const REMOTE_OR_FILE = /file:\/\/|https?:\/\//;
 /** An address of a host that is neither the content server nor a media host: never asked for. */
 const foreign = (url: string) => /^\s*[a-z][a-z0-9+.-]*:/i.test(url) && !isAllowedImageSource(url);
 
-/** The record an element shows; the cache notes its local copies on it. */
-export type ImageEntry = Record<string, unknown> & { cacheImg?: string; cacheImgFull?: string };
-
-/** The element side of backImg: shows a background, and tells whether a value is still bound. */
-export interface BackgroundTarget {
-  setBackground(url: string): void;
-  isCurrent(): boolean;
-}
-
-export interface MediaCache {
-  downloadItem(url: string, onProgress?: (p: DownloadProgress) => void): Promise<string>;
-  /** backImg on a new value. Never rejects: failures leave the element on the bound URL. */
-  backImg(target: BackgroundTarget, value: string | null | undefined, entry?: ImageEntry): Promise<void>;
-  /** backImgFull on a new value. Never rejects. */
-  backImgFull(value: string | null | undefined, entry?: ImageEntry, isCurrent?: () => boolean): Promise<void>;
-  /** Reads a local file URL as a data URL; calls nothing when it cannot. */
-  getFileContentAsBase64(path: string, callback: (dataUrl: string) => void): Promise<void>;
-}
+// The cache's contract lives with the other service contracts; its users may take it from here.
+export type { BackgroundTarget, ImageEntry, MediaCache } from './contracts';
 
 export interface MediaDeps {
   mode: HostingMode;

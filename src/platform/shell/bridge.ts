@@ -3,7 +3,8 @@
 // events and value reads from the shell through one dispatch function or a window message
 // from the shell's origin.
 
-import type { HandOffItem, ShellBridge } from '../ports';
+import type { ShellBridge } from '../ports';
+import type { HandOffItem } from '../../core/records';
 import type { EventBus } from '../../core/events';
 import type { JsonObject, JsonValue } from '../../core/json';
 
@@ -206,5 +207,5 @@ export function lumoShell(bridge: ShellBridge): LumoShell {
   };
 }
 
-// The transport (`createShellBridge`) is a module of its own, so single-page mode never loads it.
-export type { PageShellBridge, PageToShell, ShellBridgeOptions, ShellToPage, ShellWindow } from './page-bridge';
+// The transport (`createShellBridge`, its message and window types) is page-bridge.ts, so
+// single-page mode never loads it.

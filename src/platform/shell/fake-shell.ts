@@ -2,7 +2,7 @@
 // every call and notice, and answers calls as a test scripts them.
 
 import type { JsonValue } from '../../core/json';
-import type { PageToShell, ShellWindow } from './bridge';
+import type { PageToShell, ShellWindow } from './page-bridge';
 
 type Call = Extract<PageToShell, { kind: 'call' }>;
 type Listener = Parameters<ShellWindow['addEventListener']>[1];
