@@ -105,7 +105,7 @@ describe('map tiles', () => {
 });
 
 describe('benchmark walks', () => {
-  it.each([790, 791, 792])('walk %i exists only in test mode', async (id) => {
+  it.each([790, 791, 792, 793])('walk %i exists only in test mode', async (id) => {
     expect((await call(plain.contentBase, `app/v1/tour/${id}`)).status).toBe(404);
     expect((await call(test.contentBase, `app/v1/tour/${id}`)).status).toBe(200);
   });
@@ -118,6 +118,7 @@ describe('benchmark walks', () => {
   it.each([
     [791, 25],
     [792, 200],
+    [793, 1000],
   ])('walk %i has %i stops on its route', async (id, n) => {
     const { json: w } = await call(test.contentBase, `app/v1/tour/${id}`);
     expect(w.acf.points).toHaveLength(n);

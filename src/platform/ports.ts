@@ -235,6 +235,8 @@ export interface MapIcon {
   height: number;
   /** Drawn above the other markers (the selected one). */
   raised?: boolean;
+  /** Text written over the picture's head, `size` px high: one picture serves many numbers. */
+  label?: { text: string; size: number };
 }
 
 /** Space kept free at the map's edges when the camera fits points, in CSS pixels. */

@@ -99,12 +99,13 @@ describe('map: what a draw shows', () => {
     expect(screen.markers().map((m) => m.number)).toEqual([1, 3]);
   });
 
-  it('a walk of 30 stops: the shipped pictures up to 25, drawn markers above, all 30 by 39', async () => {
+  it('a walk of 30 stops: the shipped pictures up to 25, the blank pin with its number above, all 30 by 39', async () => {
     const { view } = await opened(mapRecord({ stops: 30, index: 27 }), 'spa');
     const urls = view().markers.map((m) => m.icon.url);
     expect(urls[24]).toBe('images/markers/marker_25.png');
-    expect(urls.slice(25).every((url) => url.startsWith('data:image/svg+xml'))).toBe(true);
-    expect(decodeURIComponent(urls[27]!)).toContain('>28</text>');
+    expect(view().markers[24]!.icon.label).toBeUndefined();
+    expect(urls.slice(25)).toEqual(['blank', 'blank', 'blank_selected', 'blank', 'blank'].map((k) => `images/markers/marker_${k}.png`));
+    expect(view().markers.slice(25).map((m) => m.icon.label?.text)).toEqual(['26', '27', '28', '29', '30']);
     expect(view().markers[27]!.icon).toMatchObject({ width: 30, height: 39, raised: true });
     expect(new Set(view().markers.map((m) => `${m.icon.width}x${m.icon.height}`))).toEqual(new Set(['30x39']));
   });

@@ -18,12 +18,13 @@ export const ROUTE_STYLE: MapLineStyle = { color: '#3c7ac4', width: 6, geodesic:
 export type MapStop = Record<string, unknown> & { marker_index?: number; name?: unknown; position?: unknown };
 
 /**
- * Marker n's icon: the shipped picture up to 25, a drawn one above. The picture's address is
- * relative to the page in both modes: the pictures sit beside the app's pages, and the map is
- * drawn by the page itself, not by a native map that would look them up in the app's bundle.
+ * Marker n's icon: the shipped picture up to 25, the shared blank pin with the number as text
+ * above. The picture's address is relative to the page in both modes: the pictures sit beside
+ * the app's pages, and the map is drawn by the page itself, not by a native map that would look
+ * them up in the app's bundle.
  */
 export function mapMarkerIcon(n: number, selected: boolean): MapIcon {
-  const icon = { url: markerIcon(n, selected), width: MARKER_WIDTH, height: MARKER_HEIGHT };
+  const icon: MapIcon = { ...markerIcon(n, selected), width: MARKER_WIDTH, height: MARKER_HEIGHT };
   return selected ? { ...icon, raised: true } : icon;
 }
 
