@@ -255,6 +255,55 @@ describe("map: the visitor's own position", () => {
     const t = await opened(mapRecord(), 'spa');
     t.position.answer = { latitude: 58.36, longitude: 11.23, timestamp: 0 };
     await expect(t.view().options.locate?.()).resolves.toEqual({ lat: 58.36, lng: 11.23 });
-    expect(t.position.requests).toEqual([{ enableHighAccuracy: true }]);
+    // The first request is the map's own fix at its start, with the platform's defaults.
+    expect(t.position.requests).toEqual([undefined, { enableHighAccuracy: true }]);
+  });
+
+  it.each(modes)('%s: shows the position as soon as one fix is known, without a tap or a tracker update', async (mode) => {
+    const t = createTestContext({ mode });
+    t.position.answer = { latitude: 58.3501, longitude: 11.2102, timestamp: 0 };
+    const { factory, views } = fakeMapViews({ ready: true });
+    const screen = createMap(t.ctx, { createView: factory });
+    if (mode === 'spa') t.ctx.services.messages.set('map', mapRecord());
+    await screen.start();
+    if (mode === 'shell') t.ctx.pageEvents.emit('content', mapRecord());
+    await flush();
+    expect(views[0]!.ownPosition).toEqual({ lat: 58.3501, lng: 11.2102 });
+  });
+
+  it.each(modes)("%s: without a fix of its own, the tracker's latest kept location shows at once, and later updates replace it", async (mode) => {
+    const t = createTestContext({ mode });
+    t.position.answer = new Error('refused');
+    t.tracker.kept = [
+      { id: 1, time: 1, latitude: 58.34, longitude: 11.2 },
+      { id: 2, time: 2, latitude: 58.345, longitude: 11.205 },
+    ];
+    const { factory, views } = fakeMapViews({ ready: true });
+    const screen = createMap(t.ctx, { createView: factory });
+    if (mode === 'spa') t.ctx.services.messages.set('map', mapRecord());
+    await screen.start();
+    if (mode === 'shell') t.ctx.pageEvents.emit('content', mapRecord());
+    await flush();
+    expect(views[0]!.ownPosition).toEqual({ lat: 58.345, lng: 11.205 });
+    t.tracker.running = true;
+    t.tracker.move(58.346, 11.206);
+    expect(views[0]!.ownPosition).toEqual({ lat: 58.346, lng: 11.206 });
+  });
+
+  it('a tracker update is not replaced by the older kept location or the one-shot fix answering later', async () => {
+    const t = createTestContext({ mode: 'spa' });
+    t.tracker.kept = [{ id: 1, time: 1, latitude: 58.34, longitude: 11.2 }];
+    t.tracker.running = true;
+    let answer!: (fix: { latitude: number; longitude: number; timestamp: number }) => void;
+    t.position.getCurrentPosition = () => new Promise((resolve) => (answer = resolve));
+    const { factory, views } = fakeMapViews({ ready: true });
+    const screen = createMap(t.ctx, { createView: factory });
+    t.ctx.services.messages.set('map', mapRecord());
+    await screen.start();
+    t.tracker.move(58.347, 11.207);
+    await flush();
+    answer({ latitude: 58.3, longitude: 11.1, timestamp: 0 });
+    await flush();
+    expect(views[0]!.ownPosition).toEqual({ lat: 58.347, lng: 11.207 });
   });
 });

@@ -149,14 +149,37 @@ export function createMap(ctx: AppContext, deps: MapDeps) {
     return { lat: fix.latitude, lng: fix.longitude };
   }
 
-  /** While the player tracks the walk, the visitor's position follows on the map. */
-  function followTracker(): void {
-    subscriptions.add(
-      ctx.platform.tracker.onLocation((location) => {
-        ownPosition = { lat: location.latitude, lng: location.longitude };
-        if (viewReady) view?.showOwnPosition(ownPosition);
-      }),
-    );
+  /** How fresh the shown position is: a tracker update beats the one-shot fix, which beats a kept one. */
+  let ownRank = 0;
+  function showOwn(position: LatLng, rank: number): void {
+    if (disposed || rank < ownRank) return;
+    ownRank = rank;
+    ownPosition = position;
+    if (viewReady) view?.showOwnPosition(ownPosition);
+  }
+
+  /**
+   * The visitor's position as soon as it is known, without a tap on the locate button: the
+   * tracker's latest kept fix at once, then one fix of the map's own (a shell page has no
+   * tracker running), and every tracker update while the player tracks the walk.
+   */
+  function followPosition(): void {
+    subscriptions.add(ctx.platform.tracker.onLocation((location) => showOwn({ lat: location.latitude, lng: location.longitude }, 3)));
+    ctx.platform.tracker
+      .getLocations()
+      .then((kept) => {
+        const last = kept.at(-1);
+        if (last) showOwn({ lat: last.latitude, lng: last.longitude }, 1);
+      })
+      .catch(() => {
+        // Nothing kept: the one-shot fix below or the tracker shows the position.
+      });
+    ctx.platform.position
+      .getCurrentPosition()
+      .then((fix) => showOwn({ lat: fix.latitude, lng: fix.longitude }, 2))
+      .catch(() => {
+        // No position (refused, off): the map shows none until the tracker or the button gives one.
+      });
   }
 
   function createView(camera: LatLng[]): void {
@@ -249,7 +272,7 @@ export function createMap(ctx: AppContext, deps: MapDeps) {
   async function start(): Promise<void> {
     await ctx.ready;
     if (disposed) return;
-    followTracker();
+    followPosition();
     receiver = handoff.receive('map', { current: () => state.item, take: (record) => draw(record) });
   }
 
