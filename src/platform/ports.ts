@@ -250,6 +250,8 @@ export interface MapPadding {
 export interface MapViewOptions {
   /** Tile address with {z}/{x}/{y}; empty for a plain background. */
   tileUrl: string;
+  /** The tiles' attribution, shown as text (never markup) in the map's corner with the tiles. */
+  attribution?: string;
   /**
    * The my-location button: when given, a tap asks this for the visitor's position, then shows
    * it and brings it into view. A failure leaves the map as it was.

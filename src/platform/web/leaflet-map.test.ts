@@ -15,11 +15,11 @@ function area(): HTMLElement {
   return element;
 }
 
-async function mapWith(stops: number) {
+async function mapWith(stops: number, tiles: { tileUrl: string; attribution?: string } = { tileUrl: '' }) {
   const element = area();
   const points = Array.from({ length: stops }, (_, i) => ({ lat: 58.34 + i * 0.00002, lng: 11.2 + (i % 40) * 0.0002 }));
   const view = createLeafletMapView(
-    { tileUrl: '', camera: points, maxZoom: 20, padding: { top: 40, right: 40, bottom: 40, left: 60 } },
+    { ...tiles, camera: points, maxZoom: 20, padding: { top: 40, right: 40, bottom: 40, left: 60 } },
     { element, defaultCentre: points[0]!, defaultZoom: 14, labels: { myLocation: 'Visa min position', zoomIn: 'Zooma in', zoomOut: 'Zooma ut' } },
   );
   await view.ready;
@@ -32,6 +32,23 @@ async function mapWith(stops: number) {
     );
   return { element, view, markers, icons, pictures };
 }
+
+describe('leaflet map attribution', () => {
+  it('shows the attribution as text in the corner, never as markup', async () => {
+    const line = '<img src=x onerror="alert(1)"> © Kartverket & Brekkvik';
+    const { element, view } = await mapWith(1, { tileUrl: 'http://127.0.0.1:1/{z}/{x}/{y}.png', attribution: line });
+    const corner = element.querySelector('.leaflet-bottom.leaflet-right .leaflet-control-attribution');
+    expect(corner?.textContent).toBe(line);
+    expect(corner?.querySelector('img')).toBeNull();
+    view.destroy();
+  });
+
+  it('shows no attribution without tiles', async () => {
+    const { element, view } = await mapWith(1, { tileUrl: '', attribution: 'Kartbild: Brekkviks exempelkarta' });
+    expect(element.querySelector('.leaflet-control-attribution')).toBeNull();
+    view.destroy();
+  });
+});
 
 describe('leaflet map markers', () => {
   it('1,000 stops ask for the 25 numbered pictures and one blank pin, with numbers 26 to 1,000 as text', async () => {

@@ -21,6 +21,9 @@ export interface LeafletMapDeps {
   maxNativeZoom?: number;
 }
 
+const ENTITIES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' };
+const escapeText = (text: string) => text.replace(/[&<>"']/g, (c) => ENTITIES[c]!);
+
 /** A tile layer that takes a walk's saved tile before the network one. */
 function tileLayer(template: string, maxZoom: number, maxNativeZoom: number, localTile: LeafletMapDeps['localTile']): L.TileLayer {
   const Layer = L.TileLayer.extend({
@@ -102,7 +105,11 @@ export function createLeafletMapView(options: MapViewOptions, deps: LeafletMapDe
     zoomSnap: 0.5,
   });
   L.control.zoom({ position: 'topleft', zoomInTitle: labels.zoomIn, zoomOutTitle: labels.zoomOut }).addTo(map);
-  if (options.tileUrl) tileLayer(options.tileUrl, options.maxZoom, deps.maxNativeZoom ?? 18, deps.localTile).addTo(map);
+  if (options.tileUrl) {
+    tileLayer(options.tileUrl, options.maxZoom, deps.maxNativeZoom ?? 18, deps.localTile).addTo(map);
+    // The tiles' terms ask for their line in the corner; Leaflet reads it as markup, so it is escaped.
+    if (options.attribution) L.control.attribution({ position: 'bottomright', prefix: false }).addAttribution(escapeText(options.attribution)).addTo(map);
+  }
 
   const drawn = L.layerGroup().addTo(map);
   let own: L.CircleMarker | null = null;

@@ -83,6 +83,21 @@ describe('map: what a draw shows', () => {
     expect(view().lines).toEqual([{ points: routeOf(record), style: { color: '#3c7ac4', width: 6, geodesic: true } }]);
   });
 
+  it.each([
+    ['sv', '', 'Kartbild: Brekkviks exempelkarta'],
+    ['en', '', "Map: Brekkvik's sample map"],
+    ['en', '© Kartverket Brekkvik', '© Kartverket Brekkvik'],
+  ])('language %s, attribution setting "%s": the map shows "%s" with its tiles', async (language, setting, shown) => {
+    const t = createTestContext({ mode: 'spa', settings: { language } });
+    t.ctx.settings.tileAttribution = setting;
+    const { factory, views } = fakeMapViews({ ready: true });
+    const screen = createMap(t.ctx, { createView: factory });
+    t.ctx.services.messages.set('map', mapRecord());
+    await screen.start();
+    await flush();
+    expect(views[0]!.options.attribution).toBe(shown);
+  });
+
   it('a record without route points gets markers but no line, and an empty camera target', async () => {
     const record = { ...mapRecord({ stops: 2 }), route_points: [] };
     const { view } = await opened(record, 'shell');

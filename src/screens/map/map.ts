@@ -9,6 +9,7 @@ import { at, deepCopy, isObject, type JsonObject } from '../../core/json';
 import type { LatLng, MapIcon, MapLineStyle, MapMarker, MapPadding, MapView, MapViewFactory } from '../../platform/ports';
 import { slideRow } from '../../services/click';
 import { MARKER_HEIGHT, MARKER_WIDTH, markerIcon } from '../../core/markers';
+import { mapLabel } from './labels';
 
 export const MAX_ZOOM = 20;
 export const MAP_PADDING: MapPadding = { top: 40, right: 40, bottom: 40, left: 60 };
@@ -185,6 +186,7 @@ export function createMap(ctx: AppContext, deps: MapDeps) {
   function createView(camera: LatLng[]): void {
     const created = deps.createView({
       tileUrl: ctx.settings.tileUrl,
+      attribution: ctx.settings.tileAttribution || mapLabel(ctx.i18n, 'tileAttribution'),
       locate,
       camera,
       maxZoom: MAX_ZOOM,
