@@ -1,6 +1,7 @@
 // The walk map in Chromium against the content server, in both modes: opened from the overview
-// before and after a download and from the player, play back to the player, and a downloaded
-// walk's map with the network cut.
+// before and after a download and from the player, play back to the player, a downloaded walk's
+// map with the network cut, and a long walk's numbers, the tiles' attribution and the visitor's
+// own position.
 import { describe, expect, it } from 'vitest';
 import type { Frame, FrameLocator, Locator, Page } from 'playwright-core';
 import { appAt, env, hostAt, hostIframe, hostScreen, hostScreens, hostSettled, phone, serveAppFromDisk, shown, useBrowser } from './harness';
@@ -47,19 +48,20 @@ function shellScreens(page: Page): Screens {
   };
 }
 
-/** Start, the walks tile, the first walk: the overview, in either mode. */
-async function overview(page: Page, mode: Mode): Promise<Screens> {
+/** Start, the walks tile, the first walk (or the one given): the overview, in either mode. */
+async function overview(page: Page, mode: Mode, walk?: number): Promise<Screens> {
+  const tile = walk === undefined ? '.tours__list [data-id]' : `.tours__list [data-id="${walk}"]`;
   if (mode === 'spa') {
     await page.goto(appAt('/app/start'));
     await shown(page, '[data-tile="walks"]').click();
-    await shown(page, '.tours__list [data-id]').first().click();
+    await shown(page, tile).first().click();
     await page.locator('.ion-page.tour:not(.ion-page-hidden) [data-download]').waitFor();
     return spaScreens(page);
   }
   await page.goto(hostAt());
   const start = hostScreen(page, 'start');
   await start.locator('[data-tile="walks"]').click();
-  await hostScreen(page, 'tours').locator('.tours__list [data-id]').first().click();
+  await hostScreen(page, 'tours').locator(tile).first().click();
   const screens = shellScreens(page);
   await screens.screen('tour').locator('[data-download]').waitFor();
   return screens;
@@ -194,6 +196,53 @@ describe.each<Mode>(['spa', 'shell'])('walk map (%s)', (mode) => {
   });
 });
 
+
+describe.each<Mode>(['spa', 'shell'])('walk map of the grand round (%s)', (mode) => {
+  it("shows every stop's number, the sample map's attribution and the visitor's position, without a tap", async () => {
+    const { context, page } = await phone(browser());
+    try {
+      await context.grantPermissions(['geolocation']);
+      await context.setGeolocation({ latitude: 58.3505, longitude: 11.2185 });
+      const screens = await overview(page, mode, 703);
+      await screens.screen('tour').locator('[data-action="map"]').click();
+      await screens.mapShown();
+      const map = screens.screen('map');
+      await expect.poll(() => markers(map).count()).toBe(28);
+      // 1 to 25 are the shipped pictures; above, the number is text on the shared blank pin.
+      for (const n of [1, 25]) expect(await marker(map, n).evaluate((el) => (el as HTMLImageElement).naturalWidth)).toBeGreaterThan(0);
+      const numbered = map.locator('.leaflet-marker-icon.map-marker');
+      await expect.poll(() => numbered.allInnerTexts()).toEqual(['26', '27', '28']);
+      const pin = numbered.first().locator('.map-marker__pin');
+      const look = await pin.evaluate((el) => {
+        const style = getComputedStyle(el);
+        const box = el.getBoundingClientRect();
+        return { background: style.backgroundImage, colour: style.color, width: box.width, height: box.height };
+      });
+      expect(look).toMatchObject({ colour: 'rgb(255, 255, 255)', width: 30, height: 39 });
+      expect(look.background).toMatch(/images\/markers\/marker_blank\.png/);
+      await expect.poll(() => map.getByRole('button', { name: /^27\. / }).count()).toBe(1);
+      // The tiles' attribution, in the map's corner.
+      const attribution = map.locator('.leaflet-bottom.leaflet-right .leaflet-control-attribution');
+      await expect.poll(() => attribution.innerText()).toBe('Kartbild: Brekkviks exempelkarta');
+      expect(await attribution.isVisible()).toBe(true);
+      // The visitor's position shows as soon as it is known: no tap on the locate button.
+      await expect.poll(() => map.locator('path.map-own-position').count()).toBe(1);
+      // With the stop box open, the attribution stays above it.
+      await tap(numbered.first());
+      await expect.poll(() => box(map).locator('h2').innerText()).toMatch(/^26\. /);
+      await expect
+        .poll(async () => {
+          const line = await attribution.boundingBox();
+          const stopBox = await box(map).boundingBox();
+          return line && stopBox ? line.y + line.height <= stopBox.y : false;
+        })
+        .toBe(true);
+      expect(await map.locator('.leaflet-marker-icon.map-marker').filter({ hasText: '26' }).locator('.map-marker__pin').evaluate((el) => getComputedStyle(el).backgroundImage)).toMatch(/marker_blank_selected\.png/);
+    } finally {
+      await context.close();
+    }
+  });
+});
 
 /** What axe finds on the shown map, of any impact. */
 async function accessibilityProblems(page: Page, mode: Mode): Promise<string[]> {

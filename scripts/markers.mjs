@@ -1,5 +1,5 @@
 // Draws the walk map's numbered marker pictures into public/images/markers/ (1 to 25, plain and
-// selected). Run once after changing the marker's look: `npx tsx scripts/markers.mjs`.
+// selected, and the pin without a number that higher numbers are written over). Run once after changing the marker's look: `npx tsx scripts/markers.mjs`.
 // The output is the same bytes every run.
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -46,12 +46,11 @@ function inDigits(label, x, y) {
   return row[col] === '1' || (col > 0 && row[col - 1] === '1');
 }
 
-function drawMarker(n, selected) {
+function drawMarker(label, selected) {
   const colours = selected ? MARKER_COLOURS.selected : MARKER_COLOURS.plain;
   const fill = rgb(colours.fill);
   const outline = rgb(colours.outline);
   const text = rgb(colours.text);
-  const label = String(n);
   const px = Buffer.alloc(MARKER_WIDTH * MARKER_HEIGHT * 4);
   const S = 4; // samples per pixel side
   const innerR = PIN.r - PIN.outline;
@@ -111,7 +110,9 @@ function encodeRgba(width, height, px) {
 const dir = join(root, 'public', 'images', 'markers');
 mkdirSync(dir, { recursive: true });
 for (let n = 1; n <= SHIPPED_MARKERS; n++) {
-  writeFileSync(join(dir, `marker_${n}.png`), drawMarker(n, false));
-  writeFileSync(join(dir, `marker_${n}_selected.png`), drawMarker(n, true));
+  writeFileSync(join(dir, `marker_${n}.png`), drawMarker(String(n), false));
+  writeFileSync(join(dir, `marker_${n}_selected.png`), drawMarker(String(n), true));
 }
-console.log(`${SHIPPED_MARKERS * 2} marker pictures in ${dir}`);
+writeFileSync(join(dir, 'marker_blank.png'), drawMarker('', false));
+writeFileSync(join(dir, 'marker_blank_selected.png'), drawMarker('', true));
+console.log(`${SHIPPED_MARKERS * 2 + 2} marker pictures in ${dir}`);

@@ -71,8 +71,9 @@ describe('walk records', () => {
 
 describe('map tiles', () => {
   it('answers a tile as a 256 px PNG with its length, long caching and CORS, the same bytes every time', async () => {
-    const url = plain.tileUrl.replace('{z}', '15').replace('{x}', '17405').replace('{y}', '9600');
-    expect(url).toBe(`${root(plain)}wp-content/tiles/15/17405/9600.png`);
+    // The harbour's tile, and below it the shore and the sea.
+    const url = plain.tileUrl.replace('{z}', '15').replace('{x}', '17405').replace('{y}', '9809');
+    expect(url).toBe(`${root(plain)}wp-content/tiles/15/17405/9809.png`);
     const a = await fetch(url, { headers: { Origin: 'http://localhost:5173' } });
     const bytes = Buffer.from(await a.arrayBuffer());
     expect(a.status).toBe(200);
@@ -84,7 +85,7 @@ describe('map tiles', () => {
     expect([bytes.readUInt32BE(16), bytes.readUInt32BE(20)]).toEqual([256, 256]);
     const again = Buffer.from(await (await fetch(url)).arrayBuffer());
     expect(again.equals(bytes)).toBe(true);
-    const other = Buffer.from(await (await fetch(url.replace('9600.png', '9601.png'))).arrayBuffer());
+    const other = Buffer.from(await (await fetch(url.replace('9809.png', '9810.png'))).arrayBuffer());
     expect(other.equals(bytes)).toBe(false);
   });
 
@@ -105,7 +106,7 @@ describe('map tiles', () => {
 });
 
 describe('benchmark walks', () => {
-  it.each([790, 791, 792])('walk %i exists only in test mode', async (id) => {
+  it.each([790, 791, 792, 793])('walk %i exists only in test mode', async (id) => {
     expect((await call(plain.contentBase, `app/v1/tour/${id}`)).status).toBe(404);
     expect((await call(test.contentBase, `app/v1/tour/${id}`)).status).toBe(200);
   });
@@ -118,6 +119,7 @@ describe('benchmark walks', () => {
   it.each([
     [791, 25],
     [792, 200],
+    [793, 1000],
   ])('walk %i has %i stops on its route', async (id, n) => {
     const { json: w } = await call(test.contentBase, `app/v1/tour/${id}`);
     expect(w.acf.points).toHaveLength(n);

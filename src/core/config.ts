@@ -27,6 +27,11 @@ export interface AppSettings {
   /** Map tile address template with {z}/{x}/{y}; empty for a plain background. */
   tileUrl: string;
   /**
+   * The attribution the tiles' terms ask for, shown as text in the map's corner; empty: the
+   * line of the content server's own sample map.
+   */
+  tileAttribution: string;
+  /**
    * Origin of a development page that plays the native shell around shell pages; empty means
    * the app's own origin (the development host served with the app).
    */
@@ -63,6 +68,7 @@ export function readSettings(env: Env): AppSettings {
     instagramName: pick(env, 'BREKKVIK_INSTAGRAM_NAME', 'besokbrekkvik'),
     instagramUrl: pick(env, 'BREKKVIK_INSTAGRAM_URL', 'https://www.instagram.com/besokbrekkvik/'),
     tileUrl: pick(env, 'BREKKVIK_TILE_URL', ''),
+    tileAttribution: pick(env, 'BREKKVIK_TILE_ATTRIBUTION', ''),
     shellOrigin: pick(env, 'BREKKVIK_SHELL_ORIGIN', ''),
     mediaOrigins: pick(env, 'BREKKVIK_MEDIA_ORIGINS', '')
       .split(',')

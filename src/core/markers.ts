@@ -1,5 +1,6 @@
 // The numbered markers of the walk map. Pictures for 1 to 25 ship with the app (drawn by
-// scripts/markers.mjs from the shape below); higher numbers get the same marker drawn on the fly.
+// scripts/markers.mjs from the shape below); higher numbers get the same pin without a number,
+// with the number written over it as text.
 
 export const MARKER_WIDTH = 30;
 export const MARKER_HEIGHT = 39;
@@ -27,27 +28,28 @@ export function markerPicture(n: number, selected: boolean, prefix = ''): string
   return `${prefix}images/markers/marker_${n}${selected ? '_selected' : ''}.png`;
 }
 
-const round = (v: number) => Math.round(v * 100) / 100;
-
-/** The same marker as an SVG data URL, for any number. */
-export function markerSvg(n: number, selected: boolean): string {
-  const c = selected ? MARKER_COLOURS.selected : MARKER_COLOURS.plain;
-  const label = String(Math.trunc(n));
-  const size = label.length <= 2 ? 13 : label.length === 3 ? 10 : 8;
-  const half = PIN.outline / 2;
-  const r = PIN.r - half;
-  const tip = PIN.tipY - half * 1.6;
-  const { left, right } = tangentPoints(r, tip);
-  const path = `M${PIN.cx} ${round(tip)}L${round(left[0])} ${round(left[1])}A${round(r)} ${round(r)} 0 1 1 ${round(right[0])} ${round(right[1])}Z`;
-  const svg =
-    `<svg xmlns="http://www.w3.org/2000/svg" width="${MARKER_WIDTH}" height="${MARKER_HEIGHT}" viewBox="0 0 ${MARKER_WIDTH} ${MARKER_HEIGHT}">` +
-    `<path d="${path}" fill="${c.fill}" stroke="${c.outline}" stroke-width="${PIN.outline}" stroke-linejoin="round"/>` +
-    `<text x="${PIN.cx}" y="${PIN.cy}" dy="0.36em" text-anchor="middle" font-family="Arial,Helvetica,sans-serif" font-weight="bold" font-size="${size}" fill="${c.text}">${label}</text>` +
-    `</svg>`;
-  return `data:image/svg+xml;charset=utf-8,${encodeURIComponent(svg)}`;
+/** The pin without a number, one picture for every marker above 25 (the number is text over it). */
+export function blankMarkerPicture(selected: boolean, prefix = ''): string {
+  return `${prefix}images/markers/marker_blank${selected ? '_selected' : ''}.png`;
 }
 
-/** The icon for marker n: the shipped picture up to 25, a drawn one above. */
-export function markerIcon(n: number, selected: boolean, prefix = ''): string {
-  return Number.isInteger(n) && n >= 1 && n <= SHIPPED_MARKERS ? markerPicture(n, selected, prefix) : markerSvg(n, selected);
+/** A marker's look: a picture, and for numbers above 25 the text written over its head. */
+export interface MarkerLook {
+  url: string;
+  label?: { text: string; size: number };
+}
+
+/** Text size of a number over the pin's head, in px: smaller as it gets longer. */
+export function labelSize(text: string): number {
+  return text.length <= 2 ? 13 : text.length === 3 ? 10 : 8;
+}
+
+/**
+ * Marker n: the shipped picture up to 25; above, the shared blank pin with the number as text,
+ * so a walk of a thousand stops loads two pictures, not one per number.
+ */
+export function markerIcon(n: number, selected: boolean, prefix = ''): MarkerLook {
+  if (Number.isInteger(n) && n >= 1 && n <= SHIPPED_MARKERS) return { url: markerPicture(n, selected, prefix) };
+  const text = String(Math.trunc(n));
+  return { url: blankMarkerPicture(selected, prefix), label: { text, size: labelSize(text) } };
 }

@@ -1,5 +1,5 @@
 // Walks for benchmarks, served only in test mode and never listed: one whose files total about
-// 200 MB (served by the streamed test-file route, nothing stored), and two with many stops for
+// 200 MB (served by the streamed test-file route, nothing stored), and three with many stops for
 // the walk map. Records are made on request from the id.
 import { API, MEDIA } from './build.ts';
 
@@ -10,6 +10,7 @@ export const BENCH_WALKS = {
   download: 790,
   stops25: 791,
   stops200: 792,
+  stops1000: 793,
 } as const;
 
 export const BENCH_FILES = { stops: 10, audioMb: 8, photosPerStop: 3, photoMb: 4 } as const;
@@ -39,7 +40,7 @@ export function isBenchWalk(id: number): boolean {
 export function benchWalk(id: number, lang: 'sv' | 'en'): Json | null {
   if (!isBenchWalk(id)) return null;
   const big = id === BENCH_WALKS.download;
-  const n = big ? BENCH_FILES.stops : id === BENCH_WALKS.stops25 ? 25 : 200;
+  const n = big ? BENCH_FILES.stops : id === BENCH_WALKS.stops25 ? 25 : id === BENCH_WALKS.stops200 ? 200 : 1000;
   const points = Array.from({ length: n }, (_, i) => {
     const at = spot(i, n);
     // One photograph of each kind: three per stop.

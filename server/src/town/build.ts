@@ -329,6 +329,17 @@ function photo(b: Built, name: string, style: ImageStyle, svText: string, enText
 
 const PHOTOGRAPHERS = ['Anna Berg', 'Lars Holm', '', 'Karin Strand', 'Erik Lund'];
 
+/** A walk's route: through every stop, with a bend between each pair; the map tiles draw streets along it. */
+export function walkRoute(stops: ReadonlyArray<{ lat: number; lng: number }>): [number, number][] {
+  const route: [number, number][] = [];
+  stops.forEach((s, i) => {
+    route.push([s.lat, s.lng]);
+    const next = stops[i + 1];
+    if (next) route.push([+((s.lat + next.lat) / 2 + 0.00008).toFixed(6), +((s.lng + next.lng) / 2 - 0.00012).toFixed(6)]);
+  });
+  return route;
+}
+
 function buildWalks(b: Built): SeedDoc[] {
   return WALKS.map((w, order) => {
     const thumb = thumbnailPair(b, '2024/04', `walk-${w.id}-${slug(w.sv)}`);
@@ -354,13 +365,7 @@ function buildWalks(b: Built): SeedDoc[] {
       };
       return { sv: point('sv'), en: point('en') };
     });
-    // The route runs through every stop, with a bend between each pair.
-    const route: [number, number][] = [];
-    w.stops.forEach((s, i) => {
-      route.push([s.lat, s.lng]);
-      const next = w.stops[i + 1];
-      if (next) route.push([+((s.lat + next.lat) / 2 + 0.00008).toFixed(6), +((s.lng + next.lng) / 2 - 0.00012).toFixed(6)]);
-    });
+    const route = walkRoute(w.stops);
     const rec = (lang: Lang): Json => ({
       id: w.id,
       type: 'tours',

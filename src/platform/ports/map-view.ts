@@ -11,6 +11,8 @@ export interface MapIcon {
   height: number;
   /** Drawn above the other markers (the selected one). */
   raised?: boolean;
+  /** Text written over the picture's head, `size` px high: one picture serves many numbers. */
+  label?: { text: string; size: number };
 }
 
 /** Space kept free at the map's edges when the camera fits points, in CSS pixels. */
@@ -24,6 +26,8 @@ export interface MapPadding {
 export interface MapViewOptions {
   /** Tile address with {z}/{x}/{y}; empty for a plain background. */
   tileUrl: string;
+  /** The tiles' attribution, shown as text (never markup) in the map's corner with the tiles. */
+  attribution?: string;
   /**
    * The my-location button: when given, a tap asks this for the visitor's position, then shows
    * it and brings it into view. A failure leaves the map as it was.

@@ -21,6 +21,9 @@ export interface LeafletMapDeps {
   maxNativeZoom?: number;
 }
 
+const ENTITIES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' };
+const escapeText = (text: string) => text.replace(/[&<>"']/g, (c) => ENTITIES[c]!);
+
 /** A tile layer that takes a walk's saved tile before the network one. */
 function tileLayer(template: string, maxZoom: number, maxNativeZoom: number, localTile: LeafletMapDeps['localTile']): L.TileLayer {
   const Layer = L.TileLayer.extend({
@@ -70,9 +73,25 @@ function locateControl(label: string, onTap: () => void): L.Control {
   return new Control({ position: 'topleft' });
 }
 
-function leafletIcon(icon: MapIcon): L.Icon {
-  return L.icon({ iconUrl: icon.url, iconSize: [icon.width, icon.height], iconAnchor: [icon.width / 2, icon.height] });
+/**
+ * A picture, or a labelled one: the picture as the background of an element with the text in
+ * it, so any number of labels share one decoded picture.
+ */
+function leafletIcon(icon: MapIcon): L.Icon | L.DivIcon {
+  const size: L.PointTuple = [icon.width, icon.height];
+  const anchor: L.PointTuple = [icon.width / 2, icon.height];
+  if (!icon.label) return L.icon({ iconUrl: icon.url, iconSize: size, iconAnchor: anchor });
+  const pin = document.createElement('span');
+  pin.className = 'map-marker__pin';
+  pin.style.backgroundImage = `url("${icon.url}")`;
+  pin.style.fontSize = `${icon.label.size}px`;
+  // Text, never markup: the number is set as the element's text.
+  pin.textContent = icon.label.text;
+  return L.divIcon({ html: pin, className: 'map-marker', iconSize: size, iconAnchor: anchor });
 }
+
+const sameIcon = (a: MapIcon, b: MapIcon) =>
+  a.url === b.url && a.label?.text === b.label?.text && a.label?.size === b.label?.size && Boolean(a.raised) === Boolean(b.raised);
 
 export function createLeafletMapView(options: MapViewOptions, deps: LeafletMapDeps): MapView {
   const { element, labels } = deps;
@@ -86,7 +105,11 @@ export function createLeafletMapView(options: MapViewOptions, deps: LeafletMapDe
     zoomSnap: 0.5,
   });
   L.control.zoom({ position: 'topleft', zoomInTitle: labels.zoomIn, zoomOutTitle: labels.zoomOut }).addTo(map);
-  if (options.tileUrl) tileLayer(options.tileUrl, options.maxZoom, deps.maxNativeZoom ?? 18, deps.localTile).addTo(map);
+  if (options.tileUrl) {
+    tileLayer(options.tileUrl, options.maxZoom, deps.maxNativeZoom ?? 18, deps.localTile).addTo(map);
+    // The tiles' terms ask for their line in the corner; Leaflet reads it as markup, so it is escaped.
+    if (options.attribution) L.control.attribution({ position: 'bottomright', prefix: false }).addAttribution(escapeText(options.attribution)).addTo(map);
+  }
 
   const drawn = L.layerGroup().addTo(map);
   let own: L.CircleMarker | null = null;
@@ -175,9 +198,19 @@ export function createLeafletMapView(options: MapViewOptions, deps: LeafletMapDe
       marker.on('click', () => onTap());
       if (icon.raised) marker.setZIndexOffset(1000);
       marker.addTo(drawn);
+      // A labelled marker is an element whose text is its number: its name is the label.
+      const name = () => {
+        if (shown.label) marker.getElement()?.setAttribute('aria-label', label);
+      };
+      let shown = icon;
+      name();
       return {
         setIcon(next) {
+          // A tap sets every marker's icon; only those that change are drawn again.
+          if (sameIcon(shown, next)) return;
+          shown = next;
           marker.setIcon(leafletIcon(next));
+          name();
           // The selected marker lies above the others.
           marker.setZIndexOffset(next.raised ? 1000 : 0);
         },

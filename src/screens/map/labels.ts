@@ -1,5 +1,6 @@
-// Screen-reader names of the map's own controls. They are not screen texts, and they live with
-// the map so that they load with its chunk, not with the start screen.
+// Screen-reader names of the map's own controls, and the sample map's attribution line. They are
+// not screen texts, and they live with the map so that they load with its chunk, not with the
+// start screen.
 
 import type { Translator } from '../../core/i18n';
 
@@ -8,6 +9,8 @@ const labels = {
   myLocation: ['Visa min position', 'Show my position'],
   zoomIn: ['Zooma in', 'Zoom in'],
   zoomOut: ['Zooma ut', 'Zoom out'],
+  // The content server's own tiles, when the build names no attribution of its tile service.
+  tileAttribution: ['Kartbild: Brekkviks exempelkarta', "Map: Brekkvik's sample map"],
 } as const;
 
 export type MapLabel = keyof typeof labels;

@@ -84,6 +84,21 @@ describe('map: what a draw shows', () => {
     expect(view().lines).toEqual([{ points: routeOf(record), style: { color: '#3c7ac4', width: 6, geodesic: true } }]);
   });
 
+  it.each([
+    ['sv', '', 'Kartbild: Brekkviks exempelkarta'],
+    ['en', '', "Map: Brekkvik's sample map"],
+    ['en', '© Kartverket Brekkvik', '© Kartverket Brekkvik'],
+  ])('language %s, attribution setting "%s": the map shows "%s" with its tiles', async (language, setting, shown) => {
+    const t = createTestContext({ mode: 'spa', settings: { language } });
+    t.ctx.settings.tileAttribution = setting;
+    const { factory, views } = fakeMapViews({ ready: true });
+    const screen = createMap(t.ctx, { createView: factory });
+    t.ctx.services.messages.set('map', mapRecord());
+    await screen.start();
+    await flush();
+    expect(views[0]!.options.attribution).toBe(shown);
+  });
+
   it('a record without route points gets markers but no line, and an empty camera target', async () => {
     const record = { ...mapRecord({ stops: 2 }), route_points: [] };
     const { view } = await opened(record, 'shell');
@@ -100,12 +115,13 @@ describe('map: what a draw shows', () => {
     expect(screen.markers().map((m) => m.number)).toEqual([1, 3]);
   });
 
-  it('a walk of 30 stops: the shipped pictures up to 25, drawn markers above, all 30 by 39', async () => {
+  it('a walk of 30 stops: the shipped pictures up to 25, the blank pin with its number above, all 30 by 39', async () => {
     const { view } = await opened(mapRecord({ stops: 30, index: 27 }), 'spa');
     const urls = view().markers.map((m) => m.icon.url);
     expect(urls[24]).toBe('images/markers/marker_25.png');
-    expect(urls.slice(25).every((url) => url.startsWith('data:image/svg+xml'))).toBe(true);
-    expect(decodeURIComponent(urls[27]!)).toContain('>28</text>');
+    expect(view().markers[24]!.icon.label).toBeUndefined();
+    expect(urls.slice(25)).toEqual(['blank', 'blank', 'blank_selected', 'blank', 'blank'].map((k) => `images/markers/marker_${k}.png`));
+    expect(view().markers.slice(25).map((m) => m.icon.label?.text)).toEqual(['26', '27', '28', '29', '30']);
     expect(view().markers[27]!.icon).toMatchObject({ width: 30, height: 39, raised: true });
     expect(new Set(view().markers.map((m) => `${m.icon.width}x${m.icon.height}`))).toEqual(new Set(['30x39']));
   });
@@ -255,6 +271,55 @@ describe("map: the visitor's own position", () => {
     const t = await opened(mapRecord(), 'spa');
     t.position.answer = { latitude: 58.36, longitude: 11.23, timestamp: 0 };
     await expect(t.view().options.locate?.()).resolves.toEqual({ lat: 58.36, lng: 11.23 });
-    expect(t.position.requests).toEqual([{ enableHighAccuracy: true }]);
+    // The first request is the map's own fix at its start, with the platform's defaults.
+    expect(t.position.requests).toEqual([undefined, { enableHighAccuracy: true }]);
+  });
+
+  it.each(modes)('%s: shows the position as soon as one fix is known, without a tap or a tracker update', async (mode) => {
+    const t = createTestContext({ mode });
+    t.position.answer = { latitude: 58.3501, longitude: 11.2102, timestamp: 0 };
+    const { factory, views } = fakeMapViews({ ready: true });
+    const screen = createMap(t.ctx, { createView: factory });
+    if (mode === 'spa') t.ctx.services.messages.set('map', mapRecord());
+    await screen.start();
+    if (mode === 'shell') t.ctx.pageEvents.emit('content', mapRecord());
+    await flush();
+    expect(views[0]!.ownPosition).toEqual({ lat: 58.3501, lng: 11.2102 });
+  });
+
+  it.each(modes)("%s: without a fix of its own, the tracker's latest kept location shows at once, and later updates replace it", async (mode) => {
+    const t = createTestContext({ mode });
+    t.position.answer = new Error('refused');
+    t.tracker.kept = [
+      { id: 1, time: 1, latitude: 58.34, longitude: 11.2 },
+      { id: 2, time: 2, latitude: 58.345, longitude: 11.205 },
+    ];
+    const { factory, views } = fakeMapViews({ ready: true });
+    const screen = createMap(t.ctx, { createView: factory });
+    if (mode === 'spa') t.ctx.services.messages.set('map', mapRecord());
+    await screen.start();
+    if (mode === 'shell') t.ctx.pageEvents.emit('content', mapRecord());
+    await flush();
+    expect(views[0]!.ownPosition).toEqual({ lat: 58.345, lng: 11.205 });
+    t.tracker.running = true;
+    t.tracker.move(58.346, 11.206);
+    expect(views[0]!.ownPosition).toEqual({ lat: 58.346, lng: 11.206 });
+  });
+
+  it('a tracker update is not replaced by the older kept location or the one-shot fix answering later', async () => {
+    const t = createTestContext({ mode: 'spa' });
+    t.tracker.kept = [{ id: 1, time: 1, latitude: 58.34, longitude: 11.2 }];
+    t.tracker.running = true;
+    let answer!: (fix: { latitude: number; longitude: number; timestamp: number }) => void;
+    t.position.getCurrentPosition = () => new Promise((resolve) => (answer = resolve));
+    const { factory, views } = fakeMapViews({ ready: true });
+    const screen = createMap(t.ctx, { createView: factory });
+    t.ctx.services.messages.set('map', mapRecord());
+    await screen.start();
+    t.tracker.move(58.347, 11.207);
+    await flush();
+    answer({ latitude: 58.3, longitude: 11.1, timestamp: 0 });
+    await flush();
+    expect(views[0]!.ownPosition).toEqual({ lat: 58.347, lng: 11.207 });
   });
 });

@@ -10,6 +10,7 @@ import type { LatLng, MapIcon, MapLineStyle, MapMarker, MapPadding, MapView, Map
 import { slideRow } from '../../services/click';
 import { MARKER_HEIGHT, MARKER_WIDTH, markerIcon } from '../../core/markers';
 import { parsePosition, routeOf } from '../../core/walks';
+import { mapLabel } from './labels';
 
 export const MAX_ZOOM = 20;
 export const MAP_PADDING: MapPadding = { top: 40, right: 40, bottom: 40, left: 60 };
@@ -19,12 +20,13 @@ export const ROUTE_STYLE: MapLineStyle = { color: '#3c7ac4', width: 6, geodesic:
 export type MapStop = Record<string, unknown> & { marker_index?: number; name?: unknown; position?: unknown };
 
 /**
- * Marker n's icon: the shipped picture up to 25, a drawn one above. The picture's address is
- * relative to the page in both modes: the pictures sit beside the app's pages, and the map is
- * drawn by the page itself, not by a native map that would look them up in the app's bundle.
+ * Marker n's icon: the shipped picture up to 25, the shared blank pin with the number as text
+ * above. The picture's address is relative to the page in both modes: the pictures sit beside
+ * the app's pages, and the map is drawn by the page itself, not by a native map that would look
+ * them up in the app's bundle.
  */
 export function mapMarkerIcon(n: number, selected: boolean): MapIcon {
-  const icon = { url: markerIcon(n, selected), width: MARKER_WIDTH, height: MARKER_HEIGHT };
+  const icon: MapIcon = { ...markerIcon(n, selected), width: MARKER_WIDTH, height: MARKER_HEIGHT };
   return selected ? { ...icon, raised: true } : icon;
 }
 
@@ -132,19 +134,43 @@ export function createMap(ctx: AppContext, deps: MapDeps) {
     return { lat: fix.latitude, lng: fix.longitude };
   }
 
-  /** While the player tracks the walk, the visitor's position follows on the map. */
-  function followTracker(): void {
-    subscriptions.add(
-      ctx.platform.tracker.onLocation((location) => {
-        ownPosition = { lat: location.latitude, lng: location.longitude };
-        if (viewReady) view?.showOwnPosition(ownPosition);
-      }),
-    );
+  /** How fresh the shown position is: a tracker update beats the one-shot fix, which beats a kept one. */
+  let ownRank = 0;
+  function showOwn(position: LatLng, rank: number): void {
+    if (disposed || rank < ownRank) return;
+    ownRank = rank;
+    ownPosition = position;
+    if (viewReady) view?.showOwnPosition(ownPosition);
+  }
+
+  /**
+   * The visitor's position as soon as it is known, without a tap on the locate button: the
+   * tracker's latest kept fix at once, then one fix of the map's own (a shell page has no
+   * tracker running), and every tracker update while the player tracks the walk.
+   */
+  function followPosition(): void {
+    subscriptions.add(ctx.platform.tracker.onLocation((location) => showOwn({ lat: location.latitude, lng: location.longitude }, 3)));
+    ctx.platform.tracker
+      .getLocations()
+      .then((kept) => {
+        const last = kept.at(-1);
+        if (last) showOwn({ lat: last.latitude, lng: last.longitude }, 1);
+      })
+      .catch(() => {
+        // Nothing kept: the one-shot fix below or the tracker shows the position.
+      });
+    ctx.platform.position
+      .getCurrentPosition()
+      .then((fix) => showOwn({ lat: fix.latitude, lng: fix.longitude }, 2))
+      .catch(() => {
+        // No position (refused, off): the map shows none until the tracker or the button gives one.
+      });
   }
 
   function createView(camera: LatLng[]): void {
     const created = deps.createView({
       tileUrl: ctx.settings.tileUrl,
+      attribution: ctx.settings.tileAttribution || mapLabel(ctx.i18n, 'tileAttribution'),
       locate,
       camera,
       maxZoom: MAX_ZOOM,
@@ -232,7 +258,7 @@ export function createMap(ctx: AppContext, deps: MapDeps) {
   async function start(): Promise<void> {
     await ctx.ready;
     if (disposed) return;
-    followTracker();
+    followPosition();
     receiver = handoff.receive('map', { current: () => state.item, take: (record) => draw(record) });
   }
 
