@@ -135,7 +135,8 @@ export async function hostFrame(page: Page, screen: string): Promise<Frame> {
 
 /**
  * Waits until the host's start page holds its news. The host's bell opens the news list with
- * what the start page keeps at that moment, so a tap before the news came shows an empty list.
+ * what the start page keeps at that moment; a tap before the news came opens a list that reads
+ * them itself (`e2e/shell-bell.e2e.ts`), so a test that means the start page's copy waits here.
  */
 export async function hostNewsReady(page: Page): Promise<void> {
   const start = await hostFrame(page, 'start');

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { reactive } from 'vue';
 import type { JsonValue } from '../core/json';
 import type { ContentEntry, PageSource } from '../core/sources';
-import { createPagedList, type PagedListFields } from './paged-list';
+import { createPagedList, type PagedListFields, type PagedListOptions } from './paged-list';
 import { PAGE_SIZE } from './paging';
 
 const PAGE: PageSource = {
@@ -16,7 +16,7 @@ const PAGE: PageSource = {
 type Answer = JsonValue | Error | 'hang';
 
 /** A list over scripted answers by path; each read takes the next answer for its path. */
-function rig(script: Record<string, Answer[]> = {}) {
+function rig(script: Record<string, Answer[]> = {}, first?: PagedListOptions<number>['first']) {
   const state = reactive<PagedListFields & { items: number[] }>({ items: [], paging: 'done', page: 2, failure: null });
   const asked: string[] = [];
   const pending: Array<(value: JsonValue) => void> = [];
@@ -35,6 +35,7 @@ function rig(script: Record<string, Answer[]> = {}) {
     },
     append: (added) => state.items.push(...added),
     replace: (found) => state.items.splice(0, state.items.length, ...found),
+    ...(first && { first }),
   });
   return { state, list, asked, pending };
 }
@@ -136,6 +137,19 @@ describe('paged list: the first page read anew', () => {
     await t.list.retry();
     expect(t.asked).toEqual(['app/v1/list', 'app/v1/list']);
     expect(t.state).toMatchObject({ items: [7], paging: 'done', failure: null });
+  });
+
+  it('a first page of another route: its entry is read, its entries taken, and paging goes on from its count', async () => {
+    const entry = { scope: 'first', path: 'app/v1/first', database: 'start' } as ContentEntry;
+    const t = rig(
+      { 'app/v1/first': [{ posts: [1, 2] }], 'app/v1/list/2': [[3]] },
+      { entry: () => entry, itemsOf: (answer) => (answer as { posts: number[] }).posts, count: () => PAGE_SIZE },
+    );
+    await t.list.reload();
+    expect(t.state).toMatchObject({ items: [1, 2], paging: 'idle', page: 2 });
+    await t.list.next();
+    expect(t.asked).toEqual(['app/v1/first', 'app/v1/list/2']);
+    expect(t.state.items).toEqual([1, 2, 3]);
   });
 
   it('a newer reload wins over an older one that lands later', async () => {

@@ -30,6 +30,12 @@ export interface PagedListOptions<T> {
   append(items: T[]): void;
   /** A first page read anew (`reload`): its entries replace the list. */
   replace?(items: T[]): void;
+  /**
+   * A first page that comes from another route than the further pages (the news list's is the
+   * start page's news answer): the entry `reload` reads, the entries in its answer, and the count
+   * paging goes on from (by default the paging entry's own path, `itemsOf`, the entries read).
+   */
+  first?: { entry(): ContentEntry; itemsOf(answer: JsonValue): T[]; count(items: T[]): number };
   log?(line: string): void;
 }
 
@@ -41,7 +47,7 @@ export interface PagedList {
   reset(firstCount: number): void;
   /** Asks for the next page when one is due; does nothing otherwise. */
   next(): Promise<void>;
-  /** Reads the first page again (a filter choice), replacing the list when it lands. */
+  /** Reads the first page (anew for a filter choice, or one the record lacked), replacing the list when it lands. */
   reload(): Promise<void>;
   /** After a failure, asks again for what failed: the first page or the further page. */
   retry(): Promise<void>;
@@ -60,13 +66,13 @@ export function createPagedList<T>(options: PagedListOptions<T>): PagedList {
   const pagingEntry = (): ContentEntry | undefined => Object.values(options.page().content).find((entry) => entry.more !== undefined);
 
   /** The entries of one request, or null when it failed or the list has started over since. */
-  async function read(entry: ContentEntry, request: ContentEntry, what: string): Promise<T[] | null> {
+  async function read(entry: ContentEntry, request: ContentEntry, what: string, itemsOf = options.itemsOf): Promise<T[] | null> {
     const mine = generation;
     target.failure = null;
     try {
       const answer = await options.read(request);
       if (mine !== generation || disposed) return null;
-      return options.itemsOf(answer, entry);
+      return itemsOf(answer, entry);
     } catch (error) {
       if (mine !== generation || disposed) return null;
       log(`${what} failed: ${String(error)}`);
@@ -96,14 +102,15 @@ export function createPagedList<T>(options: PagedListOptions<T>): PagedList {
     if (!entry || disposed) return;
     const mine = ++generation;
     paging.restart();
-    const items = await read(entry, fill(entry, 'path'), 'first page');
+    const first = options.first;
+    const items = first ? await read(entry, first.entry(), 'first page', (answer) => first.itemsOf(answer)) : await read(entry, fill(entry, 'path'), 'first page');
     if (mine !== generation) return;
     if (items === null) {
       if (paging.status === 'error') target.failure = 'page';
       return;
     }
     options.replace?.(items);
-    paging.reset(items.length);
+    paging.reset(first ? first.count(items) : items.length);
   }
 
   return {

@@ -1,8 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { createTestContext, type TestContextOptions } from '../../app/testing';
+import { createTestContext, type TestContext, type TestContextOptions } from '../../app/testing';
 import type { HandOffItem } from '../../services/contracts';
 import type { JsonObject, JsonValue } from '../../core/json';
 import { flush } from '../../platform/fakes';
+import type { HttpResponse } from '../../platform/ports';
+import { plainJson } from '../../platform/shell/bridge';
+import { startAnswers } from '../start/fixtures';
+import { createStart } from '../start/start';
 import { createNotifications, postImage, rowDate, rowTitle } from './notifications';
 
 function makePost(id: number, extra: JsonObject = {}): JsonObject {
@@ -15,11 +19,21 @@ function listRecord(first: JsonObject[], extra: JsonObject = {}): JsonObject {
   return { items: { unread: first.filter((p) => p.unread === true).length, notifications: first }, ...extra };
 }
 
-async function opened(record: JsonObject, mode: 'spa' | 'shell' = 'spa', options: TestContextOptions = {}) {
+/** A route that answers only when told to. */
+function heldRoute() {
+  let release: (response: HttpResponse) => void = () => {};
+  const answered = new Promise<HttpResponse>((resolve) => {
+    release = resolve;
+  });
+  return { route: () => answered, answer: (body: JsonValue) => release({ status: 200, text: JSON.stringify(body) }), fail: () => release({ status: 500, text: '{}' }) };
+}
+
+async function opened(record: JsonObject, mode: 'spa' | 'shell' = 'spa', options: TestContextOptions = {}, routes: (t: TestContext) => void = () => {}) {
   const t = createTestContext({ mode, ...options });
   t.shell.answer = (_target, operation) => (operation === 'requestToken' ? 'shell-token-1' : null);
   t.transport.on('app/v1/token', { ok: true }, 'PUT');
   t.transport.on('app/v1/settings', { news: true, saved: true }, 'PUT');
+  routes(t);
   const screen = createNotifications(t.ctx);
   if (mode === 'spa') t.ctx.services.messages.set('notifications', record as HandOffItem);
   await screen.start();
@@ -95,6 +109,73 @@ describe('news list: taking a record', () => {
     await flush();
     expect(screen.state.list).toHaveLength(2);
     expect(t.transport.requests.filter((r) => r.method === 'PUT')).toEqual([]);
+  });
+});
+
+describe('news list: handed no news', () => {
+  it('shell mode: the bell before the start page has read the news opens a list that reads them itself', async () => {
+    // The start page on a first launch: its blocks are shown, its news are still on the way.
+    const home = createTestContext({ mode: 'shell' });
+    for (const [path, body] of Object.entries(startAnswers())) home.transport.on(path, body);
+    home.transport.on('app/v1/notifications', () => 'hang');
+    const start = createStart(home.ctx);
+    await start.start();
+    await flush();
+    expect(start.blocks).toHaveLength(1);
+    // What the shell reads at that moment, as the bridge sends it, presented as the host does.
+    const record = { ...(plainJson(start.getNotifications()) as JsonObject), fromStart: true, controller: 'notifications' };
+
+    const news = heldRoute();
+    const t = await opened(record, 'shell', {}, (t) => t.transport.on('app/v1/notifications', news.route));
+    expect(t.reads()).toEqual(['app/v1/notifications']);
+    expect(t.screen.state.list).toEqual([]);
+    expect(t.screen.state.paging).toBe('loading');
+    news.answer({ unread: 1, notifications: makePosts(3) });
+    await flush();
+    expect(t.screen.state.list.map((p) => p.id)).toEqual([1000, 1001, 1002]);
+    expect(t.screen.state.failure).toBeNull();
+    // As with a handed first page, one further page is asked for whatever its length.
+    t.transport.on('wp/v2/posts/2', makePosts(2, 2000));
+    await t.screen.nextPage();
+    await flush();
+    expect(t.reads()).toEqual(['app/v1/notifications', 'wp/v2/posts/2']);
+    expect(t.screen.state.list).toHaveLength(5);
+    expect(t.sent('PUT', 'app/v1/token')).toEqual([{ token: 'shell-token-1', identifier: 'device-1', platform: 'ios' }]);
+  });
+
+  it.each(['spa', 'shell'] as const)('%s: a failed read of its own shows the failure of the list, and the retry reads the news again', async (mode) => {
+    const news = heldRoute();
+    const t = await opened({ fromStart: true }, mode, {}, (t) => t.transport.on('app/v1/notifications', news.route));
+    news.fail();
+    await flush();
+    expect(t.screen.state.failure).toBe('page');
+    expect(t.screen.state.paging).toBe('error');
+    t.transport.on('app/v1/notifications', { unread: 0, notifications: makePosts(2) });
+    await t.screen.retry();
+    await flush();
+    expect(t.reads()).toEqual(['app/v1/notifications', 'app/v1/notifications']);
+    expect(t.screen.state.list).toHaveLength(2);
+    expect(t.screen.state.failure).toBeNull();
+  });
+
+  it('a stored answer is taken without a request, and a handed empty list is shown as it is', async () => {
+    const stored = await opened({}, 'shell', { stored: { 'app/v1/notifications': { unread: 0, notifications: makePosts(4) } } });
+    expect(stored.screen.state.list).toHaveLength(4);
+    expect(stored.reads()).toEqual([]);
+    const empty = await opened(listRecord([]), 'shell');
+    expect(empty.screen.state.list).toEqual([]);
+    expect(empty.screen.state.paging).toBe('idle');
+    expect(empty.reads()).toEqual([]);
+  });
+
+  it('a record with the news that lands during its own read wins over the late answer', async () => {
+    const news = heldRoute();
+    const t = await opened({}, 'shell', {}, (t) => t.transport.on('app/v1/notifications', news.route));
+    t.ctx.pageEvents.emit('content', listRecord(makePosts(2, 5000)));
+    news.answer({ unread: 0, notifications: makePosts(3) });
+    await flush();
+    expect(t.screen.state.list.map((p) => p.id)).toEqual([5000, 5001]);
+    expect(t.screen.state.paging).toBe('idle');
   });
 });
 

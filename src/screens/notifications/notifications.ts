@@ -1,7 +1,7 @@
 // The news list (`notifications`): the news posts and reminders the server keeps for this
-// device, the unread ones in bold. It takes its first page from the record handed to it, pages
-// further posts in, refreshes the unread marks when a post has been read, and registers the
-// device for push notices when it opens.
+// device, the unread ones in bold. It takes its first page from the record handed to it (or
+// reads it itself when the record came without the news), pages further posts in, refreshes the
+// unread marks when a post has been read, and registers the device for push notices when it opens.
 
 import { reactive } from 'vue';
 import { Subscriptions } from '../../core/events';
@@ -69,6 +69,8 @@ export function createNotifications(ctx: AppContext) {
   const subscriptions = new Subscriptions();
   const sources: Sources = copySources();
   const pageRecord: PageSource = copyPage('notifications');
+  // The first page: what the start screen hands on, read here when it handed none.
+  const newsEntry = sources.pages.start.content.notifications;
   let disposed = false;
   let receiver: Receiver | null = null;
   let shown: HandOffItem | null = null;
@@ -83,6 +85,17 @@ export function createNotifications(ctx: AppContext) {
     append: (added) => {
       state.list = [...state.list, ...added];
     },
+    replace: (first) => {
+      state.list = first;
+    },
+    // Read only for a record handed without the news (below): the start page's news answer.
+    ...(newsEntry && {
+      first: {
+        entry: () => newsEntry,
+        itemsOf: (answer: JsonValue) => posts(at(answer, 'notifications')),
+        count: () => PAGE_SIZE,
+      },
+    }),
     log: (line) => ctx.log(`notifications: ${line}`),
   });
 
@@ -108,12 +121,20 @@ export function createNotifications(ctx: AppContext) {
 
   function take(record: HandOffItem): void {
     shown = record;
-    state.list = posts(at(record, 'items', 'notifications'));
     // The shell draws its own bar, so only the app's bar reads it.
     state.fromStart = record.fromStart === true;
-    // The first page comes from another route than the further ones: whatever its length,
-    // one further page is asked for.
-    list.reset(PAGE_SIZE);
+    const first = at(record, 'items');
+    if (isObject(first)) {
+      state.list = posts(first.notifications);
+      // The first page comes from another route than the further ones: whatever its length,
+      // one further page is asked for.
+      list.reset(PAGE_SIZE);
+    } else {
+      // Handed before the start page had read the news (the shell reads what the page holds at
+      // that moment, a first launch holds none): the list reads them itself, showing its spinner.
+      state.list = [];
+      void list.reload();
+    }
     void registerForNotices();
   }
 
