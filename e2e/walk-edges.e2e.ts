@@ -297,7 +297,8 @@ describe.each(['spa', 'shell'] as const)('walk player additions (%s mode)', (mod
     }
   }, 120000);
 
-  it.skipIf(mode === 'shell')('the controls: named for screen readers, by keyboard: speed, back and forward, previous and next stop', async () => {
+  // The player's own controls are the same page in both modes: tried once, in single-page mode.
+  if (mode === 'spa') it('the controls: named for screen readers, by keyboard: speed, back and forward, previous and next stop', async () => {
     const w = await walker(mode, HAMNPLAN);
     try {
       await toStop(w, 700, 0);
