@@ -101,12 +101,16 @@ describe('a walk file cut short', () => {
       await setFault({ path, truncate: true, cutAt, times: 1 });
       const button = shown(p.page, '[data-download]');
       await button.click();
-      await expect.poll(() => button.innerText(), { timeout: 30000 }).toBe('Starta guiden');
+      await expect.poll(() => button.innerText(), { timeout: 30000 }).toMatch(/^(Starta guiden|Ladda hem guiden \(\d+\/\d+\))$/);
       await expect.poll(() => requestCount(path)).toBeGreaterThan(before);
-      // Either the download took the file again by itself, or the overview says it lacks one.
-      if ((await shown(p.page, '[data-resume]').count()) > 0) {
+      // Either the download took the file again by itself, or the overview says it lacks one:
+      // then the button fetches it, the start is a second choice and the stop says it lacks files.
+      if ((await button.innerText()) !== 'Starta guiden') {
         expect(await shown(p.page, '[data-state="incomplete"]').innerText()).toBe('Alla guidens filer kunde inte sparas på telefonen.');
-        await shown(p.page, '[data-resume]').click();
+        expect(await shown(p.page, '.tour__download--available').count()).toBe(0);
+        expect(await shown(p.page, '[data-start-anyway]').count()).toBe(1);
+        expect(await shown(p.page, '[data-missing]').count()).toBe(1);
+        await button.click();
         await expect.poll(() => button.innerText(), { timeout: 30000 }).toBe('Starta guiden');
       }
       await shown(p.page, '[data-offline]').waitFor({ timeout: 15000 });
@@ -139,16 +143,18 @@ describe('a file store that refuses a write mid-walk', () => {
       await p.page.evaluate(() => ((window as unknown as { __refuseFiles: boolean }).__refuseFiles = true));
       const button = shown(p.page, '[data-download]');
       await button.click();
-      await expect.poll(() => button.innerText(), { timeout: 60000 }).toBe('Starta guiden');
+      // Not offered as whole: the button fetches what is missing.
+      await expect.poll(() => button.innerText(), { timeout: 60000 }).toMatch(/^Ladda hem guiden \(\d+\/\d+\)$/);
       await shown(p.page, '[data-state="incomplete"]').waitFor({ timeout: 15000 });
       expect(await shown(p.page, '[data-state="incomplete"]').innerText()).toBe('Alla guidens filer kunde inte sparas på telefonen.');
-      const kept = await shown(p.page, '[data-resume]').innerText();
-      expect(kept).toMatch(/\((\d+)\/(\d+)\)/);
+      expect(await shown(p.page, '[data-start-anyway]').innerText()).toBe('Starta guiden ändå');
+      expect(await shown(p.page, '[data-missing]').count()).toBeGreaterThan(0);
       expect(p.errors).toEqual([]);
 
       // Room again: the next press fetches only what is missing and the walk is whole.
       await p.page.evaluate(() => ((window as unknown as { __refuseFiles: boolean }).__refuseFiles = false));
-      await shown(p.page, '[data-resume]').click();
+      await button.click();
+      await expect.poll(() => button.innerText(), { timeout: 60000 }).toBe('Starta guiden');
       await shown(p.page, '[data-offline]').waitFor({ timeout: 60000 });
       expect(await shown(p.page, '[data-state="incomplete"]').count()).toBe(0);
       expect(p.errors).toEqual([]);

@@ -73,6 +73,8 @@ export interface StopRecord {
   name: string;
   enabled: boolean;
   marker_index?: number;
+  /** Set when a file of the stop is not on the phone (a cut or stopped download); the player says so. */
+  missing?: boolean;
 }
 
 /** `tile`: a map tile of the walk's area, only kept on the phone (no stop record takes it). */
@@ -168,12 +170,17 @@ export function applyJob(stop: StopRecord, job: DownloadJob, localUrl: string | 
     if (localUrl === null) {
       stop.enabled = false;
       stop.audio = '';
+      stop.missing = true;
     } else {
       stop.audio = localUrl;
     }
     return;
   }
-  if (localUrl === null) return; // A failed photograph is left out.
+  if (localUrl === null) {
+    // A failed photograph is left out.
+    stop.missing = true;
+    return;
+  }
   const photo = { url: localUrl, text: job.text ?? '', photo: job.photo ?? '' };
   stop.images.push(photo);
   stop[job.type].push({ ...photo });

@@ -141,6 +141,6 @@ export function createCache(deps: CacheDeps): ContentCache {
       }
     },
 
-    downloadItem: (url, onProgress) => deps.downloadItem(url, onProgress),
+    downloadItem: (url, onProgress, signal) => deps.downloadItem(url, onProgress, signal),
   };
 }

@@ -77,9 +77,9 @@ export interface ContentCache {
   readAhead(entries: ContentEntry[], sources: Sources): void;
   /**
    * Fetches one walk file into the data directory. Gives zero or more progress notices,
-   * then the local URL; rejects on failure.
+   * then the local URL; rejects on failure, and soon after `signal` aborts.
    */
-  downloadItem(url: string, onProgress?: (p: DownloadProgress) => void): Promise<string>;
+  downloadItem(url: string, onProgress?: (p: DownloadProgress) => void, signal?: AbortSignal): Promise<string>;
 }
 
 /** A screen's published fields, keyed by an entry's `scope`. */

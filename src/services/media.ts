@@ -38,7 +38,7 @@ export interface BackgroundTarget {
 }
 
 export interface MediaCache {
-  downloadItem(url: string, onProgress?: (p: DownloadProgress) => void): Promise<string>;
+  downloadItem(url: string, onProgress?: (p: DownloadProgress) => void, signal?: AbortSignal): Promise<string>;
   /** backImg on a new value. Never rejects: failures leave the element on the bound URL. */
   backImg(target: BackgroundTarget, value: string | null | undefined, entry?: ImageEntry): Promise<void>;
   /** backImgFull on a new value. Never rejects. */
@@ -57,12 +57,12 @@ export function createMediaCache(deps: MediaDeps): MediaCache {
   const { files, mode } = deps;
   const log = deps.log ?? (() => {});
 
-  async function downloadItem(url: string, onProgress?: (p: DownloadProgress) => void): Promise<string> {
+  async function downloadItem(url: string, onProgress?: (p: DownloadProgress) => void, signal?: AbortSignal): Promise<string> {
     const name = cacheFileName(url);
     if (!isUsableCacheName(name)) throw new Error(`no cache file name for ${url}`);
     const dir = await files.dataDirectory();
     const found = await dir.lookup(name);
-    const local = found ?? (await dir.download(url, name, onProgress));
+    const local = found ?? (await dir.download(url, name, onProgress, signal));
     if (found) onProgress?.({ lengthComputable: true, loaded: 100, total: 100 });
     return mode === 'shell' ? shellFileUrl(dir.fullPath(name)) : local;
   }

@@ -33,6 +33,13 @@ export interface OpfsDeps {
 
 const STALE_AFTER_MS = 6 * 60 * 60 * 1000;
 
+/**
+ * How long a name found missing is taken as missing without asking the folder again: a walk's
+ * files are looked at when its overview opens, and its download then skips a lookup per file.
+ * Another page that places the file meanwhile costs one download more, never a wrong answer.
+ */
+const ABSENT_FOR_MS = 60 * 1000;
+
 type FolderName = 'cache' | 'data';
 const tempFolderOf = (name: FolderName) => `${name}.tmp`;
 
@@ -158,24 +165,37 @@ export function createOpfsFileSystem(deps: OpfsDeps = browserOpfsDeps()): FileSy
     // A walk file is kept here, so the browser's own cache need not write a second copy of
     // its megabytes (which also slows the download down).
     const request: RequestInit | undefined = folderName === 'data' ? { cache: 'no-store' } : undefined;
+    // Names found missing, by when; see ABSENT_FOR_MS.
+    const absent = new Map<string, number>();
+    const now = deps.now ?? Date.now;
+    const knownAbsent = (name: string): boolean => {
+      const since = absent.get(name);
+      if (since === undefined) return false;
+      if (now() - since < ABSENT_FOR_MS) return true;
+      absent.delete(name);
+      return false;
+    };
     return {
       async lookup(name) {
         if (!isUsableCacheName(name)) return null;
+        if (knownAbsent(name)) return null;
         const dir = await folder(folderName);
         let handle: FileSystemFileHandle;
         try {
           handle = await dir.getFileHandle(name);
         } catch (error) {
-          if (isMissing(error)) return null;
-          throw error;
+          if (!isMissing(error)) throw error;
+          absent.set(name, now());
+          return null;
         }
         return localUrl(folderName, name, handle);
       },
 
-      download(url, name, onProgress) {
+      download(url, name, onProgress, signal) {
         const running = inFlight.get(name);
         if (running) return running;
-        const started = downloadOnce(url, name, onProgress).finally(() => inFlight.delete(name));
+        absent.delete(name);
+        const started = downloadOnce(url, name, onProgress, signal).finally(() => inFlight.delete(name));
         inFlight.set(name, started);
         return started;
       },
@@ -184,16 +204,27 @@ export function createOpfsFileSystem(deps: OpfsDeps = browserOpfsDeps()): FileSy
         return '/' + name;
       },
 
+      async remoteSize(url, signal) {
+        if (!isWebAddress(url)) return null;
+        const response = await deps.fetch(url, { method: 'HEAD', cache: 'no-store', ...(signal ? { signal } : {}) });
+        if (!response.ok) return null;
+        const length = Number(response.headers.get('Content-Length') ?? '');
+        const encoding = response.headers.get('Content-Encoding');
+        // A compressed answer's length is not the file's.
+        return Number.isFinite(length) && length > 0 && (!encoding || encoding === 'identity') ? length : null;
+      },
+
       async size(name) {
         if (!isUsableCacheName(name)) return null;
         const dir = await folder(folderName);
         try {
           const file = await (await dir.getFileHandle(name)).getFile();
-          return file.size > 0 ? file.size : null;
+          if (file.size > 0) return file.size;
         } catch (error) {
-          if (isMissing(error)) return null;
-          throw error;
+          if (!isMissing(error)) throw error;
         }
+        absent.set(name, now());
+        return null;
       },
 
       async remove(name) {
@@ -201,6 +232,7 @@ export function createOpfsFileSystem(deps: OpfsDeps = browserOpfsDeps()): FileSy
         const dir = await folder(folderName);
         const key = `${folderName}/${name}`;
         const url = urls.get(key);
+        absent.set(name, now());
         try {
           await dir.removeEntry(name);
         } catch (error) {
@@ -214,7 +246,7 @@ export function createOpfsFileSystem(deps: OpfsDeps = browserOpfsDeps()): FileSy
       },
     };
 
-    async function downloadOnce(url: string, name: string, onProgress?: (p: DownloadProgress) => void): Promise<string> {
+    async function downloadOnce(url: string, name: string, onProgress?: (p: DownloadProgress) => void, signal?: AbortSignal): Promise<string> {
       if (!isUsableCacheName(name)) throw new Error(`no file name for ${url}`);
       // A downloader takes whole web addresses only: fetch would read a path of the app's own
       // images against the page, and a data: address from itself.
@@ -232,7 +264,8 @@ export function createOpfsFileSystem(deps: OpfsDeps = browserOpfsDeps()): FileSy
       try {
         let response: Response;
         try {
-          response = await deps.fetch(url, request);
+          // An abort stops the request, or the body's reading below, at once.
+          response = await deps.fetch(url, signal ? { ...request, signal } : request);
           if (!response.ok || !response.body) throw new Error(`download of ${url} failed with ${response.status}`);
         } catch (error) {
           await opening.then((writer) => writer.abort(), () => {});
@@ -275,6 +308,7 @@ export function createOpfsFileSystem(deps: OpfsDeps = browserOpfsDeps()): FileSy
           await writer.abort();
           throw error;
         }
+        signal?.throwIfAborted();
         if (writer.place) placed = await writer.place(folderName, name);
         else await writer.close();
         if (!placed) await moveIntoPlace(dir, tempDir, await tempDir.getFileHandle(tempName), tempName, name);
