@@ -175,10 +175,11 @@ async function main(): Promise<void> {
     await sampling;
     growths.push((Math.max(peak, await heapBytes(cdp)) - base) / MB);
 
-    // The same walk again, on a new overview: every file is found on the phone.
-    await open(page, env.appUrl, record, false);
+    // The same walk again, on a new overview: every file is found on the phone, and the
+    // overview offers "Starta guiden" by itself.
     const before = await fileRequests(env.contentBase);
-    await press(page);
+    await open(page, env.appUrl, record, false);
+    await page.waitForFunction(() => document.querySelector('.ion-page:not(.ion-page-hidden) [data-download]')?.textContent?.includes('Starta guiden'), undefined, { timeout: 30000 });
     const again = (await fileRequests(env.contentBase)) - before;
 
     report('walk-download-vs-parallel-fetch-ratio', ratio(whole, 'parallel'), 'x', '<= 1.25');
