@@ -77,9 +77,10 @@ export interface ContentCache {
   readAhead(entries: ContentEntry[], sources: Sources): void;
   /**
    * Fetches one walk file into the data directory. Gives zero or more progress notices,
-   * then the local URL; rejects on failure, and soon after `signal` aborts.
+   * then the local URL; rejects on failure, and soon after `signal` aborts. `knownMissing`: the
+   * caller just found it missing, so it is not looked up first.
    */
-  downloadItem(url: string, onProgress?: (p: DownloadProgress) => void, signal?: AbortSignal): Promise<string>;
+  downloadItem(url: string, onProgress?: (p: DownloadProgress) => void, signal?: AbortSignal, knownMissing?: boolean): Promise<string>;
 }
 
 /** A screen's published fields, keyed by an entry's `scope`. */

@@ -38,7 +38,11 @@ export interface BackgroundTarget {
 }
 
 export interface MediaCache {
-  downloadItem(url: string, onProgress?: (p: DownloadProgress) => void, signal?: AbortSignal): Promise<string>;
+  /**
+   * `knownMissing`: the caller just found the file missing, so it is not looked up again; should
+   * it have come meanwhile, it is only downloaded once more.
+   */
+  downloadItem(url: string, onProgress?: (p: DownloadProgress) => void, signal?: AbortSignal, knownMissing?: boolean): Promise<string>;
   /** backImg on a new value. Never rejects: failures leave the element on the bound URL. */
   backImg(target: BackgroundTarget, value: string | null | undefined, entry?: ImageEntry): Promise<void>;
   /** backImgFull on a new value. Never rejects. */
@@ -57,11 +61,11 @@ export function createMediaCache(deps: MediaDeps): MediaCache {
   const { files, mode } = deps;
   const log = deps.log ?? (() => {});
 
-  async function downloadItem(url: string, onProgress?: (p: DownloadProgress) => void, signal?: AbortSignal): Promise<string> {
+  async function downloadItem(url: string, onProgress?: (p: DownloadProgress) => void, signal?: AbortSignal, knownMissing = false): Promise<string> {
     const name = cacheFileName(url);
     if (!isUsableCacheName(name)) throw new Error(`no cache file name for ${url}`);
     const dir = await files.dataDirectory();
-    const found = await dir.lookup(name);
+    const found = knownMissing ? null : await dir.lookup(name);
     const local = found ?? (await dir.download(url, name, onProgress, signal));
     if (found) onProgress?.({ lengthComputable: true, loaded: 100, total: 100 });
     return mode === 'shell' ? shellFileUrl(dir.fullPath(name)) : local;

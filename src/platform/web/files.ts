@@ -33,13 +33,6 @@ export interface OpfsDeps {
 
 const STALE_AFTER_MS = 6 * 60 * 60 * 1000;
 
-/**
- * How long a name found missing is taken as missing without asking the folder again: a walk's
- * files are looked at when its overview opens, and its download then skips a lookup per file.
- * Another page that places the file meanwhile costs one download more, never a wrong answer.
- */
-const ABSENT_FOR_MS = 60 * 1000;
-
 type FolderName = 'cache' | 'data';
 const tempFolderOf = (name: FolderName) => `${name}.tmp`;
 
@@ -165,28 +158,16 @@ export function createOpfsFileSystem(deps: OpfsDeps = browserOpfsDeps()): FileSy
     // A walk file is kept here, so the browser's own cache need not write a second copy of
     // its megabytes (which also slows the download down).
     const request: RequestInit | undefined = folderName === 'data' ? { cache: 'no-store' } : undefined;
-    // Names found missing, by when; see ABSENT_FOR_MS.
-    const absent = new Map<string, number>();
-    const now = deps.now ?? Date.now;
-    const knownAbsent = (name: string): boolean => {
-      const since = absent.get(name);
-      if (since === undefined) return false;
-      if (now() - since < ABSENT_FOR_MS) return true;
-      absent.delete(name);
-      return false;
-    };
     return {
       async lookup(name) {
         if (!isUsableCacheName(name)) return null;
-        if (knownAbsent(name)) return null;
         const dir = await folder(folderName);
         let handle: FileSystemFileHandle;
         try {
           handle = await dir.getFileHandle(name);
         } catch (error) {
-          if (!isMissing(error)) throw error;
-          absent.set(name, now());
-          return null;
+          if (isMissing(error)) return null;
+          throw error;
         }
         return localUrl(folderName, name, handle);
       },
@@ -194,7 +175,6 @@ export function createOpfsFileSystem(deps: OpfsDeps = browserOpfsDeps()): FileSy
       download(url, name, onProgress, signal) {
         const running = inFlight.get(name);
         if (running) return running;
-        absent.delete(name);
         const started = downloadOnce(url, name, onProgress, signal).finally(() => inFlight.delete(name));
         inFlight.set(name, started);
         return started;
@@ -223,7 +203,6 @@ export function createOpfsFileSystem(deps: OpfsDeps = browserOpfsDeps()): FileSy
         } catch (error) {
           if (!isMissing(error)) throw error;
         }
-        absent.set(name, now());
         return null;
       },
 
@@ -232,7 +211,6 @@ export function createOpfsFileSystem(deps: OpfsDeps = browserOpfsDeps()): FileSy
         const dir = await folder(folderName);
         const key = `${folderName}/${name}`;
         const url = urls.get(key);
-        absent.set(name, now());
         try {
           await dir.removeEntry(name);
         } catch (error) {

@@ -7,7 +7,7 @@ import type { AppContext, HandOffItem, Receiver } from '../../services/contracts
 import { Subscriptions } from '../../core/events';
 import { at, isObject, type JsonValue } from '../../core/json';
 import { accessibilityText, distanceText } from '../../core/walk-text';
-import type { PositionService, TimerId } from '../../platform/ports';
+import type { DownloadProgress, PositionService, TimerId } from '../../platform/ports';
 import { slideRow } from '../../services/click';
 import { createLocation, parsePoint } from '../../services/location';
 import { createWalkFiles, sizeText, type WalkFileStatus } from '../../services/walk-files';
@@ -387,13 +387,14 @@ export function createTour(ctx: AppContext, deps: TourDeps = {}) {
     const points = walkPoints(walk);
     state.tour_items.splice(0, state.tour_items.length, ...points.map(newStopRecord));
     const { jobs, tiles } = runJobs(walk);
+    // The files the overview last found missing skip a lookup each.
+    const missing = new Set(state.offline?.missing ?? []);
+    const fetchFile = (url: string, onProgress?: (p: DownloadProgress) => void, signal?: AbortSignal) => cache.downloadItem(url, onProgress, signal, missing.has(cacheFileName(url)));
     running = runDownload({
       jobs,
       stops: state.tour_items,
       downloadItem: (url, onProgress, signal) =>
-        url === TILES_JOB.url
-          ? downloadTiles(tiles, (tile, tileSignal) => cache.downloadItem(tile, undefined, tileSignal), onProgress, signal)
-          : cache.downloadItem(url, onProgress, signal),
+        url === TILES_JOB.url ? downloadTiles(tiles, (tile, tileSignal) => fetchFile(tile, undefined, tileSignal), onProgress, signal) : fetchFile(url, onProgress, signal),
       onProgress: (progress) => {
         if (mine === generation) state.progress = progress;
       },
