@@ -123,17 +123,46 @@ describe('a walk file cut short', () => {
 });
 
 describe('a file store that refuses a write mid-walk', () => {
-  /** From the third file on, moving a downloaded file into place fails as a full disk does. */
+  /**
+   * From the third file on, moving a downloaded file into place fails as a full disk does, in
+   * the page and in the writer worker (which moves its files itself), while `__refuseFiles` holds.
+   */
   function refuseFiles(): void {
-    const handle = (globalThis as unknown as { FileSystemFileHandle?: { prototype: { move?: (...a: unknown[]) => Promise<void> } } }).FileSystemFileHandle;
-    const move = handle?.prototype.move;
-    if (!handle || !move) return;
+    const refusal = (counted: () => number, refusing: () => boolean) => (move: (...a: unknown[]) => Promise<void>) =>
+      function (this: unknown, ...args: unknown[]) {
+        if (refusing() && counted() > 2) return Promise.reject(new DOMException('The quota has been exceeded.', 'QuotaExceededError'));
+        return move.apply(this, args);
+      };
+    type Movable = { prototype: { move?: (...a: unknown[]) => Promise<void> } };
+    const handle = (globalThis as unknown as { FileSystemFileHandle?: Movable }).FileSystemFileHandle;
+    let refusing = false;
     let moved = 0;
-    handle.prototype.move = function (this: unknown, ...args: unknown[]) {
-      const refusing = (window as unknown as { __refuseFiles?: boolean }).__refuseFiles === true;
-      if (refusing && ++moved > 2) return Promise.reject(new DOMException('The quota has been exceeded.', 'QuotaExceededError'));
-      return move.apply(this, args);
+    if (handle?.prototype.move) handle.prototype.move = refusal(() => ++moved, () => refusing)(handle.prototype.move);
+    // The writer worker: the same refusal, loaded after the worker's own script.
+    const workers: Worker[] = [];
+    const Real = window.Worker;
+    const inWorker = `const h = self.FileSystemFileHandle; let refusing = false; let moved = 0;
+      self.addEventListener('message', (e) => { if (e.data && e.data.kind === 'refuse-files') refusing = e.data.on; });
+      if (h && h.prototype.move) h.prototype.move = (${refusal.toString()})(() => ++moved, () => refusing)(h.prototype.move);`;
+    window.Worker = class extends Real {
+      constructor(url: string | URL, options?: WorkerOptions) {
+        const href = new URL(String(url), location.href).href;
+        if (!href.includes('opfs-writer') || options?.type !== 'module') {
+          super(url, options);
+          return;
+        }
+        super(URL.createObjectURL(new Blob([`import ${JSON.stringify(href)};\n${inWorker}`], { type: 'text/javascript' })), options);
+        workers.push(this);
+        this.postMessage({ kind: 'refuse-files', on: refusing });
+      }
     };
+    Object.defineProperty(window, '__refuseFiles', {
+      set(on: boolean) {
+        refusing = on;
+        for (const worker of workers) worker.postMessage({ kind: 'refuse-files', on });
+      },
+      get: () => refusing,
+    });
   }
 
   it('the overview says the walk could not be stored whole, keeps what it has, and completes it later', async () => {
