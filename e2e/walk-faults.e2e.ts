@@ -98,14 +98,18 @@ describe('a walk file cut short', () => {
       await ownCut(p, path, cutAt);
       const button = shown(p.page, '[data-download]');
       await button.click();
-      await expect.poll(() => button.innerText(), { timeout: 30000 }).toBe('Starta guiden');
+      await expect.poll(() => button.innerText(), { timeout: 30000 }).toMatch(/^(Starta guiden|Ladda hem guiden \(\d+\/\d+\))$/);
       await expect.poll(() => requestCount(path)).toBeGreaterThan(before);
       // The cut was taken, by this phone.
       expect(await faultsOf(p.id)).toEqual([]);
-      // Either the download took the file again by itself, or the overview says it lacks one.
-      if ((await shown(p.page, '[data-resume]').count()) > 0) {
+      // Either the download took the file again by itself, or the overview says it lacks one:
+      // then the button fetches it, the start is a second choice and the stop says it lacks files.
+      if ((await button.innerText()) !== 'Starta guiden') {
         expect(await shown(p.page, '[data-state="incomplete"]').innerText()).toBe('Alla guidens filer kunde inte sparas på telefonen.');
-        await shown(p.page, '[data-resume]').click();
+        expect(await shown(p.page, '.tour__download--available').count()).toBe(0);
+        expect(await shown(p.page, '[data-start-anyway]').count()).toBe(1);
+        expect(await shown(p.page, '[data-missing]').count()).toBe(1);
+        await button.click();
         await expect.poll(() => button.innerText(), { timeout: 30000 }).toBe('Starta guiden');
       }
       await shown(p.page, '[data-offline]').waitFor({ timeout: 15000 });
@@ -119,17 +123,46 @@ describe('a walk file cut short', () => {
 });
 
 describe('a file store that refuses a write mid-walk', () => {
-  /** From the third file on, moving a downloaded file into place fails as a full disk does. */
+  /**
+   * From the third file on, moving a downloaded file into place fails as a full disk does, in
+   * the page and in the writer worker (which moves its files itself), while `__refuseFiles` holds.
+   */
   function refuseFiles(): void {
-    const handle = (globalThis as unknown as { FileSystemFileHandle?: { prototype: { move?: (...a: unknown[]) => Promise<void> } } }).FileSystemFileHandle;
-    const move = handle?.prototype.move;
-    if (!handle || !move) return;
+    const refusal = (counted: () => number, refusing: () => boolean) => (move: (...a: unknown[]) => Promise<void>) =>
+      function (this: unknown, ...args: unknown[]) {
+        if (refusing() && counted() > 2) return Promise.reject(new DOMException('The quota has been exceeded.', 'QuotaExceededError'));
+        return move.apply(this, args);
+      };
+    type Movable = { prototype: { move?: (...a: unknown[]) => Promise<void> } };
+    const handle = (globalThis as unknown as { FileSystemFileHandle?: Movable }).FileSystemFileHandle;
+    let refusing = false;
     let moved = 0;
-    handle.prototype.move = function (this: unknown, ...args: unknown[]) {
-      const refusing = (window as unknown as { __refuseFiles?: boolean }).__refuseFiles === true;
-      if (refusing && ++moved > 2) return Promise.reject(new DOMException('The quota has been exceeded.', 'QuotaExceededError'));
-      return move.apply(this, args);
+    if (handle?.prototype.move) handle.prototype.move = refusal(() => ++moved, () => refusing)(handle.prototype.move);
+    // The writer worker: the same refusal, loaded after the worker's own script.
+    const workers: Worker[] = [];
+    const Real = window.Worker;
+    const inWorker = `const h = self.FileSystemFileHandle; let refusing = false; let moved = 0;
+      self.addEventListener('message', (e) => { if (e.data && e.data.kind === 'refuse-files') refusing = e.data.on; });
+      if (h && h.prototype.move) h.prototype.move = (${refusal.toString()})(() => ++moved, () => refusing)(h.prototype.move);`;
+    window.Worker = class extends Real {
+      constructor(url: string | URL, options?: WorkerOptions) {
+        const href = new URL(String(url), location.href).href;
+        if (!href.includes('opfs-writer') || options?.type !== 'module') {
+          super(url, options);
+          return;
+        }
+        super(URL.createObjectURL(new Blob([`import ${JSON.stringify(href)};\n${inWorker}`], { type: 'text/javascript' })), options);
+        workers.push(this);
+        this.postMessage({ kind: 'refuse-files', on: refusing });
+      }
     };
+    Object.defineProperty(window, '__refuseFiles', {
+      set(on: boolean) {
+        refusing = on;
+        for (const worker of workers) worker.postMessage({ kind: 'refuse-files', on });
+      },
+      get: () => refusing,
+    });
   }
 
   // The largest walk of the town, downloaded twice: its waits below need more than the default test time.
@@ -140,16 +173,18 @@ describe('a file store that refuses a write mid-walk', () => {
       await p.page.evaluate(() => ((window as unknown as { __refuseFiles: boolean }).__refuseFiles = true));
       const button = shown(p.page, '[data-download]');
       await button.click();
-      await expect.poll(() => button.innerText(), { timeout: 60000 }).toBe('Starta guiden');
+      // Not offered as whole: the button fetches what is missing.
+      await expect.poll(() => button.innerText(), { timeout: 60000 }).toMatch(/^Ladda hem guiden \(\d+\/\d+\)$/);
       await shown(p.page, '[data-state="incomplete"]').waitFor({ timeout: 15000 });
       expect(await shown(p.page, '[data-state="incomplete"]').innerText()).toBe('Alla guidens filer kunde inte sparas på telefonen.');
-      const kept = await shown(p.page, '[data-resume]').innerText();
-      expect(kept).toMatch(/\((\d+)\/(\d+)\)/);
+      expect(await shown(p.page, '[data-start-anyway]').innerText()).toBe('Starta guiden ändå');
+      expect(await shown(p.page, '[data-missing]').count()).toBeGreaterThan(0);
       expect(p.errors).toEqual([]);
 
       // Room again: the next press fetches only what is missing and the walk is whole.
       await p.page.evaluate(() => ((window as unknown as { __refuseFiles: boolean }).__refuseFiles = false));
-      await shown(p.page, '[data-resume]').click();
+      await button.click();
+      await expect.poll(() => button.innerText(), { timeout: 60000 }).toBe('Starta guiden');
       await shown(p.page, '[data-offline]').waitFor({ timeout: 60000 });
       expect(await shown(p.page, '[data-state="incomplete"]').count()).toBe(0);
       expect(p.errors).toEqual([]);

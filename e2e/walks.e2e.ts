@@ -183,10 +183,9 @@ describe('a walk in single-page mode', () => {
       await page.waitForFunction(() => location.hash === '#/app/tour');
       await overview.locator('[data-offline]').waitFor();
       const fetched = await walkFileRequests(700);
+      // Whole on the phone: the button starts the guide at once.
       const button = overview.locator('[data-download]');
-      await button.click();
       await expect.poll(() => button.innerText()).toBe('Starta guiden');
-      expect(await walkFileRequests(700)).toBe(fetched);
 
       // The network goes; the overview, its stop list and its pictures stay.
       await context.setOffline(true);
@@ -205,6 +204,7 @@ describe('a walk in single-page mode', () => {
       expect(handed.index).toBe(1);
       expect(handed.audio).toMatch(/^blob:/);
       expect(await pictureLoads(page, handed.photo)).toBe(true);
+      expect(await walkFileRequests(700)).toBe(fetched);
       await context.setOffline(false);
 
       // Removing the download frees the files, after a confirmation.

@@ -69,6 +69,27 @@ describe('walk records', () => {
   });
 });
 
+describe('walk file sizes asked ahead', () => {
+  it('HEAD of a walk file, a photograph, a test file and a tile gives the GET body\'s length, readable across origins', async () => {
+    const { json: w } = await call(test.contentBase, 'app/v1/tour/700');
+    const point = w.acf.points[0];
+    const urls = [
+      point.audio,
+      point.images_present_day[0].image.guide_image.url,
+      `${root(test)}wp-content/uploads/test/walk-790-stop-1-audio-8mb.bin`,
+      test.tileUrl.replace('{z}', '15').replace('{x}', '17405').replace('{y}', '9600'),
+    ];
+    for (const url of urls) {
+      const head = await fetch(url, { method: 'HEAD', headers: { Origin: 'http://localhost:5173' } });
+      expect(head.status, url).toBe(200);
+      expect(head.headers.get('access-control-allow-origin')).toBe('*');
+      const length = Number(head.headers.get('content-length'));
+      const body = url.endsWith('8mb.bin') ? 8 * 1024 * 1024 : (await (await fetch(url)).arrayBuffer()).byteLength;
+      expect(length, url).toBe(body);
+    }
+  });
+});
+
 describe('map tiles', () => {
   it('answers a tile as a 256 px PNG with its length, long caching and CORS, the same bytes every time', async () => {
     // The harbour's tile, and below it the shore and the sea.

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { tileAt } from './tiles';
 import { makeWalk } from '../screens/tour/fixtures';
-import { applyJob, downloadJobs, downloadProgress, mapTileJobs, newStopRecord, walkPoints, type WalkPoint } from './walks';
+import { applyJob, downloadJobs, mapTileJobs, newStopRecord, walkPoints, type WalkPoint } from './walks';
 
 const photo = (url: string, text = '', who = '') => ({ image: { guide_image: { url } }, image_text: text, photographer: who });
 
@@ -35,26 +35,6 @@ describe('walk download', () => {
     expect(downloadJobs([point]).map((j) => j.url)).toEqual(['https://x.test/p3.png']);
   });
 
-  it.each([
-    ['3 jobs, first done', 0, 3, 1000, 1000, 33],
-    ['3 jobs, second done', 1, 3, 1000, 1000, 66],
-    ['3 jobs, third done', 2, 3, 1000, 1000, 100],
-    ['4 jobs, third half loaded', 2, 4, 500, 1000, 62],
-    ['4 jobs, last done with an odd size', 3, 4, 7919, 7919, 100],
-    ['the last byte short of the end', 39, 40, 8388607, 8388608, 99],
-    ['one job at the start', 0, 1, 0, 10, 0],
-    ['more loaded than the total counts as the total', 0, 1, 12, 10, 100],
-  ])('%s gives %i', (_, k, n, loaded, total, expected) => {
-    expect(downloadProgress(k, n, { lengthComputable: true, loaded, total })).toBe(expected);
-  });
-
-  it.each([
-    ['no computable length', { lengthComputable: false, loaded: 5, total: 10 }],
-    ['a total of 0', { lengthComputable: true, loaded: 0, total: 0 }],
-  ])('a notice with %s changes nothing', (_, notice) => {
-    expect(downloadProgress(0, 3, notice)).toBeNull();
-  });
-
   it('writes outcomes: a failed audio disables the stop, a failed photograph is left out, a photograph goes to both lists', () => {
     const [audio, today, past] = [...downloadJobs(POINTS.slice(0, 1)), downloadJobs(POINTS.slice(1, 2))[0]!];
     const stop = newStopRecord(POINTS[0]!);
@@ -70,23 +50,6 @@ describe('walk download', () => {
     const ok = newStopRecord(POINTS[0]!);
     applyJob(ok, audio!, 'file:///data/a1.wav');
     expect(ok).toMatchObject({ audio: 'file:///data/a1.wav', enabled: true });
-  });
-});
-
-describe('downloadProgress over whole lengths', () => {
-  it.each([
-    // k, n, loaded, total, progress
-    [0, 3, 10, 10, 33],
-    [1, 3, 10, 10, 66],
-    [2, 3, 10, 10, 100],
-    [2, 4, 5, 10, 62],
-    [3, 4, 100, 100, 100],
-    [6, 7, 123_456_789, 123_456_789, 100],
-    [5, 7, 123_456_789, 123_456_789, 85],
-    [0, 1, 999, 1000, 99],
-    [0, 2, 20, 10, 50],
-  ])('job %i of %i at %i/%i gives %i', (k, n, loaded, total, expected) => {
-    expect(downloadProgress(k, n, { lengthComputable: true, loaded, total })).toBe(expected);
   });
 });
 

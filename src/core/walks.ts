@@ -73,6 +73,8 @@ export interface StopRecord {
   name: string;
   enabled: boolean;
   marker_index?: number;
+  /** Set when a file of the stop is not on the phone (a cut or stopped download); the player says so. */
+  missing?: boolean;
 }
 
 /** `tile`: a map tile of the walk's area, only kept on the phone (no stop record takes it). */
@@ -150,17 +152,6 @@ export function downloadJobs(points: ReadonlyArray<WalkPoint>): DownloadJob[] {
   return jobs;
 }
 
-/**
- * The whole part of 100 × (k + loaded / total) / n, for job k of n; exactly 100 at the full length
- * of the last job. Null for a notice that changes nothing (no computable length).
- */
-export function downloadProgress(k: number, n: number, notice: { lengthComputable: boolean; loaded: number; total: number }): number | null {
-  if (!notice.lengthComputable || !(notice.total > 0) || n <= 0) return null;
-  const loaded = Math.min(Math.max(notice.loaded, 0), notice.total);
-  // Integer arithmetic, so that the last byte of the last job gives 100 and not 99.99...
-  return Math.floor((100 * (k * notice.total + loaded)) / (n * notice.total));
-}
-
 /** A job's outcome written into its stop record: the local URL, or null when it failed. */
 export function applyJob(stop: StopRecord, job: DownloadJob, localUrl: string | null): void {
   if (job.type === 'tile') return;
@@ -168,12 +159,17 @@ export function applyJob(stop: StopRecord, job: DownloadJob, localUrl: string | 
     if (localUrl === null) {
       stop.enabled = false;
       stop.audio = '';
+      stop.missing = true;
     } else {
       stop.audio = localUrl;
     }
     return;
   }
-  if (localUrl === null) return; // A failed photograph is left out.
+  if (localUrl === null) {
+    // A failed photograph is left out.
+    stop.missing = true;
+    return;
+  }
   const photo = { url: localUrl, text: job.text ?? '', photo: job.photo ?? '' };
   stop.images.push(photo);
   stop[job.type].push({ ...photo });

@@ -80,7 +80,8 @@ export class FakeDirectory implements FileDirectory {
     this.lookups.push(name);
     return this.files.get(name) ?? null;
   }
-  async download(url: string, name: string, onProgress?: (p: DownloadProgress) => void): Promise<string> {
+  async download(url: string, name: string, onProgress?: (p: DownloadProgress) => void, signal?: AbortSignal): Promise<string> {
+    signal?.throwIfAborted();
     this.downloads.push({ url, name });
     // As the real directories: only whole web addresses download.
     if (!isWebAddress(url)) throw new Error(`not a web address: ${url}`);
@@ -93,6 +94,8 @@ export class FakeDirectory implements FileDirectory {
   fullPath(name: string): string {
     return '/' + name;
   }
+  /** What the server states a file's length to be; set by a test that asks. */
+  remoteSize?: (url: string, signal?: AbortSignal) => Promise<number | null>;
   /** Sizes of the files in place; a file put without one counts 10 bytes. */
   readonly sizes = new Map<string, number>();
   readonly removed: string[] = [];

@@ -141,6 +141,6 @@ export function createCache(deps: CacheDeps): ContentCache {
       }
     },
 
-    downloadItem: (url, onProgress) => deps.downloadItem(url, onProgress),
+    downloadItem: (url, onProgress, signal, knownMissing) => deps.downloadItem(url, onProgress, signal, knownMissing),
   };
 }

@@ -78,9 +78,10 @@ export interface ContentCache {
   readAhead(entries: ContentEntry[], sources: Sources): void;
   /**
    * Fetches one walk file into the data directory. Gives zero or more progress notices,
-   * then the local URL; rejects on failure.
+   * then the local URL; rejects on failure, and soon after `signal` aborts. `knownMissing`: the
+   * caller just found it missing, so it is not looked up first.
    */
-  downloadItem(url: string, onProgress?: (p: DownloadProgress) => void): Promise<string>;
+  downloadItem(url: string, onProgress?: (p: DownloadProgress) => void, signal?: AbortSignal, knownMissing?: boolean): Promise<string>;
 }
 
 /** A screen's published fields, keyed by an entry's `scope`. */
@@ -205,7 +206,11 @@ export interface BackgroundTarget {
 }
 
 export interface MediaCache {
-  downloadItem(url: string, onProgress?: (p: DownloadProgress) => void): Promise<string>;
+  /**
+   * `knownMissing`: the caller just found the file missing, so it is not looked up again; should
+   * it have come meanwhile, it is only downloaded once more.
+   */
+  downloadItem(url: string, onProgress?: (p: DownloadProgress) => void, signal?: AbortSignal, knownMissing?: boolean): Promise<string>;
   /** backImg on a new value. Never rejects: failures leave the element on the bound URL. */
   backImg(target: BackgroundTarget, value: string | null | undefined, entry?: ImageEntry): Promise<void>;
   /** backImgFull on a new value. Never rejects. */

@@ -50,6 +50,17 @@ describe('downloadItem', () => {
   });
 
   it.each([
+    ['missing', false],
+    ['there after all', true],
+  ] as const)('a file the caller found missing is not looked up, and is downloaded (%s)', async (_label, there) => {
+    const { files, media } = setup('spa');
+    if (there) files.data.put('wp-content-uploads-2024-05-stop 1.mp3');
+    await expect(media.downloadItem(walkFile, undefined, undefined, true)).resolves.toBe('local://data/wp-content-uploads-2024-05-stop 1.mp3');
+    expect(files.data.lookups).toEqual([]);
+    expect(files.data.downloads).toEqual([{ url: walkFile, name: 'wp-content-uploads-2024-05-stop 1.mp3' }]);
+  });
+
+  it.each([
     ['a failed download', (f: FakeFileSystem) => (f.data.script = () => ({ fail: true }))],
     ['an unreachable directory', (f: FakeFileSystem) => (f.unreachable = true)],
   ])('rejects on %s', async (_label, breakIt) => {

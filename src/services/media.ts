@@ -45,12 +45,12 @@ export function createMediaCache(deps: MediaDeps): MediaCache {
   const { files, mode } = deps;
   const log = deps.log ?? (() => {});
 
-  async function downloadItem(url: string, onProgress?: (p: DownloadProgress) => void): Promise<string> {
+  async function downloadItem(url: string, onProgress?: (p: DownloadProgress) => void, signal?: AbortSignal, knownMissing = false): Promise<string> {
     const name = cacheFileName(url);
     if (!isUsableCacheName(name)) throw new Error(`no cache file name for ${url}`);
     const dir = await files.dataDirectory();
-    const found = await dir.lookup(name);
-    const local = found ?? (await dir.download(url, name, onProgress));
+    const found = knownMissing ? null : await dir.lookup(name);
+    const local = found ?? (await dir.download(url, name, onProgress, signal));
     if (found) onProgress?.({ lengthComputable: true, loaded: 100, total: 100 });
     return mode === 'shell' ? shellFileUrl(dir.fullPath(name)) : local;
   }

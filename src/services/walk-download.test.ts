@@ -6,24 +6,54 @@ import { downloadJobs, newStopRecord, walkPoints } from '../core/walks';
 import { downloadTiles, runDownload } from './walk-download';
 
 describe('runDownload', () => {
-  it('runs one job at a time and completes after the last outcome, also a failed one', async () => {
-    const points = walkPoints(makeWalk(1, [{ present: 1 }, {}]));
+  it('keeps at most four files in flight, writes outcomes in list order, and completes after the last outcome, also a failed one', async () => {
+    const points = walkPoints(makeWalk(1, [{ present: 3 }, {}, { past: 2 }, {}]));
     const stops = points.map(newStopRecord);
     const jobs = downloadJobs(points);
     let running = 0;
     let most = 0;
     const progress: number[] = [];
-    let completed = 0;
+    const failures: number[] = [];
     const run = runDownload({
       jobs,
       stops,
       downloadItem: async (url, onProgress: (p: DownloadProgress) => void) => {
         running++;
         most = Math.max(most, running);
-        await flush(1);
         onProgress({ lengthComputable: false, loaded: 3, total: 0 });
         onProgress({ lengthComputable: true, loaded: 1, total: 2 });
+        // Later files of a stop end first: the photographs must still land in list order.
+        await flush(url.includes('-0.jpg') ? 6 : 1);
         running--;
+        if (url.endsWith('s1.mp3')) throw new Error('cut');
+        return `local:${url.split('/').pop() ?? ''}`;
+      },
+      onProgress: (p) => progress.push(p),
+      onComplete: (failed) => failures.push(failed),
+    });
+    await run.done;
+    expect(most).toBe(4);
+    expect(failures).toEqual([1]);
+    expect(progress.at(-1)).toBe(100);
+    expect(progress).toEqual([...progress].sort((a, b) => a - b));
+    expect(new Set(progress).size).toBe(progress.length);
+    expect(stops[0]!.images_present.map((p) => p.url)).toEqual(['local:w1-s0-present-0.jpg', 'local:w1-s0-present-1.jpg', 'local:w1-s0-present-2.jpg']);
+    expect(stops[2]!.images_past.map((p) => p.url)).toEqual(['local:w1-s2-past-0.jpg', 'local:w1-s2-past-1.jpg']);
+    expect(stops[1]).toMatchObject({ enabled: false, audio: '', missing: true });
+  });
+
+  it('one file at a time gives the progress of each notice, as before', async () => {
+    const points = walkPoints(makeWalk(1, [{ present: 1 }, {}]));
+    const stops = points.map(newStopRecord);
+    const progress: number[] = [];
+    let completed = 0;
+    const run = runDownload({
+      jobs: downloadJobs(points),
+      stops,
+      atOnce: 1,
+      downloadItem: async (url, onProgress: (p: DownloadProgress) => void) => {
+        await flush(1);
+        onProgress({ lengthComputable: true, loaded: 1, total: 2 });
         if (url.endsWith('s1.mp3')) throw new Error('cut');
         return `local:${url.split('/').pop() ?? ''}`;
       },
@@ -31,8 +61,7 @@ describe('runDownload', () => {
       onComplete: () => completed++,
     });
     await run.done;
-    expect(most).toBe(1);
-    expect(progress).toEqual([16, 50, 83]);
+    expect(progress).toEqual([16, 33, 50, 66, 83, 100]);
     expect(completed).toBe(1);
     expect(stops[0]).toMatchObject({ enabled: true, audio: 'local:w1-s0.mp3' });
     expect(stops[0]!.images_present).toEqual([{ url: expect.stringContaining('present') as unknown, text: 'present 0', photo: 'Signe' }]);
@@ -47,18 +76,21 @@ describe('runDownload', () => {
     expect(completed).toBe(1);
   });
 
-  it('after a cancel starts no job and writes nothing', async () => {
+  it('a cancel aborts the files in flight, starts no job and writes nothing', async () => {
     const points = walkPoints(makeWalk(1, [{}, {}]));
     const stops = points.map(newStopRecord);
     const asked: string[] = [];
+    const signals: AbortSignal[] = [];
     let release: () => void = () => {};
     const progress: number[] = [];
     let completed = 0;
     const run = runDownload({
       jobs: downloadJobs(points),
       stops,
-      downloadItem: (url, onProgress) => {
+      atOnce: 1,
+      downloadItem: (url, onProgress, signal) => {
         asked.push(url);
+        signals.push(signal);
         return new Promise<string>((resolve) => {
           release = () => {
             onProgress({ lengthComputable: true, loaded: 1, total: 1 });
@@ -74,6 +106,7 @@ describe('runDownload', () => {
     release();
     await run.done;
     expect(asked).toHaveLength(1);
+    expect(signals[0]!.aborted).toBe(true);
     expect(progress).toEqual([]);
     expect(stops[0]!.audio).toBe('');
     expect(completed).toBe(0);
@@ -94,7 +127,8 @@ describe('downloadTiles', () => {
       if (url.includes('/7/')) throw new Error('gone');
       return 'local';
     };
-    await downloadTiles(urls, fetchTile, (p) => progress.push(p.loaded / p.total));
+    // A lost tile leaves the walk short, so the job fails once every tile has had its outcome.
+    await expect(downloadTiles(urls, fetchTile, (p) => progress.push(p.loaded / p.total))).rejects.toThrow('1 of 20');
     expect(most).toBe(12);
     expect(progress).toHaveLength(20);
     expect(progress.at(-1)).toBe(1);

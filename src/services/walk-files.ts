@@ -13,13 +13,26 @@ export interface WalkFileStatus {
   bytes: number;
   /** Every file is there (a walk without files is never "downloaded"). */
   complete: boolean;
+  /** The cache file names of the files that are not there. */
+  missing: string[];
+}
+
+/** What the server says the files weigh; `unknown` files stated no length. */
+export interface RemoteSize {
+  bytes: number;
+  unknown: number;
 }
 
 export interface WalkFiles {
   status(urls: ReadonlyArray<string>): Promise<WalkFileStatus>;
   /** Deletes these files and nothing else. */
   remove(urls: ReadonlyArray<string>): Promise<void>;
+  /** The summed length the server states for these files, a few asked at a time. */
+  remoteSize(urls: ReadonlyArray<string>, signal?: AbortSignal): Promise<RemoteSize>;
 }
+
+/** Size questions in flight at once: each is a small round trip. */
+const SIZES_AT_ONCE = 8;
 
 function names(urls: ReadonlyArray<string>): string[] {
   return [...new Set(urls.map(cacheFileName).filter(isUsableCacheName))];
@@ -32,13 +45,36 @@ export function createWalkFiles(files: FileSystem): WalkFiles {
       const dir = await files.dataDirectory();
       let present = 0;
       let bytes = 0;
+      const missing: string[] = [];
       for (const name of wanted) {
         const size = await dir.size(name);
-        if (size === null) continue;
+        if (size === null) {
+          missing.push(name);
+          continue;
+        }
         present++;
         bytes += size;
       }
-      return { total: wanted.length, present, bytes, complete: wanted.length > 0 && present === wanted.length };
+      return { total: wanted.length, present, bytes, complete: wanted.length > 0 && present === wanted.length, missing };
+    },
+
+    async remoteSize(urls, signal) {
+      const dir = await files.dataDirectory();
+      const wanted = [...new Map(urls.map((url) => [cacheFileName(url), url])).entries()].filter(([name]) => isUsableCacheName(name)).map(([, url]) => url);
+      let bytes = 0;
+      let unknown = 0;
+      let next = 0;
+      const ask = async (): Promise<void> => {
+        while (next < wanted.length && !signal?.aborted) {
+          const url = wanted[next++]!;
+          const size = dir.remoteSize ? await dir.remoteSize(url, signal).catch(() => null) : null;
+          if (size === null) unknown++;
+          else bytes += size;
+        }
+      };
+      await Promise.all(Array.from({ length: Math.min(SIZES_AT_ONCE, wanted.length) }, ask));
+      unknown += wanted.length - next;
+      return { bytes, unknown };
     },
 
     async remove(urls) {

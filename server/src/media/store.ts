@@ -2,6 +2,7 @@
 import { createReadStream } from 'node:fs';
 import { mkdir, rename, stat, writeFile } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
+import { Readable } from 'node:stream';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { MediaSpec } from '../town/build.ts';
 import { makePng } from './paint.ts';
@@ -102,7 +103,10 @@ export function sendRanged(
     reply.header('Content-Range', `bytes ${start}-${end}/${size}`);
   }
   reply.header('Content-Length', end - start + 1);
-  if (request.method === 'HEAD' || size === 0) return reply.send();
+  // A HEAD answer keeps the length stated above: fastify's own HEAD route writes 0 for an empty
+  // payload, but leaves the header alone for a stream.
+  if (request.method === 'HEAD') return reply.send(Readable.from([]));
+  if (size === 0) return reply.send();
   return reply.send(open(start, end));
 }
 

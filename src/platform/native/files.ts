@@ -34,7 +34,7 @@ function directory(where: Directory): FileDirectory {
       }
     },
 
-    async download(url, name, onProgress) {
+    async download(url, name, onProgress, signal) {
       if (!isUsableCacheName(name)) throw new Error(`no file name for ${url}`);
       // Whole web addresses only, as in the browser: an app image path is no download.
       if (!isWebAddress(url)) throw new Error(`not a web address: ${url}`);
@@ -45,7 +45,18 @@ function directory(where: Directory): FileDirectory {
         onProgress?.({ lengthComputable: status.lengthComputable, loaded: status.bytes, total: status.contentLength });
       });
       try {
-        await FileTransfer.downloadFile({ url, path: tempUri, progress: onProgress !== undefined });
+        signal?.throwIfAborted();
+        const transfer = FileTransfer.downloadFile({ url, path: tempUri, progress: onProgress !== undefined });
+        // The transfer cannot be stopped: an abort gives up on it at once, and its file, once
+        // it is written, is removed rather than moved into place.
+        const aborted = new Promise<never>((_, reject) => {
+          signal?.addEventListener('abort', () => reject(signal.reason), { once: true });
+        });
+        aborted.catch(() => {});
+        transfer
+          .then(() => (signal?.aborted ? Filesystem.deleteFile({ path: tempName, directory: where }) : undefined))
+          .catch(() => {});
+        await Promise.race([transfer, aborted]);
         await Filesystem.rename({ from: tempName, to: name, directory: where, toDirectory: where });
       } catch (error) {
         await Filesystem.deleteFile({ path: tempName, directory: where }).catch(() => {});
@@ -59,6 +70,14 @@ function directory(where: Directory): FileDirectory {
 
     fullPath(name) {
       return '/' + name;
+    },
+
+    async remoteSize(url, signal) {
+      if (!isWebAddress(url)) return null;
+      const response = await fetch(url, { method: 'HEAD', cache: 'no-store', ...(signal ? { signal } : {}) });
+      const length = Number(response.headers.get('Content-Length') ?? '');
+      const encoding = response.headers.get('Content-Encoding');
+      return response.ok && Number.isFinite(length) && length > 0 && (!encoding || encoding === 'identity') ? length : null;
     },
 
     async size(name) {

@@ -11,10 +11,15 @@ export interface FileDirectory {
   /** The local URL of the file of that name, or null when there is none. Never creates it. */
   lookup(name: string): Promise<string | null>;
   /**
-   * Downloads `url` into the directory under `name` and yields its local URL. A failed or cut
-   * download leaves no file under `name`.
+   * Downloads `url` into the directory under `name` and yields its local URL. A failed, cut or
+   * aborted download leaves no file under `name`; an abort rejects soon after `signal` fires.
    */
-  download(url: string, name: string, onProgress?: (p: DownloadProgress) => void): Promise<string>;
+  download(url: string, name: string, onProgress?: (p: DownloadProgress) => void, signal?: AbortSignal): Promise<string>;
+  /**
+   * The length in bytes the server states for `url` (a HEAD request's Content-Length), or null
+   * when it states none. Absent where the platform cannot ask.
+   */
+  remoteSize?(url: string, signal?: AbortSignal): Promise<number | null>;
   /** The file's full path within the directory's file system, beginning with "/". */
   fullPath(name: string): string;
   /** The size in bytes of the complete file of that name, or null when there is none. */

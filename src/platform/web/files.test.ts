@@ -182,6 +182,23 @@ describe('the private file system adapter', () => {
     }
   });
 
+  it.each([
+    ['asked while its download is under way', 'same'],
+    ['asked by another page before this one wrote it', 'other'],
+  ] as const)('a file found missing %s is found once it is written', async (_label, asker) => {
+    const writer = setup([() => response([5])]);
+    const shared = writer.root;
+    const other = createOpfsFileSystem({ ...setup([]).deps, root: async () => shared as unknown as FileSystemDirectoryHandle });
+    const dir = await writer.files.dataDirectory();
+    const looker = asker === 'same' ? dir : await other.dataDirectory();
+    if (asker === 'other') await expect(looker.lookup('a.bin')).resolves.toBeNull();
+    const writing = dir.download('http://h/a.bin', 'a.bin');
+    if (asker === 'same') await expect(Promise.all([looker.lookup('a.bin'), looker.size('a.bin')])).resolves.toEqual([null, null]);
+    await writing;
+    await expect(looker.lookup('a.bin')).resolves.toBe('blob:test/a.bin');
+    await expect(looker.size('a.bin')).resolves.toBe(5);
+  });
+
   it.each(['images/book-image.svg', '/images/a.png', 'data:image/png;base64,AAAA', 'javascript:alert(1)'])('fails the download of %j, which is no web address, without a request', async (url) => {
     const { root, fetched, files } = setup([() => response([1])]);
     const dir = await files.cacheDirectory();

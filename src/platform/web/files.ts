@@ -172,10 +172,10 @@ export function createOpfsFileSystem(deps: OpfsDeps = browserOpfsDeps()): FileSy
         return localUrl(folderName, name, handle);
       },
 
-      download(url, name, onProgress) {
+      download(url, name, onProgress, signal) {
         const running = inFlight.get(name);
         if (running) return running;
-        const started = downloadOnce(url, name, onProgress).finally(() => inFlight.delete(name));
+        const started = downloadOnce(url, name, onProgress, signal).finally(() => inFlight.delete(name));
         inFlight.set(name, started);
         return started;
       },
@@ -184,16 +184,26 @@ export function createOpfsFileSystem(deps: OpfsDeps = browserOpfsDeps()): FileSy
         return '/' + name;
       },
 
+      async remoteSize(url, signal) {
+        if (!isWebAddress(url)) return null;
+        const response = await deps.fetch(url, { method: 'HEAD', cache: 'no-store', ...(signal ? { signal } : {}) });
+        if (!response.ok) return null;
+        const length = Number(response.headers.get('Content-Length') ?? '');
+        const encoding = response.headers.get('Content-Encoding');
+        // A compressed answer's length is not the file's.
+        return Number.isFinite(length) && length > 0 && (!encoding || encoding === 'identity') ? length : null;
+      },
+
       async size(name) {
         if (!isUsableCacheName(name)) return null;
         const dir = await folder(folderName);
         try {
           const file = await (await dir.getFileHandle(name)).getFile();
-          return file.size > 0 ? file.size : null;
+          if (file.size > 0) return file.size;
         } catch (error) {
-          if (isMissing(error)) return null;
-          throw error;
+          if (!isMissing(error)) throw error;
         }
+        return null;
       },
 
       async remove(name) {
@@ -214,7 +224,7 @@ export function createOpfsFileSystem(deps: OpfsDeps = browserOpfsDeps()): FileSy
       },
     };
 
-    async function downloadOnce(url: string, name: string, onProgress?: (p: DownloadProgress) => void): Promise<string> {
+    async function downloadOnce(url: string, name: string, onProgress?: (p: DownloadProgress) => void, signal?: AbortSignal): Promise<string> {
       if (!isUsableCacheName(name)) throw new Error(`no file name for ${url}`);
       // A downloader takes whole web addresses only: fetch would read a path of the app's own
       // images against the page, and a data: address from itself.
@@ -232,7 +242,8 @@ export function createOpfsFileSystem(deps: OpfsDeps = browserOpfsDeps()): FileSy
       try {
         let response: Response;
         try {
-          response = await deps.fetch(url, request);
+          // An abort stops the request, or the body's reading below, at once.
+          response = await deps.fetch(url, signal ? { ...request, signal } : request);
           if (!response.ok || !response.body) throw new Error(`download of ${url} failed with ${response.status}`);
         } catch (error) {
           await opening.then((writer) => writer.abort(), () => {});
@@ -275,6 +286,7 @@ export function createOpfsFileSystem(deps: OpfsDeps = browserOpfsDeps()): FileSy
           await writer.abort();
           throw error;
         }
+        signal?.throwIfAborted();
         if (writer.place) placed = await writer.place(folderName, name);
         else await writer.close();
         if (!placed) await moveIntoPlace(dir, tempDir, await tempDir.getFileHandle(tempName), tempName, name);

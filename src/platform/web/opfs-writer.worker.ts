@@ -8,6 +8,12 @@ import { TEMP_MARK, type WriterReply, type WriterRequest } from './opfs-writer';
 const FLUSH_EVERY = 4 * 1024 * 1024;
 
 /**
+ * A file smaller than this (a map tile, a photograph) is closed without its own flush: the
+ * flush is most of such a file's cost, and closing hands its bytes to the system all the same.
+ */
+const FLUSH_FROM = 1024 * 1024;
+
+/**
  * Opening a file and its access handle takes several round trips to the browser process, so
  * the next download's temporary file is opened as soon as one starts (a walk's files come one
  * after another). One not taken by then is closed and removed.
@@ -164,7 +170,7 @@ function end(job: number, keep: boolean): { state: Job | null; failed: string | 
       state.flushedAt = -1;
     }
     // A file whose last write filled a flush step is already on disk.
-    if (keep && !state.failed && state.at !== state.flushedAt) state.handle.flush();
+    if (keep && !state.failed && state.at !== state.flushedAt && state.at >= FLUSH_FROM) state.handle.flush();
     state.handle.close();
   } catch (error) {
     state.failed ??= String(error);

@@ -45,14 +45,13 @@ describe('the overview downloads the map tiles of its walk', () => {
     expect(t.screen.state.tour_items.map((s) => s.audio.startsWith('local://data/'))).toEqual([true, true]);
   });
 
-  it('a tile that fails leaves the stop records alone and the download completes', async () => {
+  it('a tile that fails leaves the stop records alone, and the walk counts as short of it', async () => {
     const t = await overview(walk());
     t.files.data.script = (url) => (url.includes('/17/') ? { fail: true } : { progress: [{ lengthComputable: true, loaded: 1, total: 1 }] });
     t.screen.downloadTour();
     await flush(200);
-    expect(t.screen.state.downloadComplete).toBe(true);
-    expect(t.screen.state.tour_items.every((s) => s.enabled)).toBe(true);
-    expect(t.screen.state.offline).toMatchObject({ complete: false });
+    expect(t.screen.state).toMatchObject({ downloadComplete: false, downloadActive: false, lostFiles: true, offline: { complete: false } });
+    expect(t.screen.state.tour_items.every((s) => s.enabled && !s.missing)).toBe(true);
   });
 
 });

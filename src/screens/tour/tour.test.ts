@@ -23,8 +23,9 @@ class FakePositions implements TourPositions {
   }
 }
 
-async function opened(walk: JsonObject, mode: 'spa' | 'shell' = 'spa', settings: Record<string, string> = {}) {
+async function opened(walk: JsonObject, mode: 'spa' | 'shell' = 'spa', settings: Record<string, string> = {}, before?: (t: ReturnType<typeof createTestContext>) => void) {
   const t = createTestContext({ mode, settings });
+  before?.(t);
   const positions = new FakePositions();
   const screen = createTour(t.ctx, { positions });
   if (mode === 'spa') t.ctx.services.messages.set('tour', walk as HandOffItem);
@@ -151,15 +152,17 @@ describe('tour: download', () => {
     expect(first!.images_present).toHaveLength(2);
     expect(first!.images).toHaveLength(2);
     expect(second!.audio).toBe('local://data/' + cacheFileName('https://content.test/wp-content/uploads/walks/w5-s1.mp3'));
-    expect(t.screen.state.downloadComplete).toBe(true);
+    expect(first!.missing).toBe(true);
+    expect(second!.missing).toBeUndefined();
+    expect(t.screen.state).toMatchObject({ downloadComplete: false, downloadActive: false, lostFiles: true });
   });
 
-  it('a failed last file and a walk without files still complete', async () => {
+  it('a failed last file ends the run with the file missing, and a walk without files completes', async () => {
     const failing = await opened(makeWalk(5, [{}, {}]));
     failing.files.data.script = (url) => (url.endsWith('s1.mp3') ? { fail: true } : {});
     failing.screen.downloadTour();
     await flush(30);
-    expect(failing.screen.state).toMatchObject({ downloadComplete: true, downloadActive: false });
+    expect(failing.screen.state).toMatchObject({ downloadComplete: false, downloadActive: false, lostFiles: true, offline: { present: 1, total: 2 } });
 
     const empty = await opened(makeWalk(6, [{ audio: false }]));
     empty.screen.downloadTour();
@@ -184,40 +187,85 @@ describe('tour: download', () => {
     expect(t.files.data.downloads).toHaveLength(1);
   });
 
-  it('a second press of a downloaded walk fetches nothing and completes at once', async () => {
-    const walk = makeWalk(5, [{ present: 1 }, { past: 1 }]);
-    const first = await opened(walk);
-    first.screen.downloadTour();
+  it.each(['spa', 'shell'] as const)('%s mode: a walk whole on the phone offers "Starta guiden" at once; its one press sends both logs', async (mode) => {
+    const walk = () => makeWalk(5, [{ present: 1 }, { past: 1 }]);
+    const t = await opened(walk(), mode);
+    t.screen.downloadTour();
     await flush(30);
-    const again = createTour(first.ctx, { positions: new FakePositions() });
-    first.ctx.services.messages.set('tour', makeWalk(5, [{ present: 1 }, { past: 1 }]) as HandOffItem);
+    const again = createTour(t.ctx, { positions: new FakePositions() });
+    if (mode === 'spa') t.ctx.services.messages.set('tour', walk() as HandOffItem);
     await again.start();
-    await flush();
-    expect(again.state.offline).toMatchObject({ complete: true, present: 4, total: 4 });
-    expect(again.state.downloadComplete).toBe(false);
-    again.downloadTour();
+    if (mode === 'shell') t.ctx.pageEvents.emit('content', walk());
     await flush(30);
-    expect(first.files.data.downloads).toHaveLength(4);
-    expect(again.state.downloadComplete).toBe(true);
+    expect(again.state.offline).toMatchObject({ complete: true, present: 4, total: 4 });
+    expect(again.state).toMatchObject({ downloadComplete: true, downloadActive: false, guideStarted: false });
     expect(again.state.tour_items[1]!.images_past).toHaveLength(1);
+    expect(again.state.tour_items[0]!.audio).toContain('w5-s0.mp3');
+    expect(t.files.data.downloads).toHaveLength(4);
+    const before = walkLogs(t).length;
+    again.downloadTour();
+    expect(again.state.guideStarted).toBe(true);
+    await flush();
+    expect(walkLogs(t).slice(before)).toEqual([
+      [0, 'download'],
+      [0, 'download'],
+    ]);
+    await again.showPoint(1);
+    expect(walkLogs(t).at(-1)).toEqual([1, 'start']);
+    expect(t.files.data.downloads).toHaveLength(4);
   });
 
-  it('a cut download offers the missing files and resumes from the file it was on', async () => {
-    const t = await opened(makeWalk(5, [{ present: 1 }, {}, {}]));
+  it.each(['spa', 'shell'] as const)('%s mode: a cut download does not offer the start as whole; the button fetches what is missing, the stops say what they lack', async (mode) => {
+    const t = await opened(makeWalk(5, [{ present: 1 }, {}, {}]), mode);
     t.files.data.script = (url) => (url.includes('present') || url.endsWith('s1.mp3') ? { fail: true } : {});
     t.screen.downloadTour();
     await flush(30);
-    expect(t.screen.state).toMatchObject({ downloadComplete: true, offline: { complete: false, present: 2, total: 4 } });
+    expect(t.screen.state).toMatchObject({ downloadComplete: false, downloadActive: false, lostFiles: true, offline: { complete: false, present: 2, total: 4 } });
+    expect(t.screen.state.tour_items.map((stop) => stop.missing === true)).toEqual([true, true, false]);
     expect(t.screen.state.tour_items[1]!.enabled).toBe(false);
     t.files.data.script = () => ({});
-    t.screen.resumeDownload();
-    expect(t.screen.state).toMatchObject({ downloadComplete: false, downloadActive: true });
+    t.screen.downloadTour();
+    expect(t.screen.state).toMatchObject({ downloadComplete: false, downloadActive: true, guideStarted: false });
     await flush(30);
     const names = t.files.data.downloads.map((d) => d.url.split('/').pop());
-    expect(names).toEqual(['w5-s0.mp3', 'w5-s0-present-0.jpg', 'w5-s1.mp3', 'w5-s2.mp3', 'w5-s0-present-0.jpg', 'w5-s1.mp3']);
-    expect(t.screen.state).toMatchObject({ downloadComplete: true, offline: { complete: true } });
-    expect(t.screen.state.tour_items.every((stop) => stop.enabled && stop.audio !== '')).toBe(true);
+    expect(names.slice(4).sort()).toEqual(['w5-s0-present-0.jpg', 'w5-s1.mp3']);
+    expect(t.screen.state).toMatchObject({ downloadComplete: true, lostFiles: false, offline: { complete: true } });
+    expect(t.screen.state.tour_items.every((stop) => stop.enabled && stop.audio !== '' && !stop.missing)).toBe(true);
     expect(walkLogs(t).map(([, type]) => type)).toEqual(['download', 'download']);
+  });
+
+  it('starting anyway with files missing is a second choice: the guide starts with what the phone holds', async () => {
+    const t = await opened(makeWalk(5, [{}, {}]));
+    t.files.data.script = (url) => (url.endsWith('s1.mp3') ? { fail: true } : {});
+    t.screen.downloadTour();
+    await flush(30);
+    expect(t.screen.state.downloadComplete).toBe(false);
+    t.screen.startAnyway();
+    expect(t.screen.state.guideStarted).toBe(true);
+    await t.screen.showPoint(1);
+    const stops = t.ctx.services.messages.controllers['tour-item']!.tour_items as Array<{ missing?: boolean; enabled: boolean }>;
+    expect(stops.map((stop) => [stop.missing === true, stop.enabled])).toEqual([
+      [false, true],
+      [true, false],
+    ]);
+    await flush();
+    expect(walkLogs(t)).toEqual([
+      [0, 'download'],
+      [0, 'download'],
+      [1, 'start'],
+    ]);
+  });
+
+  it('a walk partly on the phone offers the rest on opening, and its stops say which lack files', async () => {
+    const first = await opened(makeWalk(5, [{ present: 1 }, {}]));
+    first.files.data.put(cacheFileName('https://content.test/wp-content/uploads/walks/w5-s0.mp3'));
+    const t = createTour(first.ctx, { positions: new FakePositions() });
+    first.ctx.services.messages.set('tour', makeWalk(5, [{ present: 1 }, {}]) as HandOffItem);
+    await t.start();
+    await flush(30);
+    expect(t.state).toMatchObject({ downloadComplete: false, offline: { present: 1, total: 3 }, lostFiles: false });
+    expect(t.state.tour_items.map((stop) => stop.missing === true)).toEqual([true, true]);
+    expect(first.files.data.downloads).toEqual([]);
   });
 
   it('shell mode: a record arriving mid-download cancels it; nothing of it reaches the new walk', async () => {
@@ -248,7 +296,8 @@ describe('tour: download', () => {
     expect(t.screen.state.tour_items).toHaveLength(1);
     expect(t.screen.state.tour_items[0]!.audio).toContain('w6-s0.mp3');
     expect(t.screen.state.progress).toBe(100);
-    expect(asked).toHaveLength(1);
+    // Both of the old walk's files were in flight; neither wrote anything.
+    expect(asked).toHaveLength(2);
   });
 
   it('removing a download asks first, then deletes only the walk\'s files', async () => {
@@ -354,3 +403,72 @@ describe('tour: stops, map and events', () => {
     expect(screen.state.showGuideInfo).toBe(true);
   });
 });
+
+describe('tour: stopping a download, and the walk\'s size', () => {
+  it.each(['spa', 'shell'] as const)('%s mode: "Avbryt" aborts the files in flight, keeps the stored ones, and the button then fetches the rest', async (mode) => {
+    const t = await opened(makeWalk(5, [{}, {}, {}, {}, {}, {}]), mode);
+    const dir = t.files.data;
+    const original = dir.download.bind(dir);
+    const signals: AbortSignal[] = [];
+    dir.download = (url, name, onProgress, signal) => {
+      if (/s[01]\.mp3$/.test(url)) return original(url, name, onProgress);
+      if (signal) signals.push(signal);
+      // A file that never ends by itself: only the abort stops it.
+      return new Promise<string>((_, reject) => signal?.addEventListener('abort', () => reject(new Error('aborted'))));
+    };
+    t.screen.downloadTour();
+    await flush(30);
+    expect(t.screen.state.downloadActive).toBe(true);
+    await t.screen.cancelDownload();
+    expect(signals).toHaveLength(4);
+    expect(signals.every((signal) => signal.aborted)).toBe(true);
+    expect(t.screen.state).toMatchObject({ downloadActive: false, downloadComplete: false, lostFiles: false, offline: { present: 2, total: 6 } });
+    // What is stored can be started anyway; the stops not fetched say so.
+    expect(t.screen.state.tour_items.map((stop) => stop.missing === true)).toEqual([false, false, true, true, true, true]);
+    dir.download = original;
+    t.screen.downloadTour();
+    await flush(30);
+    expect(t.screen.state.downloadComplete).toBe(true);
+    expect(dir.downloads.map((d) => d.url.split('/').pop()).sort()).toEqual(['w5-s0.mp3', 'w5-s1.mp3', 'w5-s2.mp3', 'w5-s3.mp3', 'w5-s4.mp3', 'w5-s5.mp3']);
+  });
+
+  it.each<[string, (url: string) => number | null, string, { bytes: number; approximate: boolean } | null]>([
+    ['every length stated', () => 1_000_000, 'wifi', { bytes: 3_000_000, approximate: false }],
+    ['one length unknown', (url) => (url.endsWith('s1.mp3') ? null : 1_000_000), 'wifi', { bytes: 2_000_000, approximate: true }],
+    ['no length stated', () => null, 'wifi', null],
+    ['offline', () => 1_000_000, 'none', null],
+  ])('the size before the first press: %s', async (_, lengths, network, expected) => {
+    const asked: string[] = [];
+    const t = await opened(makeWalk(5, [{}, {}, {}]), 'spa', {}, (ctx) => {
+      ctx.network.type = network;
+      ctx.files.data.remoteSize = async (url) => {
+        asked.push(url);
+        return lengths(url);
+      };
+    });
+    await flush(10);
+    expect(t.screen.state.size).toEqual(expected);
+    expect(asked).toHaveLength(network === 'none' ? 0 : 3);
+  });
+
+  it('a partly stored walk counts its stored files\' own sizes and asks the server only for the others; removal names the room it frees', async () => {
+    const asked: string[] = [];
+    const t = await opened(makeWalk(5, [{}, {}]), 'spa', { language: 'en' }, (ctx) => {
+      const name = cacheFileName('https://content.test/wp-content/uploads/walks/w5-s0.mp3');
+      ctx.files.data.put(name);
+      ctx.files.data.sizes.set(name, 2_500_000);
+      ctx.files.data.remoteSize = async (url) => {
+        asked.push(url.split('/').pop() ?? '');
+        return 1_200_000;
+      };
+    });
+    await flush(10);
+    expect(asked).toEqual(['w5-s1.mp3']);
+    expect(t.screen.state.size).toEqual({ bytes: 3_700_000, approximate: false });
+    t.ctx.i18n.use('en');
+    t.popups.accept = false;
+    await t.screen.removeDownload();
+    expect(t.popups.shown.at(-1)).toMatchObject({ template: "The tour's files (2.5 MB) are removed from the phone. You can download it again." });
+  });
+});
+

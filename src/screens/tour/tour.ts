@@ -7,11 +7,12 @@ import type { AppContext, HandOffItem, Receiver } from '../../services/contracts
 import { Subscriptions } from '../../core/events';
 import { at, isObject, type JsonValue } from '../../core/json';
 import { accessibilityText, distanceText } from '../../core/walk-text';
-import type { PositionService, TimerId } from '../../platform/ports';
+import type { DownloadProgress, PositionService, TimerId } from '../../platform/ports';
 import { slideRow } from '../../services/click';
 import { createLocation, parsePoint } from '../../services/location';
-import { createWalkFiles, type WalkFileStatus } from '../../services/walk-files';
-import { TILES_JOB, newStopRecord, walkFileJobs, walkPoints, type DownloadJob, type StopRecord, type WalkPoint } from '../../core/walks';
+import { createWalkFiles, sizeText, type WalkFileStatus } from '../../services/walk-files';
+import { cacheFileName } from '../../core/text';
+import { TILES_JOB, downloadJobs, newStopRecord, walkFileJobs, walkPoints, type DownloadJob, type StopRecord, type WalkPoint } from '../../core/walks';
 import { downloadTiles, runDownload, type DownloadRun } from '../../services/walk-download';
 
 /** The layout is measured this long after a record is taken. */
@@ -62,6 +63,13 @@ export interface TourState {
   openSettings: boolean | null;
   /** What the walk file directory holds of this walk; null until first looked at. */
   offline: WalkFileStatus | null;
+  /** The last download ended with files missing (a cut file, a full disk). */
+  lostFiles: boolean;
+  /**
+   * The whole walk's size: the stored files' own, and the server's word for the others;
+   * `approximate` when some file's length is unknown. Null while nothing is known.
+   */
+  size: { bytes: number; approximate: boolean } | null;
 }
 
 export interface TourDeps {
@@ -96,6 +104,11 @@ export function createTour(ctx: AppContext, deps: TourDeps = {}) {
   let layout: TourLayout | null = null;
   let measureTimer: TimerId | null = null;
   let running: DownloadRun | null = null;
+  // Builds the stop records of files already on the phone, without the network.
+  let preparing: DownloadRun | null = null;
+  // Whether this record's "download" press was logged; a walk already whole skips that press.
+  let pressLogged = false;
+  let sizeAsk: AbortController | null = null;
   // Each record taken starts a new generation; late answers of an older one are dropped.
   let generation = 0;
   let disposed = false;
@@ -114,6 +127,8 @@ export function createTour(ctx: AppContext, deps: TourDeps = {}) {
     accessibility: '',
     openSettings: null,
     offline: null,
+    lostFiles: false,
+    size: null,
   });
 
   /** The walk's own files, then each map tile of its area. */
@@ -137,18 +152,79 @@ export function createTour(ctx: AppContext, deps: TourDeps = {}) {
   }
 
   /** Looks at the files themselves; a walk removed elsewhere shows as not downloaded. */
-  async function refreshOffline(): Promise<void> {
+  async function refreshOffline(): Promise<WalkFileStatus | null> {
     const mine = generation;
     const walk = state.item;
-    if (!walk) return;
+    if (!walk) return null;
     let status: WalkFileStatus;
     try {
       status = await walkFiles.status(jobUrls(walk));
     } catch (error) {
       ctx.log(`tour: files not readable: ${String(error)}`);
-      return;
+      return null;
     }
-    if (mine === generation && !disposed) state.offline = status;
+    if (mine !== generation || disposed) return null;
+    state.offline = status;
+    return status;
+  }
+
+  /**
+   * A walk with files on the phone gets its stop records from them, so a whole walk starts at
+   * once and a partial one can be started anyway. Files that are missing are not fetched.
+   */
+  async function prepareFromPhone(status: WalkFileStatus): Promise<void> {
+    const walk = state.item;
+    if (!walk || status.present === 0 || state.downloadActive || preparing) return;
+    const mine = generation;
+    const missing = new Set(status.missing);
+    const points = walkPoints(walk);
+    const stops = points.map(newStopRecord);
+    const run = runDownload({
+      jobs: downloadJobs(points),
+      stops,
+      downloadItem: (url, _onProgress, signal) => (missing.has(cacheFileName(url)) ? Promise.reject(new Error('not on the phone')) : cache.downloadItem(url, undefined, signal)),
+      onProgress: () => {},
+      onComplete: () => {
+        if (mine !== generation || disposed || state.downloadActive) return;
+        state.tour_items.splice(0, state.tour_items.length, ...stops);
+        state.downloadComplete = status.complete;
+        if (status.complete) state.progress = 100;
+      },
+    });
+    preparing = run;
+    await run.done;
+    if (preparing === run) preparing = null;
+  }
+
+  /** The walk's size, asked of the server once per record, only for the files not stored. */
+  async function askSize(status: WalkFileStatus): Promise<void> {
+    const walk = state.item;
+    if (!walk || sizeAsk) return;
+    const mine = generation;
+    const ask = new AbortController();
+    sizeAsk = ask;
+    const missing = new Set(status.missing);
+    const urls = jobUrls(walk).filter((url) => missing.has(cacheFileName(url)));
+    let remote = { bytes: 0, unknown: 0 };
+    if (urls.length > 0) {
+      const type = await ctx.platform.network.connectionType().catch(() => 'unknown');
+      if (type === 'none') {
+        // Offline: only part is known, which would be a wrong figure.
+        sizeAsk = null;
+        return;
+      }
+      remote = await walkFiles.remoteSize(urls, ask.signal).catch(() => ({ bytes: 0, unknown: urls.length }));
+    }
+    if (mine !== generation || disposed || ask.signal.aborted) return;
+    const bytes = status.bytes + remote.bytes;
+    state.size = bytes > 0 ? { bytes, approximate: remote.unknown > 0 } : null;
+  }
+
+  /** What the overview does once it has looked at the files of a new record. */
+  async function looked(): Promise<void> {
+    const status = await refreshOffline();
+    if (!status) return;
+    await Promise.all([prepareFromPhone(status), askSize(status)]);
   }
 
   function askPosition(points: ReadonlyArray<WalkPoint>): void {
@@ -189,6 +265,13 @@ export function createTour(ctx: AppContext, deps: TourDeps = {}) {
     // download must not write into it.
     running?.cancel();
     running = null;
+    preparing?.cancel();
+    preparing = null;
+    sizeAsk?.abort();
+    sizeAsk = null;
+    pressLogged = false;
+    state.lostFiles = false;
+    state.size = null;
     state.downloadComplete = false;
     state.downloadActive = false;
     state.progress = null;
@@ -209,14 +292,26 @@ export function createTour(ctx: AppContext, deps: TourDeps = {}) {
       layout?.pin();
       state.noHeight = true;
     }, MEASURE_DELAY);
-    void refreshOffline();
+    void looked();
   }
 
-  function complete(mine: number): void {
-    if (mine !== generation || state.downloadComplete) return;
-    state.progress = 100;
+  /** The run's end: whole, or with files missing, which the button then fetches. */
+  async function finish(mine: number, failed: number): Promise<void> {
+    if (mine !== generation) return;
+    running = null;
+    if (failed === 0) {
+      state.progress = 100;
+      state.downloadActive = false;
+      state.downloadComplete = true;
+      // Only now is the last file in place (a notice of 100 may come before it is).
+      void refreshOffline();
+      return;
+    }
+    const status = await refreshOffline();
+    if (mine !== generation) return;
     state.downloadActive = false;
-    state.downloadComplete = true;
+    state.downloadComplete = status?.complete === true;
+    state.lostFiles = !state.downloadComplete;
   }
 
   function startGuide(): void {
@@ -225,55 +320,85 @@ export function createTour(ctx: AppContext, deps: TourDeps = {}) {
     state.guideStarted = true;
   }
 
-  /** The button: starts the download, or the guide once the walk is downloaded. */
-  function downloadTour(): void {
-    const walk = state.item;
-    if (!walk) return;
+  function logPress(walk: HandOffItem): void {
     void server.logTour(logId(walk), 0, 0, 'download');
-    if (state.downloadComplete) {
-      startGuide();
-      return;
-    }
-    run(walk);
   }
 
   /**
-   * A run that lost files (a cut network) ends "downloaded" with those stops short; this press
-   * runs it again, and the files already complete cost nothing.
+   * The guide's start. A walk found whole skipped the download press: its log goes too, so the
+   * server sees the same two logs as after a download.
    */
-  function resumeDownload(): void {
+  function startWithLogs(walk: HandOffItem): void {
+    if (!pressLogged) logPress(walk);
+    logPress(walk);
+    pressLogged = true;
+    startGuide();
+  }
+
+  /**
+   * The button: starts the guide once every file is on the phone; otherwise fetches what is
+   * missing (all of it, the first time), and the files already complete cost nothing.
+   */
+  function downloadTour(): void {
     const walk = state.item;
-    if (!walk || state.downloadActive || state.guideStarted || state.offline?.complete !== false) return;
-    void server.logTour(logId(walk), 0, 0, 'download');
-    state.downloadComplete = false;
+    if (!walk) return;
+    if (state.downloadComplete) {
+      startWithLogs(walk);
+      return;
+    }
+    logPress(walk);
+    pressLogged = true;
     run(walk);
+  }
+
+  /** The second choice while files are missing: the guide with what the phone holds. */
+  function startAnyway(): void {
+    const walk = state.item;
+    if (!walk || state.downloadActive || state.guideStarted || state.tour_items.length === 0) return;
+    startWithLogs(walk);
+  }
+
+  /** Stops a running download; the files already stored stay, and the button fetches the rest. */
+  async function cancelDownload(): Promise<void> {
+    const run = running;
+    if (!run || !state.downloadActive) return;
+    const mine = generation;
+    running = null;
+    run.cancel();
+    await run.done;
+    if (mine !== generation || disposed) return;
+    state.downloadActive = false;
+    state.progress = null;
+    state.tour_items.splice(0);
+    const status = await refreshOffline();
+    if (status && mine === generation) await prepareFromPhone(status);
   }
 
   function run(walk: HandOffItem): void {
     // One run at a time: the stop records and the progress come from that run only.
     if (state.downloadActive) return;
     const mine = generation;
+    preparing?.cancel();
+    preparing = null;
+    state.lostFiles = false;
+    state.downloadComplete = false;
     state.progress = 0;
     state.downloadActive = true;
     const points = walkPoints(walk);
     state.tour_items.splice(0, state.tour_items.length, ...points.map(newStopRecord));
     const { jobs, tiles } = runJobs(walk);
+    // The files the overview last found missing skip a lookup each.
+    const missing = new Set(state.offline?.missing ?? []);
+    const fetchFile = (url: string, onProgress?: (p: DownloadProgress) => void, signal?: AbortSignal) => cache.downloadItem(url, onProgress, signal, missing.has(cacheFileName(url)));
     running = runDownload({
       jobs,
       stops: state.tour_items,
-      downloadItem: (url, onProgress) =>
-        url === TILES_JOB.url ? downloadTiles(tiles, (tile) => cache.downloadItem(tile), onProgress) : cache.downloadItem(url, onProgress),
+      downloadItem: (url, onProgress, signal) =>
+        url === TILES_JOB.url ? downloadTiles(tiles, (tile, tileSignal) => fetchFile(tile, undefined, tileSignal), onProgress, signal) : fetchFile(url, onProgress, signal),
       onProgress: (progress) => {
-        if (mine !== generation) return;
-        state.progress = progress;
-        if (progress === 100) complete(mine);
+        if (mine === generation) state.progress = progress;
       },
-      onComplete: () => {
-        complete(mine);
-        running = null;
-        // Only now is the last file in place (a notice of 100 may come before it is).
-        if (mine === generation) void refreshOffline();
-      },
+      onComplete: (failed) => void finish(mine, failed),
       log: (line) => ctx.log(`tour: ${line}`),
     });
   }
@@ -286,7 +411,8 @@ export function createTour(ctx: AppContext, deps: TourDeps = {}) {
     const size = state.offline?.bytes ?? 0;
     const answer = await notification.alert({
       title: ctx.i18n.t('Ta bort nedladdningen'),
-      template: ctx.i18n.t('Guidens filer tas bort från telefonen. Du kan ladda hem den igen.'),
+      // Names the room it frees.
+      template: ctx.i18n.t('Guidens filer ({size}) tas bort från telefonen. Du kan ladda hem den igen.').replace('{size}', sizeText(size, ctx.i18n.language)),
       okText: ctx.i18n.t('Ta bort'),
       cancelText: ctx.i18n.t('Avbryt'),
     });
@@ -294,7 +420,10 @@ export function createTour(ctx: AppContext, deps: TourDeps = {}) {
     await walkFiles.remove(jobUrls(walk));
     ctx.log(`tour: removed the files of walk ${String(logId(walk))} (${size} bytes)`);
     if (mine !== generation) return true;
+    preparing?.cancel();
+    preparing = null;
     state.downloadComplete = false;
+    state.lostFiles = false;
     state.progress = null;
     state.tour_items.splice(0);
     await refreshOffline();
@@ -417,6 +546,8 @@ export function createTour(ctx: AppContext, deps: TourDeps = {}) {
     disposed = true;
     generation++;
     running?.cancel();
+    preparing?.cancel();
+    sizeAsk?.abort();
     if (measureTimer !== null) clock.clearTimeout(measureTimer);
     receiver?.dispose();
     subscriptions.dispose();
@@ -429,7 +560,8 @@ export function createTour(ctx: AppContext, deps: TourDeps = {}) {
     dispose,
     take,
     downloadTour,
-    resumeDownload,
+    startAnyway,
+    cancelDownload,
     removeDownload,
     showPoint,
     resume,
