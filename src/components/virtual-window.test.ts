@@ -87,6 +87,13 @@ describe('layout', () => {
     expect(drawn.parts.length).toBe(view.to - view.from + 2);
   });
 
+  it('draws only rows the list still has when it got shorter than the window', () => {
+    const heights = list(200, 100, 10);
+    const view = heights.rowsIn(0, 2000);
+    heights.setKeys(keys(3));
+    expect(layout(heights, view, 150).parts).toEqual([0, 1, 2].map((index) => ({ kind: 'row', index })));
+  });
+
   it('draws nothing for an empty list', () => {
     expect(layout(list(0), { from: 0, to: 0 }, null)).toEqual({ before: 0, after: 0, parts: [] });
   });

@@ -117,7 +117,9 @@ export class RowHeights {
 export function layout(heights: RowHeights, view: RowSpan, focused: number | null): Layout {
   const n = heights.count;
   const spans: RowSpan[] = [];
-  if (view.to > view.from) spans.push(view);
+  // The window may have been worked out for a longer list than the one now drawn.
+  const shown = { from: Math.min(view.from, n), to: Math.min(view.to, n) };
+  if (shown.to > shown.from) spans.push(shown);
   if (focused !== null && focused >= 0 && focused < n) {
     const near = { from: Math.max(0, focused - 1), to: Math.min(n, focused + 2) };
     spans.push(near);
