@@ -84,7 +84,8 @@ describe('browsing in single-page mode', () => {
           .catch(() => {});
       }
       expect(await listLength(page)).toBe(total);
-      // The wheel brought the end into sight: its last entry is drawn.
+      // At the end of the list its last entry is drawn.
+      await page.mouse.wheel(0, 20000);
       await shown(page, `.search__list > li[aria-posinset="${total}"] ${TILE}`).waitFor();
       const lastPage = Math.ceil((total - 12) / 12) + 1;
 
