@@ -100,6 +100,8 @@ describe('browsing in single-page mode', () => {
       const expected = await search('app/v1/search/21/16/all');
       // The whole first page, not its first entry: the list from before the filter can begin with
       // the same event and is still shown for a moment before the filtered one replaces it.
+      // Only the tiles near the window are drawn (the scroll stays where it was): each says its place.
+      await shown(page, '.search__list').evaluate((list) => list.closest('ion-content')?.scrollToTop(0));
       await expect.poll(async () => (await titles(page)).slice(0, expected.length)).toEqual(expected.map((e) => e.title));
 
       // Open the first event and keep it.
