@@ -102,7 +102,13 @@ describe('browsing in single-page mode', () => {
       // the same event and is still shown for a moment before the filtered one replaces it.
       // Only the tiles near the window are drawn (the scroll stays where it was): each says its place.
       await shown(page, '.search__list').evaluate((list) => list.closest('ion-content')?.scrollToTop(0));
-      await expect.poll(async () => (await titles(page)).slice(0, expected.length)).toEqual(expected.map((e) => e.title));
+      // The drawn tiles from the top are the server's first entries, in order.
+      await expect
+        .poll(async () => {
+          const drawn = (await titles(page)).slice(0, expected.length);
+          return drawn.length > 0 && drawn.every((title, i) => title === expected[i]!.title) ? 'the music list' : drawn;
+        })
+        .toBe('the music list');
 
       // Open the first event and keep it.
       const id = expected[0]!.id;
