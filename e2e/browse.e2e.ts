@@ -30,6 +30,11 @@ async function tileCount(page: Page): Promise<number> {
   return tiles(page).count();
 }
 
+/** The entries the shown listing holds: the drawn tiles say it (only those near the window are drawn). */
+async function listLength(page: Page): Promise<number> {
+  return page.evaluate(() => Number(document.querySelector('.ion-page:not(ion-app):not(.ion-page-hidden) .search__list > li[aria-setsize]')?.getAttribute('aria-setsize') ?? 0));
+}
+
 async function titles(page: Page): Promise<string[]> {
   return shown(page, `${TILE} .search__name`).allTextContents();
 }
@@ -52,7 +57,8 @@ describe('browsing in single-page mode', () => {
       await block.waitFor();
       await block.click();
       await page.waitForFunction(() => location.hash === '#/app/search');
-      await tiles(page).nth(11).waitFor();
+      // The first page of 12 (only the tiles near the window are drawn).
+      await shown(page, '.search__list > li[aria-setsize="12"]').first().waitFor();
       expect(await shown(page, '.search__title').innerText()).toMatch(/Händer i Brekkvik ▾/);
 
       // Page to the end: the mouse wheel brings the end of the list near, page after page.
@@ -60,14 +66,21 @@ describe('browsing in single-page mode', () => {
       const total = await everyPage(path, 12);
       expect(total).toBeGreaterThan(24);
       await page.mouse.move(195, 500);
-      for (let round = 0; round < 20 && (await tileCount(page)) < total; round++) {
-        const before = await tileCount(page);
+      for (let round = 0; round < 20 && (await listLength(page)) < total; round++) {
+        const before = await listLength(page);
         await page.mouse.wheel(0, 6000);
         await page
-          .waitForFunction((n) => document.querySelectorAll('.ion-page:not(.ion-page-hidden) .search__tile').length > n, before, { timeout: 5000 })
+          .waitForFunction(
+            (n) => Number(document.querySelector('.ion-page:not(.ion-page-hidden) .search__list > li[aria-setsize]')?.getAttribute('aria-setsize') ?? 0) > n,
+            before,
+            { timeout: 5000 },
+          )
           .catch(() => {});
       }
-      expect(await tileCount(page)).toBe(total);
+      expect(await listLength(page)).toBe(total);
+      // At the end of the list its last entry is drawn.
+      await page.mouse.wheel(0, 20000);
+      await shown(page, `.search__list > li[aria-posinset="${total}"] ${TILE}`).waitFor();
       const lastPage = Math.ceil((total - 12) / 12) + 1;
 
       // Filter to music and see the server's music list.
@@ -81,7 +94,15 @@ describe('browsing in single-page mode', () => {
       const expected = await search('app/v1/search/21/16/all');
       // The whole first page, not its first entry: the list from before the filter can begin with
       // the same event and is still shown for a moment before the filtered one replaces it.
-      await expect.poll(async () => (await titles(page)).slice(0, expected.length)).toEqual(expected.map((e) => e.title));
+      // Only the tiles near the window are drawn (the scroll stays where it was): each says its place.
+      await shown(page, '.search__list').evaluate((list) => list.closest('ion-content')?.scrollToTop(0));
+      // The drawn tiles from the top are the server's first entries, in order.
+      await expect
+        .poll(async () => {
+          const drawn = (await titles(page)).slice(0, expected.length);
+          return drawn.length > 0 && drawn.every((title, i) => title === expected[i]!.title) ? 'the music list' : drawn;
+        })
+        .toBe('the music list');
 
       // Open the first event and keep it.
       const id = expected[0]!.id;
@@ -197,7 +218,8 @@ describe('shell mode', () => {
       );
       await page.waitForFunction(() => (window as unknown as { __sent: ShellMessage[] }).__sent.some((m) => m.name === 'loaded'));
       await dispatch({ kind: 'event', name: 'content', detail: start.blocks[0] });
-      await tiles(page).nth(11).waitFor();
+      // The first page of 12 (only the tiles near the window are drawn).
+      await shown(page, '.search__list > li[aria-setsize="12"]').first().waitFor();
       expect(await page.locator('ion-header').count()).toBe(0);
 
       // No category chosen: the shell's event falls back to the record's own categories.

@@ -24,6 +24,11 @@ async function padWalkList(identifier: string, extra: number): Promise<void> {
   for (let n = 2; pageOf(n).length > 0; n++) await setFault({ path: `app/v1/tours/${n}`, identifier, patch: [{ path: ['items'], value: pageOf(n) }] });
 }
 
+/** The walks the shown list holds: the drawn tiles say it (only those near the window are drawn). */
+function listLength(page: Page): Promise<number> {
+  return page.evaluate(() => Number(document.querySelector('.ion-page:not(ion-app):not(.ion-page-hidden) .tours__list > li[aria-setsize]')?.getAttribute('aria-setsize') ?? 0));
+}
+
 /** Requests the content server has seen for files of one walk. */
 async function walkFileRequests(walkId: number): Promise<number> {
   const response = await fetch(`${contentRoot()}/__test/requests`);
@@ -111,18 +116,20 @@ describe('the walk list', () => {
       await shown(page, '[data-tile="walks"]').click();
       const tiles = shown(page, '.tours__tile');
       await tiles.first().waitFor();
-      expect(await tiles.count()).toBe(12);
-      for (let i = 0; i < 12 && (await tiles.count()) < 24; i++) {
+      expect(await listLength(page)).toBe(12);
+      for (let i = 0; i < 12 && (await listLength(page)) < 24; i++) {
         await tiles.last().scrollIntoViewIfNeeded();
         await page.mouse.wheel(0, 4000);
         await page.waitForTimeout(300);
       }
-      await expect.poll(() => tiles.count()).toBe(24);
+      await expect.poll(() => listLength(page)).toBe(24);
       // Page 3 came back empty: the list has ended and asks no more.
       await page.mouse.wheel(0, 4000);
       await page.waitForTimeout(500);
-      expect(await tiles.count()).toBe(24);
-      expect(await shown(page, '.tours__headphones').count()).toBe(24);
+      expect(await listLength(page)).toBe(24);
+      await shown(page, '.tours__list > li[aria-posinset="24"] .tours__tile').waitFor();
+      // Every drawn tile has its headphones mark.
+      expect(await shown(page, '.tours__headphones').count()).toBe(await tiles.count());
       expect(await shown(page, '[data-offline]').count()).toBe(0);
     } finally {
       await context.close();
@@ -147,10 +154,10 @@ describe('the walk list', () => {
       await failed.waitFor();
       expect(await failed.innerText()).toContain('Innehållet kunde inte hämtas.');
       expect(await shown(page, '.tours__loading').count()).toBe(0);
-      expect(await tiles.count()).toBe(12);
+      expect(await listLength(page)).toBe(12);
 
       await failed.locator(':is(ion-button, button)').first().click();
-      await expect.poll(() => tiles.count()).toBe(24);
+      await expect.poll(() => listLength(page)).toBe(24);
       expect(await failed.count()).toBe(0);
     } finally {
       await context.close();

@@ -7,6 +7,7 @@ import { type MediaStore, sendMediaFile, sendRanged } from '../media/store.ts';
 import { API, type BlockDef, FIRST_POST_ID, type Lang, MEDIA } from '../town/build.ts';
 import { todayKey, tomorrowKey } from '../town/dates.ts';
 import { benchWalk, EXTRA_WALKS_MAX, extraWalk, isBenchWalk } from '../town/bench-walks.ts';
+import { madeUpEvents, madeUpPosts, madeUpWalks, readLongLists, type LongLists } from '../town/long-lists.ts';
 import { isTile, TileCache } from '../media/tiles.ts';
 import { ALL_AREAS_EN, ALL_AREAS_SV, AREAS, CATEGORIES } from '../town/terms.ts';
 import { badRequest, createSite } from './common.ts';
@@ -115,11 +116,20 @@ export async function contentSite(ctx: ContentContext): Promise<FastifyInstance>
     return o;
   };
 
-  const search = (lang: Lang, d: Device, categories: number[], areas: number[], time: TimeWord, page: number) => {
+  // Test mode: one device's lists made long (POST /__test/long-lists), other devices see the town's.
+  const longLists = new Map<string, LongLists>();
+  const longFor = (d: Device): LongLists | undefined => (ctx.faults && d.id ? longLists.get(d.id) : undefined);
+
+  const townSearch = (lang: Lang, d: Device, categories: number[], areas: number[], time: TimeWord, page: number) => {
     // 16 and 105 stand for the whole town: no area restriction.
     const real = areas.includes(ALL_AREAS_SV) || areas.includes(ALL_AREAS_EN) ? [] : areas;
     const now = new Date();
     return store.search({ categories, areas: real, time, page, today: todayKey(now), tomorrow: tomorrowKey(now) }, lang).map((r) => item(r, d));
+  };
+  const search = (lang: Lang, d: Device, categories: number[], areas: number[], time: TimeWord, page: number) => {
+    const long = longFor(d);
+    if (long?.events) return madeUpEvents(townSearch(lang, d, [], [], 'all', 1), long.events, page, PAGE_SIZE, api());
+    return townSearch(lang, d, categories, areas, time, page);
   };
 
   const filterSettings = (def: BlockDef | undefined, lang: Lang): Json => {
@@ -204,6 +214,8 @@ export async function contentSite(ctx: ContentContext): Promise<FastifyInstance>
 
   const postsPage = (request: FastifyRequest, page: number) => {
     const d = device(request);
+    const long = longFor(d);
+    if (long?.posts) return madeUpPosts(store.docs('post', language(request), 1).map((r) => post(r, d)), long.posts, page, PAGE_SIZE, api());
     return store.docs('post', language(request), page).map((r) => post(r, d));
   };
 
@@ -211,6 +223,7 @@ export async function contentSite(ctx: ContentContext): Promise<FastifyInstance>
     const d = device(request);
     const all = store.allDocs('post', language(request));
     const unread = all.filter((r) => !d.reads.news.has(r.id) && !d.reads.event.has(r.id)).length;
+    if (longFor(d)?.posts) return { unread, notifications: postsPage(request, 1) };
     return { unread, notifications: all.slice(0, PAGE_SIZE).map((r) => post(r, d)) };
   });
 
@@ -236,18 +249,20 @@ export async function contentSite(ctx: ContentContext): Promise<FastifyInstance>
   const walksTitle = (lang: Lang) => (lang === 'en' ? 'Guided walks' : 'Guidade vandringar');
   // Test mode: extra walks after the town's own (POST /__test/walk-list { extra }), so the list pages.
   let extraWalks = 0;
-  const walkPage = (lang: Lang, page: number) => {
+  const walkPage = (lang: Lang, page: number, d: Device) => {
+    const long = longFor(d);
+    if (long?.walks) return madeUpWalks(long.walks, page, 12, lang).map((w) => parse(JSON.stringify(w)));
     if (extraWalks === 0) return store.docs('walk', lang, page).map((r) => parse(r.json));
     const all = [...store.allDocs('walk', lang).map((r) => parse(r.json)), ...Array.from({ length: extraWalks }, (_, k) => parse(JSON.stringify(extraWalk(k, lang))))];
     return all.slice((page - 1) * 12, page * 12);
   };
   app.get(`${J}app/v1/tours`, async (request) => {
     const lang = language(request);
-    return { title: walksTitle(lang), content: { items: walkPage(lang, 1) } };
+    return { title: walksTitle(lang), content: { items: walkPage(lang, 1, device(request)) } };
   });
   app.get(`${J}app/v1/tours/:page`, async (request) => {
     const { page } = request.params as { page: string };
-    return { items: walkPage(language(request), pageNumber(page)) };
+    return { items: walkPage(language(request), pageNumber(page), device(request)) };
   });
   if (ctx.faults) {
     app.post('/__test/walk-list', async (request) => {
@@ -255,6 +270,13 @@ export async function contentSite(ctx: ContentContext): Promise<FastifyInstance>
       if (typeof extra !== 'number' || !Number.isInteger(extra) || extra < 0 || extra > EXTRA_WALKS_MAX) throw badRequest(`extra must be a whole number from 0 to ${EXTRA_WALKS_MAX}`, 'extra');
       extraWalks = extra;
       return { extra };
+    });
+    app.post('/__test/long-lists', async (request) => {
+      const read = readLongLists(request.body);
+      if ('field' in read) throw badRequest(`${read.field} is missing or out of range`, read.field);
+      if (read.lists.events + read.lists.posts + read.lists.walks === 0) longLists.delete(read.identifier);
+      else longLists.set(read.identifier, read.lists);
+      return read.lists;
     });
   }
   app.get(`${J}app/v1/tour/:id`, async (request, reply) => {

@@ -1,0 +1,235 @@
+// Long lists keep only the tiles near the window: the listing, the news list and the walk list,
+// made long for one phone by the content server's test mode, scrolled to their end in both
+// modes. The page then holds the tiles round the window only, each saying its place in the
+// list; a focused tile stays while the list scrolls away, so Tab reaches the next one; and back
+// from an item the list is where it was.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, Frame, Page } from 'playwright-core';
+import { appAt, env, launch, phone } from './harness';
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launch();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+interface Lists {
+  events?: number;
+  posts?: number;
+  walks?: number;
+}
+
+async function setLongLists(identifier: string, lists: Lists): Promise<void> {
+  const response = await fetch(`${new URL(env().contentBase).origin}/__test/long-lists`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ identifier, ...lists }),
+  });
+  if (!response.ok) throw new Error(`long lists not set: ${response.status}`);
+}
+
+interface ListCase {
+  name: string;
+  lists: Lists;
+  length: number;
+  /** The list element and the element of a row that takes the focus. */
+  list: string;
+  focusable: string;
+  /** What opens the list from the start screen, and the list's screen. */
+  opener: string;
+  screen: string;
+}
+
+const CASES: ListCase[] = [
+  { name: 'listing', lists: { events: 240 }, length: 240, list: '.search__list', focusable: '.search__tile', opener: '[data-tile="block"]', screen: 'search' },
+  { name: 'news list', lists: { posts: 150 }, length: 150, list: '.news__list', focusable: '.news__row', opener: '.start__bell', screen: 'notifications' },
+  { name: 'walk list', lists: { walks: 60 }, length: 60, list: '.tours__list', focusable: '.tours__tile', opener: '[data-tile="walks"]', screen: 'tours' },
+];
+
+type Where = Page | Frame;
+
+const SHOWN = '.ion-page:not(ion-app):not(.ion-page-hidden)';
+
+/** What the shown list holds in the page, and where its scroll is. */
+function listState(where: Where, list: string) {
+  return where.evaluate(
+    async ({ shown, list }) => {
+      const content = document.querySelector(`${shown} ion-content`) as unknown as { getScrollElement(): Promise<HTMLElement> };
+      const scroller = await content.getScrollElement();
+      const rows = Array.from(document.querySelectorAll(`${shown} ${list} > li[aria-posinset]`));
+      const box = scroller.getBoundingClientRect();
+      return {
+        places: rows.map((li) => Number(li.getAttribute('aria-posinset'))),
+        sizes: [...new Set(rows.map((li) => Number(li.getAttribute('aria-setsize'))))],
+        role: document.querySelector(`${shown} ${list}`)?.getAttribute('role'),
+        // Each drawn row's top and bottom against the window, in window heights.
+        spread: rows.map((li): [number, number] => {
+          const r = li.getBoundingClientRect();
+          return [(r.top - box.top) / box.height, (r.bottom - box.top) / box.height];
+        }),
+        scrollTop: scroller.scrollTop,
+        scrollHeight: scroller.scrollHeight,
+        height: box.height,
+        loading: !!document.querySelector(`${shown} .loading-row`),
+      };
+    },
+    { shown: SHOWN, list },
+  );
+}
+
+function scrollTo(where: Where, top: number | 'end'): Promise<void> {
+  return where.evaluate(
+    async ({ shown, top }) => {
+      const content = document.querySelector(`${shown} ion-content`) as unknown as { getScrollElement(): Promise<HTMLElement> };
+      const scroller = await content.getScrollElement();
+      scroller.scrollTop = top === 'end' ? scroller.scrollHeight : top;
+    },
+    { shown: SHOWN, top },
+  );
+}
+
+/** Scrolls to the end until the last entry of the whole list is drawn. */
+async function scrollToEnd(where: Where, c: ListCase): Promise<void> {
+  await expect
+    .poll(
+      async () => {
+        await scrollTo(where, 'end');
+        const state = await listState(where, c.list);
+        return Math.max(0, ...state.places);
+      },
+      { timeout: 45_000, interval: 150 },
+    )
+    .toBe(c.length);
+}
+
+/** The checks both modes share, on a long list just opened. */
+async function checkLongList(where: Where, c: ListCase, openItem: () => Promise<void>, back: () => Promise<void>): Promise<void> {
+  await where.locator(`${SHOWN} ${c.focusable}`).first().waitFor();
+  await scrollToEnd(where, c);
+
+  // At the end: only rows round the window, each saying its place in the whole list.
+  await expect.poll(async () => (await listState(where, c.list)).spread.every(([top, bottom]) => bottom > -1.1 && top < 2.1)).toBe(true);
+  const end = await listState(where, c.list);
+  expect(end.role).toBe('list');
+  expect(end.sizes).toEqual([c.length]);
+  expect(end.places).not.toContain(1);
+  expect(end.places).toEqual(Array.from({ length: end.places.length }, (_, i) => c.length - end.places.length + 1 + i));
+  expect(end.places.length).toBeLessThan(c.length);
+
+  // A focused row stays while the list scrolls away from it, and Tab reaches the next row.
+  const middle = Math.round(end.scrollTop / 2);
+  await scrollTo(where, middle);
+  await expect.poll(async () => (await listState(where, c.list)).spread.some(([top]) => top > 0.2 && top < 0.6)).toBe(true);
+  const aim = await where.evaluate(
+    ({ shown, list, focusable }) => {
+      const rows = Array.from(document.querySelectorAll(`${shown} ${list} > li[aria-posinset]`));
+      const row = rows.find((li) => li.getBoundingClientRect().top > 200)!;
+      (row.querySelector(focusable) as HTMLElement).focus();
+      return Number(row.getAttribute('aria-posinset'));
+    },
+    { shown: SHOWN, list: c.list, focusable: c.focusable },
+  );
+  const focusedPlace = () => where.evaluate(() => Number(document.activeElement?.closest('li')?.getAttribute('aria-posinset') ?? 0));
+  await scrollTo(where, 0);
+  await expect.poll(async () => (await listState(where, c.list)).places.includes(1)).toBe(true);
+  expect(await focusedPlace()).toBe(aim);
+  await where.locator(`${SHOWN} ${c.focusable}`).first().page().keyboard.press('Tab');
+  await expect.poll(focusedPlace).toBe(aim + 1);
+  // The rows between the window and the focused one are not in the page.
+  const apart = await listState(where, c.list);
+  expect(apart.places.length).toBeLessThan(aim);
+
+  // Back from an item, the list is where it was.
+  await scrollTo(where, middle);
+  await expect.poll(async () => (await listState(where, c.list)).scrollTop).toBe(middle);
+  await expect.poll(async () => (await listState(where, c.list)).spread.some(([top]) => top > 0 && top < 0.5)).toBe(true);
+  const before = await listState(where, c.list);
+  await openItem();
+  await back();
+  await expect.poll(async () => (await listState(where, c.list)).scrollTop, { timeout: 10_000 }).toBe(middle);
+  const after = await listState(where, c.list);
+  const visible = (s: typeof before) => s.places.filter((_, i) => s.spread[i]![1] > 0 && s.spread[i]![0] < 1);
+  expect(visible(after)).toEqual(visible(before));
+  expect(after.scrollHeight).toBe(before.scrollHeight);
+}
+
+/** Taps the row drawn nearest the top of the window, below its top. */
+function tapVisibleRow(where: Where, c: ListCase): Promise<void> {
+  return where
+    .locator(`${SHOWN} ${c.list} > li[aria-posinset]`)
+    .evaluateAll((rows) => rows.findIndex((li) => li.getBoundingClientRect().top > 100))
+    .then((index) => where.locator(`${SHOWN} ${c.list} > li[aria-posinset]`).nth(index).locator(c.focusable).click());
+}
+
+describe('single-page mode', () => {
+  it.each(CASES)('the $name, scrolled to its end, keeps the tiles near the window', async (c) => {
+    const identifier = `long-${c.name.replace(/\W/g, '')}-${Date.now()}`;
+    await setLongLists(identifier, c.lists);
+    const { page, context } = await phone(browser);
+    try {
+      await page.addInitScript((id) => localStorage.setItem('brekkvik.deviceId', id), identifier);
+      await page.goto(appAt('/app/start'));
+      await page.locator(`${SHOWN} ${c.opener}`).first().click();
+      await checkLongList(
+        page,
+        c,
+        async () => {
+          await tapVisibleRow(page, c);
+          await page.waitForFunction((hash) => location.hash !== hash, `#/app/${c.screen}`);
+        },
+        async () => {
+          await page.waitForFunction(() => document.getAnimations().length === 0);
+          await page.keyboard.press('Escape');
+          await page.waitForFunction((hash) => location.hash === hash, `#/app/${c.screen}`);
+        },
+      );
+    } finally {
+      await context.close();
+      await setLongLists(identifier, {});
+    }
+  });
+});
+
+describe('shell mode through the development host', () => {
+  const frames = (page: Page) => page.locator('.page iframe').evaluateAll((els) => els.map((el) => el.getAttribute('data-screen')));
+  const pageFrame = (page: Page, screen: string) => page.frames().find((f) => f.url().includes(`screen=${screen}`))!;
+  type Win = { __brekkvik: { platform: { nativeStore: { get(key: string): Promise<unknown> } } } };
+
+  // The first page comes with the record the start page read; the long list begins with page 2.
+  // The walk list's first page there is the town's four walks, a short page that ends it.
+  it.each(CASES.filter((c) => c.name !== 'walk list'))('the $name, scrolled to its end, keeps the tiles near the window', async (c) => {
+    const { page, context } = await phone(browser);
+    let identifier = '';
+    try {
+      await page.goto(`${env().appUrl.replace(/\/?$/, '/')}shell-host.html`);
+      const start = page.frameLocator('.page iframe[data-screen="start"]');
+      await start.locator('[data-tile="block"]').first().waitFor();
+      identifier = String(await pageFrame(page, 'start').evaluate(() => (window as unknown as Win).__brekkvik.platform.nativeStore.get('identifier')));
+      await setLongLists(identifier, c.lists);
+      const screen = c.screen;
+      if (c.name === 'listing') await start.locator('[data-tile="block"]').first().click();
+      else await page.locator('[data-host="bell"]').click();
+      await expect.poll(() => frames(page)).toEqual(['start', screen]);
+      await page.waitForFunction(() => document.getAnimations().length === 0);
+      const list = pageFrame(page, screen);
+      await checkLongList(
+        list,
+        c,
+        async () => {
+          await tapVisibleRow(list, c);
+          await expect.poll(async () => (await frames(page)).length).toBe(3);
+          await page.waitForFunction(() => document.getAnimations().length === 0);
+        },
+        async () => {
+          await page.locator('[data-host="back"]').click();
+          await expect.poll(() => frames(page)).toEqual(['start', screen]);
+        },
+      );
+    } finally {
+      await context.close();
+      if (identifier) await setLongLists(identifier, {});
+    }
+  });
+});
