@@ -3,6 +3,7 @@ import vue from '@vitejs/plugin-vue';
 import { resolve } from 'node:path';
 import { checkSettings, readSettings } from './src/core/config.ts';
 import { appPolicy } from './src/core/csp.ts';
+import { preconnectLink } from './src/core/preconnect.ts';
 import { webApp } from './web-app.config.ts';
 import { splitSharedModules } from './scripts/split-shared-modules.ts';
 
@@ -15,15 +16,21 @@ const host = process.env.BREKKVIK_BUILD === 'host';
 const page = (name: string) => resolve(import.meta.dirname, `${name}.html`);
 
 // Every built page carries the policy as its first head element (the local server adds
-// frame-ancestors, which a meta tag cannot carry).
+// frame-ancestors, which a meta tag cannot carry). The app's two pages then open the content
+// server's connection while their scripts load; the host and the benchmark's bare app read no content.
 const built = readSettings(process.env);
 // A content or booking address in the clear (other than this machine) fails the build, not only the app's start.
 checkSettings(built);
 const policy = appPolicy(built);
+const readsContent = new Set([page('index'), page('shell')]);
 const csp = {
   name: 'brekkvik-csp',
   apply: 'build' as const,
-  transformIndexHtml: (html: string) => html.replace('<head>', `<head>\n    <meta http-equiv="Content-Security-Policy" content="${policy}" />`),
+  transformIndexHtml: (html: string, ctx: { filename: string }) =>
+    html.replace(
+      '<head>',
+      `<head>\n    <meta http-equiv="Content-Security-Policy" content="${policy}" />${readsContent.has(resolve(ctx.filename)) ? `\n    ${preconnectLink(built.contentBaseUrl)}` : ''}`,
+    ),
 };
 
 export default defineConfig({

@@ -4,6 +4,8 @@
 //   the time to the first visible tile, beside the same for a bare Ionic Vue app (side menu,
 //   router, header, list) built in the same run with the same build settings, so the ratio
 //   shows what the app's own code costs.
+// - The same on a first launch over Chrome DevTools' "Fast 3G" preset (562.5 ms latency a
+//   request, 180,000 B/s down, 84,375 B/s up), CPU ×4, app and floor side by side.
 // - With the content server answering every request after 1 s: on a first launch (nothing
 //   stored) and on a second launch of the same phone (stored answers). The second must not
 //   wait for the network.
@@ -16,6 +18,8 @@ import { median, report, root, startBenchEnv, type BenchEnv } from './env';
 const RUNS = 5;
 const DELAY_MS = 1000;
 const CPU_SLOWDOWN = 4;
+// DevTools' "Fast 3G": 1.6 Mbit/s × 0.9 down, 750 kbit/s × 0.9 up, 150 ms × 3.75 latency.
+const FAST_3G = { offline: false, latency: 562.5, downloadThroughput: (1.6 * 1000 * 1000 / 8) * 0.9, uploadThroughput: (750 * 1000 / 8) * 0.9 };
 
 // Texts, not functions: tsx wraps named functions in a helper the page does not have.
 // The page notes the moments itself, so navigation and polling costs stay out of the figures:
@@ -41,7 +45,18 @@ const VISIBLE_TILE_WATCH = `
       if (tile && tile.getBoundingClientRect().top < innerHeight) {
         const splash = document.getElementById('splash');
         if (!splash || getComputedStyle(splash).opacity === '0') {
-          resolve(performance.now());
+          const at = performance.now();
+          // Elements in the page at that frame, those inside components' shadow roots too.
+          let nodes = 0;
+          const count = (root) => {
+            for (const el of root.querySelectorAll('*')) {
+              nodes++;
+              if (el.shadowRoot) count(el.shadowRoot);
+            }
+          };
+          count(document);
+          window.__visibleTileNodes = nodes;
+          resolve(at);
           return;
         }
       }
@@ -87,15 +102,24 @@ async function firstTile(env: BenchEnv, context: BrowserContext, keep = false): 
   }
 }
 
-/** The first visible tile of a first launch at `url`, the CPU slowed through the DevTools protocol. */
-async function slowedFirstTile(env: BenchEnv, url: string): Promise<number> {
+/**
+ * The first visible tile of a first launch at `url` and the elements in the page at that frame,
+ * the CPU (and with `network`, the network) slowed through the DevTools protocol.
+ */
+async function slowedFirstTile(env: BenchEnv, url: string, network?: typeof FAST_3G): Promise<{ ms: number; nodes: number }> {
   const context = await newPhone(env, VISIBLE_TILE_WATCH);
   try {
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-    await page.goto(url);
-    return await mark(page, '__visibleTile');
+    if (network) {
+      await cdp.send('Network.enable');
+      await cdp.send('Network.emulateNetworkConditions', network);
+    }
+    await page.goto(url, { timeout: 60000 });
+    const ms = await mark(page, '__visibleTile');
+    const nodes = await page.evaluate(() => (window as unknown as { __visibleTileNodes: number }).__visibleTileNodes);
+    return { ms, nodes };
   } finally {
     await context.close();
   }
@@ -151,17 +175,32 @@ async function main(): Promise<void> {
     report('start-route-js-gzip-kb', await startScriptKb(env), 'KB', '<= 130');
 
     const floorUrl = await buildFloor(env);
-    const app: number[] = [];
-    const floor: number[] = [];
+    const appUrl = `${env.appUrl}#/app/start`;
+    const app: Array<{ ms: number; nodes: number }> = [];
+    const floor: Array<{ ms: number; nodes: number }> = [];
     for (let run = 0; run < RUNS; run++) {
-      app.push(await slowedFirstTile(env, `${env.appUrl}#/app/start`));
+      app.push(await slowedFirstTile(env, appUrl));
       floor.push(await slowedFirstTile(env, floorUrl));
     }
-    const appMs = median(app);
-    const floorMs = median(floor);
+    const appMs = median(app.map((r) => r.ms));
+    const floorMs = median(floor.map((r) => r.ms));
+    report('first-tile-dom-nodes', median(app.map((r) => r.nodes)), 'elements');
+    report('first-tile-floor-dom-nodes', median(floor.map((r) => r.nodes)), 'elements');
     report('first-tile-cpu4-ms', Math.round(appMs), 'ms', '<= 800');
     report('first-tile-cpu4-floor-ms', Math.round(floorMs), 'ms');
-    report('first-tile-cpu4-vs-floor-ratio', appMs / floorMs, 'x');
+    report('first-tile-cpu4-vs-floor-ratio', appMs / floorMs, 'x', '<= 1.2');
+
+    const app3g: number[] = [];
+    const floor3g: number[] = [];
+    for (let run = 0; run < RUNS; run++) {
+      app3g.push((await slowedFirstTile(env, appUrl, FAST_3G)).ms);
+      floor3g.push((await slowedFirstTile(env, floorUrl, FAST_3G)).ms);
+    }
+    const app3gMs = median(app3g);
+    const floor3gMs = median(floor3g);
+    report('first-tile-fast3g-cpu4-ms', Math.round(app3gMs), 'ms');
+    report('first-tile-fast3g-cpu4-floor-ms', Math.round(floor3gMs), 'ms');
+    report('first-tile-fast3g-cpu4-vs-floor-ratio', app3gMs / floor3gMs, 'x', '<= 1.25');
 
     const origin = new URL(env.contentBase).origin;
     const fault = await fetch(`${origin}/__test/faults`, {

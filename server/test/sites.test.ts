@@ -16,6 +16,11 @@ beforeAll(async () => {
   writeFileSync(join(appDir, 'index.html'), '<!doctype html><title>Brekkvik</title>');
   writeFileSync(join(appDir, 'shell.html'), '<!doctype html><title>Shell</title>');
   writeFileSync(join(appDir, 'assets', 'app.js'), 'console.log(1)');
+  mkdirSync(join(appDir, 'floor', 'assets'), { recursive: true });
+  writeFileSync(join(appDir, 'floor', 'index.html'), '<!doctype html><title>Floor</title>');
+  writeFileSync(join(appDir, 'floor', 'assets', 'floor.js'), 'console.log(2)');
+  mkdirSync(join(appDir, 'images'), { recursive: true });
+  writeFileSync(join(appDir, 'images', 'assets.svg'), '<svg/>');
   writeFileSync(join(dataDir, 'secret.txt'), 'outside the app folder');
   srv = await startServers({ dataDir, appDir, appPort: 0, contentPort: 0, bookingPort: 0 });
 });
@@ -120,6 +125,7 @@ describe('CORS', () => {
       const headers = res.headers.get('access-control-allow-headers')!.toLowerCase();
       for (const h of ['x-app-language', 'x-app-identifier', 'x-app-version', 'content-type', 'cache-control', 'pragma']) expect(headers).toContain(h);
       expect(res.headers.get('access-control-allow-credentials')).toBeNull();
+      expect(res.headers.get('access-control-max-age')).toBe('86400');
     }
   });
 
@@ -191,5 +197,22 @@ describe('app site', () => {
     if (type) expect(res.headers.get('content-type')).toBe(type);
     if (body) expect(text).toContain(body);
     expect(text).not.toContain('outside the app folder');
+  });
+
+  // Hashed files are kept; anything else is asked again, so a second launch of the bare
+  // benchmark app compares with the app's.
+  it.each([
+    ['assets/app.js', 'public, max-age=31536000, immutable'],
+    ['floor/assets/floor.js', 'public, max-age=31536000, immutable'],
+    ['', 'no-cache'],
+    ['shell.html', 'no-cache'],
+    ['floor/index.html', 'no-cache'],
+    ['floor/', 'no-cache'],
+    ['images/assets.svg', 'no-cache'],
+  ])('caches /%s as %s', async (path, cache) => {
+    const res = await fetch(srv.appUrl + path);
+    await res.arrayBuffer();
+    expect(res.status).toBe(200);
+    expect(res.headers.get('cache-control')).toBe(cache);
   });
 });

@@ -3,8 +3,6 @@ import { computed } from 'vue';
 import {
   chooseLanguage,
   creditsSentence,
-  currentLocationString,
-  currentLocationWords,
   englishTable,
   formatDate,
   isoDay,
@@ -13,6 +11,7 @@ import {
   Translator,
   weekdayNames,
 } from './i18n';
+import { currentLocationString, currentLocationWords } from './location-words';
 
 describe('tables', () => {
   it('hold every row, in order', () => {

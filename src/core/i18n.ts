@@ -83,45 +83,6 @@ export const englishExtras: Readonly<Record<string, string>> = Object.freeze({
   'Visa på karta': 'Show on map',
 });
 
-/** Words for "current location" by device locale, handed to the maps app. */
-export const currentLocationString: Readonly<Record<string, string>> = Object.freeze({
-  nl: 'Huidige locatie',
-  en: 'Current Location',
-  fr: 'Lieu actuel',
-  de: 'Aktueller Ort',
-  it: 'Posizione attuale',
-  ja: '現在地',
-  es: 'Ubicación actual',
-  ca: 'Ubicació actual',
-  cs: 'Současná poloha',
-  da: 'Aktuel lokalitet',
-  el: 'Τρέχουσα τοποθεσία',
-  'en-GB': 'Current Location',
-  'en-US': 'Current Location',
-  fi: 'Nykyinen sijainti',
-  hr: 'Trenutna lokacija',
-  hu: 'Jelenlegi helyszín',
-  id: 'Lokasi Sekarang',
-  ko: '현재 위치',
-  ms: 'Lokasi Semasa',
-  no: 'Nåværende plassering',
-  pl: 'Bieżące położenie',
-  pt: 'Localização Atual',
-  'pt-PT': 'Localização actual',
-  ro: 'Loc actual',
-  ru: 'Текущее размещение',
-  sk: 'Aktuálna poloha',
-  sv: 'Nuvarande plats',
-  th: 'ที่ตั้งปัจจุบัน',
-  tr: 'Şu Anki Yer',
-  uk: 'Поточне місце',
-  vi: 'Vị trí Hiện tại',
-  'zh-CN': '当前位置',
-  'zh-TW': '目前位置',
-  he: 'מיקום נוכחי',
-  ar: 'الموقع الحالي',
-});
-
 export interface CurrentLanguage {
   full: string;
   part: string;
@@ -135,11 +96,6 @@ export function languageFromLocale(tag: string): CurrentLanguage {
 // Own keys only: "constructor" and the like must not resolve through the prototype.
 function lookup(table: Readonly<Record<string, string>>, key: string): string | undefined {
   return Object.hasOwn(table, key) ? table[key] : undefined;
-}
-
-export function currentLocationWords(lang: CurrentLanguage | undefined): string {
-  if (!lang) return '';
-  return lookup(currentLocationString, lang.full) ?? lookup(currentLocationString, lang.part) ?? '';
 }
 
 export function isLanguage(value: unknown): value is Language {

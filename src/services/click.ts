@@ -14,7 +14,7 @@
 
 import { ref, toRaw } from 'vue';
 import type { AppEvents, Click, HandOffItem, MenuFrame, Messages, ShellBridge, SlideTransition, SlideTransitions, ViewHistory } from './contracts';
-import { currentLocationWords, type CurrentLanguage } from '../core/i18n';
+import type { CurrentLanguage } from '../core/i18n';
 import { isOpenableAddress, isWebAddress, mailAddress } from '../platform/addresses';
 import { BOOKING_BROWSER } from './records';
 import { refreshOf } from './handoff';
@@ -340,7 +340,9 @@ export function createShellClick(deps: ShellClickDeps): Click {
     },
 
     async directions(position) {
-      if (directionsGuard(position)) return open(directionsAddress(SHELL_MAPS, position, currentLocationWords(deps.currentLanguage())));
+      if (!directionsGuard(position)) return;
+      const { currentLocationWords } = await import('../core/location-words');
+      return open(directionsAddress(SHELL_MAPS, position, currentLocationWords(deps.currentLanguage())));
     },
 
     slideForward,

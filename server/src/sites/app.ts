@@ -29,6 +29,8 @@ const TYPES: Record<string, string> = {
   '.wasm': 'application/wasm',
 };
 
+const HASHED = /^\/(floor\/)?assets\//;
+
 export async function appSite(appDir: string): Promise<FastifyInstance> {
   const root = resolve(appDir);
   const app = Fastify({ logger: false, forceCloseConnections: true });
@@ -59,8 +61,9 @@ export async function appSite(appDir: string): Promise<FastifyInstance> {
     reply.header('Content-Security-Policy', "frame-ancestors 'self'");
     reply.header('X-Frame-Options', 'SAMEORIGIN');
     reply.header('Content-Length', s.size);
-    // Built assets carry a hash in their names; pages must be fetched fresh.
-    reply.header('Cache-Control', path.startsWith('/assets/') ? 'public, max-age=31536000, immutable' : 'no-cache');
+    // Built assets carry a hash in their names; pages must be fetched fresh. The start
+    // benchmark's bare app is built beside the app with its own hashed assets.
+    reply.header('Cache-Control', HASHED.test(path) ? 'public, max-age=31536000, immutable' : 'no-cache');
     if (request.method === 'HEAD') return reply.send();
     return reply.send(createReadStream(file));
   });

@@ -31,6 +31,7 @@ export interface SiteOptions {
 
 const LOCAL_ORIGIN = /^(https?:\/\/(localhost|127\.0\.0\.1|\[::1\])(:\d+)?|capacitor:\/\/localhost)$/;
 
+export const PREFLIGHT_MAX_AGE_S = 86400;
 export const ALLOWED_HEADERS = 'X-App-Language, X-App-Identifier, X-App-Version, Content-Type, Cache-Control, Pragma';
 
 export async function createSite(opts: SiteOptions): Promise<FastifyInstance> {
@@ -84,7 +85,9 @@ export async function createSite(opts: SiteOptions): Promise<FastifyInstance> {
     const asked = String(request.headers['access-control-request-headers'] ?? '').split(',').map((h) => h.trim()).filter((h) => /^[A-Za-z0-9-]+$/.test(h));
     const known = ALLOWED_HEADERS.toLowerCase().split(', ');
     reply.header('Access-Control-Allow-Headers', [ALLOWED_HEADERS, ...asked.filter((h) => !known.includes(h.toLowerCase()))].join(', '));
-    reply.header('Access-Control-Max-Age', '600');
+    // The app's headers never change: later launches send their requests without waiting for
+    // a preflight, for as long as the browser keeps one (Chromium at most 2 hours).
+    reply.header('Access-Control-Max-Age', String(PREFLIGHT_MAX_AGE_S));
     return reply.code(204).send();
   });
   return app;

@@ -320,7 +320,8 @@ describe('tour-item: time updates and the next-stop prompt', () => {
     expect(t.screen.state).toMatchObject({ currentTime: '0:00', progress: 0, notificationFired: false, playing: false, has_logged: false });
     if (choice === 1 && mode === 'spa') expect(t.transitions.last()?.href).toBe('#app/map');
     if (choice === 1 && mode === 'shell') expect(t.shell.calls.find((c) => c.operation === 'present')?.args[0]).toMatchObject({ controller: 'map', index: 1 });
-    if (choice === 2) expect(t.outward.opened.at(-1)).toContain(mode === 'spa' ? 'maps.google.com' : 'maps.apple.com');
+    // The shell's directions load their current-location words first.
+    if (choice === 2) await vi.waitFor(() => expect(t.outward.opened.at(-1)).toContain(mode === 'spa' ? 'maps.google.com' : 'maps.apple.com'));
     if (choice !== 2) expect(t.outward.opened.filter((u) => u.includes('maps.'))).toEqual([]);
     if (mode === 'spa') {
       expect(t.calls().slice(before)).toEqual(['start']);
