@@ -209,10 +209,11 @@ describe.each<Mode>(['spa', 'shell'])('walk map of the grand round (%s)', (mode)
       const map = screens.screen('map');
       await expect.poll(() => markers(map).count()).toBe(28);
       // 1 to 25 are the shipped pictures; above, the number is text on the shared blank pin.
-      for (const n of [1, 25]) expect(await marker(map, n).evaluate((el) => (el as HTMLImageElement).naturalWidth)).toBeGreaterThan(0);
+      for (const n of [1, 25]) await expect.poll(() => marker(map, n).evaluate((el) => (el as HTMLImageElement).naturalWidth)).toBeGreaterThan(0);
       const numbered = map.locator('.leaflet-marker-icon.map-marker');
       await expect.poll(() => numbered.allInnerTexts()).toEqual(['26', '27', '28']);
-      const pin = numbered.first().locator('.map-marker__pin');
+      // The pin is the marker's element itself: its number is its text.
+      const pin = map.locator('.leaflet-marker-icon.map-marker.map-marker__pin').first();
       const look = await pin.evaluate((el) => {
         const style = getComputedStyle(el);
         const box = el.getBoundingClientRect();
@@ -237,7 +238,7 @@ describe.each<Mode>(['spa', 'shell'])('walk map of the grand round (%s)', (mode)
           return line && stopBox ? line.y + line.height <= stopBox.y : false;
         })
         .toBe(true);
-      expect(await map.locator('.leaflet-marker-icon.map-marker').filter({ hasText: '26' }).locator('.map-marker__pin').evaluate((el) => getComputedStyle(el).backgroundImage)).toMatch(/marker_blank_selected\.png/);
+      expect(await map.locator('.leaflet-marker-icon.map-marker').filter({ hasText: '26' }).evaluate((el) => getComputedStyle(el).backgroundImage)).toMatch(/marker_blank_selected\.png/);
     } finally {
       await context.close();
     }

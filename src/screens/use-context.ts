@@ -1,5 +1,5 @@
 import { getCurrentInstance, inject, onBeforeUnmount } from 'vue';
-import { onIonViewDidEnter } from '@ionic/vue';
+import { onIonViewDidEnter, onIonViewDidLeave } from '@ionic/vue';
 import { contextKey, type AppContext } from '../services/contracts';
 
 /** The app's context, provided by the bootstrap of either hosting mode. */
@@ -22,6 +22,12 @@ export function useScreenEntered(ctx: AppContext, onEnter?: () => void): void {
     onEnter?.();
     focusHeading(instance?.proxy?.$el);
   });
+}
+
+/** Runs `onLeave` once the screen has been left and Ionic keeps it (single-page mode). */
+export function useScreenLeft(ctx: AppContext, onLeave: () => void): void {
+  if (!ctx.services.transitions) return;
+  onIonViewDidLeave(onLeave);
 }
 
 let entries = 0;

@@ -15,6 +15,9 @@ function area(): HTMLElement {
   return element;
 }
 
+/** A labelled marker's pin: the marker's element itself, its number as its text. */
+const pin = (el: HTMLElement): HTMLElement | null => (el.matches('.map-marker__pin') ? el : null);
+
 async function mapWith(stops: number, tiles: { tileUrl: string; attribution?: string } = { tileUrl: '' }) {
   const element = area();
   const points = Array.from({ length: stops }, (_, i) => ({ lat: 58.34 + i * 0.00002, lng: 11.2 + (i % 40) * 0.0002 }));
@@ -28,7 +31,7 @@ async function mapWith(stops: number, tiles: { tileUrl: string; attribution?: st
   /** Every picture the markers ask for, as img sources and backgrounds. */
   const pictures = () =>
     new Set(
-      icons().map((el) => (el instanceof HTMLImageElement ? el.getAttribute('src') : el.querySelector<HTMLElement>('.map-marker__pin')?.style.backgroundImage)),
+      icons().map((el) => (el instanceof HTMLImageElement ? el.getAttribute('src') : pin(el)?.style.backgroundImage)),
     );
   return { element, view, markers, icons, pictures };
 }
@@ -58,7 +61,7 @@ describe('leaflet map markers', () => {
     expect([...pictures()].some((p) => p?.startsWith('data:'))).toBe(false);
     const texts = icons().slice(25).map((el) => el.textContent);
     expect(texts).toEqual(Array.from({ length: 975 }, (_, i) => String(i + 26)));
-    expect(icons()[25]!.querySelector<HTMLElement>('.map-marker__pin')!.style.backgroundImage).toBe('url("images/markers/marker_blank.png")');
+    expect(pin(icons()[25]!)!.style.backgroundImage).toBe('url("images/markers/marker_blank.png")');
     // Keyboard and screen reader: each text marker is a named button.
     expect(icons()[999]!.getAttribute('role')).toBe('button');
     expect(icons()[999]!.getAttribute('aria-label')).toBe('1000. Plats 1000');
@@ -75,18 +78,35 @@ describe('leaflet map markers', () => {
 
   it('selecting marker 300 redraws only it, and its number stays text over the selected pin', async () => {
     const { icons, markers, view } = await mapWith(400);
-    // What each marker shows: its picture element, or the pin element inside it.
-    const drawnParts = () => icons().map((el) => el.querySelector('.map-marker__pin') ?? el);
+    // What each marker shows: its picture element or its pin element.
+    const drawnParts = () => icons();
     const before = drawnParts();
     markers.forEach((m, i) => m.setIcon(mapMarkerIcon(i + 1, i === 299)));
-    expect(drawnParts().filter((el, i) => el !== before[i])).toHaveLength(1);
+    // A redrawn marker is a new element (put last in its pane): exactly one is new.
+    const kept = new Set(before);
+    expect(drawnParts().filter((el) => !kept.has(el))).toHaveLength(1);
+    expect(drawnParts()).toHaveLength(before.length);
     const after = icons();
-    const selected = after.find((el) => el.querySelector<HTMLElement>('.map-marker__pin')?.style.backgroundImage.includes('_selected'));
+    const selected = after.find((el) => pin(el)?.style.backgroundImage.includes('_selected'));
     expect(selected?.textContent).toBe('300');
     expect(selected?.getAttribute('aria-label')).toBe('300. Plats 300');
     // Marker text is never read as markup.
     markers[399]!.setIcon({ ...mapMarkerIcon(400, false), label: { text: '<b>x</b>', size: 10 } });
     expect(icons().some((el) => el.querySelector('b'))).toBe(false);
+    view.destroy();
+  });
+});
+
+describe('leaflet map marker placement', () => {
+  it('places markers by left and top, without a transform, stacked by their height on the screen', async () => {
+    const { icons, view } = await mapWith(3);
+    for (const el of icons()) {
+      expect(el.style.transform).toBe('');
+      expect(el.style.left).toMatch(/^-?\d+px$/);
+      expect(el.style.top).toMatch(/^-?\d+px$/);
+    }
+    // Lower on the screen lies above, as with Leaflet's own placement.
+    expect(icons().map((el) => el.style.zIndex)).toEqual(icons().map((el) => String(parseInt(el.style.top, 10))));
     view.destroy();
   });
 });

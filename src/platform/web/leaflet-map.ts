@@ -74,21 +74,60 @@ function locateControl(label: string, onTap: () => void): L.Control {
 }
 
 /**
- * A picture, or a labelled one: the picture as the background of an element with the text in
- * it, so any number of labels share one decoded picture.
+ * A labelled pin: one element, the shared picture as its background and the number as its
+ * text, so any number of labels share one decoded picture and a marker costs the page a single
+ * element. Each look gets an element of its own, so a redrawn marker is a new one.
  */
+const PinIcon = L.DivIcon.extend({
+  createIcon(this: L.DivIcon & { _setIconStyles(el: HTMLElement, name: string): void; options: L.DivIconOptions & { look: MapIcon } }): HTMLElement {
+    const { look } = this.options;
+    const pin = document.createElement('div');
+    pin.style.backgroundImage = `url("${look.url}")`;
+    pin.style.fontSize = `${look.label!.size}px`;
+    // Text, never markup: the number is set as the element's text.
+    pin.textContent = look.label!.text;
+    this._setIconStyles(pin, 'icon');
+    return pin;
+  },
+}) as unknown as new (options: L.DivIconOptions & { look: MapIcon }) => L.DivIcon;
+
+/** A picture, or a labelled one. */
 function leafletIcon(icon: MapIcon): L.Icon | L.DivIcon {
   const size: L.PointTuple = [icon.width, icon.height];
   const anchor: L.PointTuple = [icon.width / 2, icon.height];
   if (!icon.label) return L.icon({ iconUrl: icon.url, iconSize: size, iconAnchor: anchor });
-  const pin = document.createElement('span');
-  pin.className = 'map-marker__pin';
-  pin.style.backgroundImage = `url("${icon.url}")`;
-  pin.style.fontSize = `${icon.label.size}px`;
-  // Text, never markup: the number is set as the element's text.
-  pin.textContent = icon.label.text;
-  return L.divIcon({ html: pin, className: 'map-marker', iconSize: size, iconAnchor: anchor });
+  return new PinIcon({ look: icon, className: 'map-marker map-marker__pin', iconSize: size, iconAnchor: anchor });
 }
+
+type Placed = HTMLElement & { _leaflet_pos?: L.Point };
+
+/**
+ * A marker placed by its left and top. Leaflet's own translate3d makes every marker a
+ * compositor layer, and any transform a paint chunk of its own: with a thousand markers each
+ * frame pays for a thousand of them, for the same pixels. A zoom still slides the markers: the
+ * animation moves them by a transform from where they stand, cleared when the zoom ends.
+ */
+const FlatMarker = L.Marker.extend({
+  _setPos(this: L.Marker & { _icon?: Placed; _zIndex: number; _resetZIndex(): void }, pos: L.Point) {
+    const icon = this._icon;
+    if (icon) {
+      // Leaflet reads the position back from here.
+      icon._leaflet_pos = pos;
+      icon.style.left = `${pos.x}px`;
+      icon.style.top = `${pos.y}px`;
+      icon.style.transform = '';
+    }
+    this._zIndex = pos.y + (this.options.zIndexOffset ?? 0);
+    this._resetZIndex();
+  },
+  _animateZoom(this: L.Marker & { _icon?: Placed; _map: L.Map & { _latLngToNewLayerPoint(l: L.LatLng, z: number, c: L.LatLng): L.Point } }, opt: L.ZoomAnimEvent) {
+    const icon = this._icon;
+    const from = icon?._leaflet_pos;
+    if (!icon || !from) return;
+    const to = this._map._latLngToNewLayerPoint(this.getLatLng(), opt.zoom, opt.center).round();
+    icon.style.transform = `translate(${to.x - from.x}px, ${to.y - from.y}px)`;
+  },
+}) as unknown as new (latlng: L.LatLngExpression, options: L.MarkerOptions) => L.Marker;
 
 const sameIcon = (a: MapIcon, b: MapIcon) =>
   a.url === b.url && a.label?.text === b.label?.text && a.label?.size === b.label?.size && Boolean(a.raised) === Boolean(b.raised);
@@ -188,7 +227,7 @@ export function createLeafletMapView(options: MapViewOptions, deps: LeafletMapDe
   return {
     ready,
     addMarker(position, icon, onTap, label): MapMarker {
-      const marker = L.marker([position.lat, position.lng], {
+      const marker = new FlatMarker([position.lat, position.lng], {
         icon: leafletIcon(icon),
         keyboard: true,
         title: label,
@@ -224,7 +263,13 @@ export function createLeafletMapView(options: MapViewOptions, deps: LeafletMapDe
       ).addTo(drawn);
     },
     clear() {
+      // Out of the page while a thousand markers go, so the page is changed once, not per marker.
+      const pane = map.getPane('markerPane');
+      const parent = pane?.parentNode;
+      const next = pane?.nextSibling ?? null;
+      if (pane && parent) parent.removeChild(pane);
       drawn.clearLayers();
+      if (pane && parent) parent.insertBefore(pane, next);
     },
     moveCamera(points) {
       fit(points);

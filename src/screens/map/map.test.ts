@@ -239,6 +239,19 @@ describe('map: single-page mode', () => {
     expect(t.screen.state.selectedItem).not.toBe(false);
   });
 
+  it('leaving drops the markers and keeps the map; the next entry draws them again with the selection and the camera', async () => {
+    const t = await opened(mapRecord({ stops: 3 }), 'spa');
+    t.screen.entered();
+    t.view().markerNumbered(2)!.tap();
+    t.screen.left();
+    expect(t.view().markers).toHaveLength(0);
+    expect(t.view().destroyed).toBe(false);
+    t.screen.entered();
+    expect(t.view().markers).toHaveLength(3);
+    expect(t.view().markerNumbered(2)!.icon.raised).toBe(true);
+    expect(t.view().cameraMoves).toEqual([]);
+  });
+
   it('the directions button opens the directions link to the stop', async () => {
     const t = await opened(mapRecord({ stops: 2 }), 'spa');
     t.view().markerNumbered(2)!.tap();

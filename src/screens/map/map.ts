@@ -255,6 +255,17 @@ export function createMap(ctx: AppContext, deps: MapDeps) {
     if (state.item === shown && shown) draw(toRaw(shown));
   }
 
+  /**
+   * Single-page mode, once the screen has gone: Ionic keeps the page mounted, so its markers
+   * (a thousand elements on a long walk) would weigh on every later screen. They go; the map
+   * and its camera stay, and the next entry draws the record again as it always does.
+   */
+  function left(): void {
+    if (disposed || !view || !viewReady) return;
+    view.clear();
+    markers = [];
+  }
+
   async function start(): Promise<void> {
     await ctx.ready;
     if (disposed) return;
@@ -280,6 +291,7 @@ export function createMap(ctx: AppContext, deps: MapDeps) {
     start,
     dispose,
     entered,
+    left,
     draw,
     dismiss,
     play,
