@@ -198,6 +198,17 @@ export function shown(page: Page, selector: string) {
   return page.locator(`.ion-page:not(ion-app):not(.ion-page-hidden) ${selector}`);
 }
 
+/**
+ * On a phone not yet asked for the position, a walk first says what the position is for; the
+ * visitor taps `button` ("Inte nu" leaves the walk without position for the launch). Single-page
+ * mode shows the app's popup, shell mode the shell's dialog.
+ */
+export async function answerPositionWord(page: Page, mode: 'spa' | 'shell', button: string | RegExp): Promise<void> {
+  const dialog = mode === 'spa' ? page.locator('ion-alert') : page.locator('[data-host="dialog"] .dialog');
+  await dialog.locator('button', { hasText: button }).click();
+  await dialog.waitFor({ state: 'detached' });
+}
+
 /** Opens the side menu of single-page mode and waits until it is open. */
 export async function openMenu(page: Page): Promise<void> {
   await shown(page, 'ion-menu-button').first().click();

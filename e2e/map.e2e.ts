@@ -4,7 +4,7 @@
 // own position.
 import { describe, expect, it } from 'vitest';
 import type { Frame, FrameLocator, Locator, Page } from 'playwright-core';
-import { appAt, env, hostAt, hostIframe, hostScreen, hostScreens, hostSettled, phone, serveAppFromDisk, shown, useBrowser } from './harness';
+import { answerPositionWord, appAt, env, hostAt, hostIframe, hostScreen, hostScreens, hostSettled, phone, serveAppFromDisk, shown, useBrowser } from './harness';
 import { injectAxe } from './axe';
 
 const browser = useBrowser();
@@ -49,13 +49,15 @@ function shellScreens(page: Page): Screens {
 }
 
 /** Start, the walks tile, the first walk (or the one given): the overview, in either mode. */
-async function overview(page: Page, mode: Mode, walk?: number): Promise<Screens> {
+/** The overview of a walk; on a phone not yet asked for the position, the visitor says "Inte nu" first. */
+async function overview(page: Page, mode: Mode, walk?: number, unasked = true): Promise<Screens> {
   const tile = walk === undefined ? '.tours__list [data-id]' : `.tours__list [data-id="${walk}"]`;
   if (mode === 'spa') {
     await page.goto(appAt('/app/start'));
     await shown(page, '[data-tile="walks"]').click();
     await shown(page, tile).first().click();
     await page.locator('.ion-page.tour:not(.ion-page-hidden) [data-download]').waitFor();
+    if (unasked) await answerPositionWord(page, mode, /^(Inte nu|Not now)$/);
     return spaScreens(page);
   }
   await page.goto(hostAt());
@@ -64,6 +66,7 @@ async function overview(page: Page, mode: Mode, walk?: number): Promise<Screens>
   await hostScreen(page, 'tours').locator(tile).first().click();
   const screens = shellScreens(page);
   await screens.screen('tour').locator('[data-download]').waitFor();
+  if (unasked) await answerPositionWord(page, mode, /^(Inte nu|Not now)$/);
   return screens;
 }
 
@@ -203,7 +206,7 @@ describe.each<Mode>(['spa', 'shell'])('walk map of the grand round (%s)', (mode)
     try {
       await context.grantPermissions(['geolocation']);
       await context.setGeolocation({ latitude: 58.3505, longitude: 11.2185 });
-      const screens = await overview(page, mode, 703);
+      const screens = await overview(page, mode, 703, false);
       await screens.screen('tour').locator('[data-action="map"]').click();
       await screens.mapShown();
       const map = screens.screen('map');

@@ -4,8 +4,11 @@
 // nothing is parsed where a handler could even be tried (no policy report).
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Frame, Page } from 'playwright-core';
-import { appAt, clearFaults, env, hostFrame, launch, setFault, shown, type Fault } from './harness';
+import { answerPositionWord, appAt, clearFaults, env, hostFrame, launch, setFault, shown, type Fault } from './harness';
 import { seriousFindings } from './axe';
+
+/** The visitor's "Inte nu" to the word before the position question, in either language. */
+const NOT_NOW = /^(Inte nu|Not now)$/;
 
 let browser: Browser;
 beforeAll(async () => {
@@ -155,6 +158,8 @@ describe.each(['sv', 'en'] as const)('server markup in single-page mode (%s)', (
       await shown(page, '[data-tile="walks"]').click();
       await shown(page, '.tours__tile[data-id="700"]').click();
       await page.waitForFunction(() => location.hash === '#/app/tour');
+      // A phone not asked for the position: the visitor says "Inte nu" to the word before it.
+      await answerPositionWord(page, 'spa', NOT_NOW);
       await shown(page, '.tour__description a').waitFor();
       await expectPostRight(page, page, seen, '.ion-page:not(.ion-page-hidden) .tour__description', WALK_LINK);
     } finally {
@@ -197,6 +202,7 @@ describe.each(['sv', 'en'] as const)('server markup in shell mode through the de
       await page.goto(host);
       await frameOf('start').locator('[data-tile="walks"]').click();
       await frameOf('tours').locator('.tours__tile[data-id="700"]').click();
+      await answerPositionWord(page, 'shell', NOT_NOW);
       await frameOf('tour').locator('.tour__description a').waitFor();
       await expectPostRight(await hostFrame(page, 'tour'), page, seen, '.tour__description', WALK_LINK);
     } finally {

@@ -2,7 +2,7 @@
 // of pages that draw their own, the page language, the drawer by keyboard and focus after a step.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { env, hostSettled, launch, phone } from './harness';
+import { answerPositionWord, env, hostSettled, launch, phone } from './harness';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -26,11 +26,12 @@ const focus = (page: Page) =>
     return el instanceof HTMLIFrameElement ? `frame:${el.dataset.screen}` : (el?.getAttribute('data-host') ?? el?.tagName.toLowerCase() ?? '');
   });
 
-/** Start, the walks tile, the first walk's overview. */
+/** Start, the walks tile, the first walk's overview; the phone is not asked for the position. */
 async function toOverview(page: Page): Promise<void> {
   await frame(page, 'start').locator('[data-tile="walks"]').click();
   await frame(page, 'tours').locator('.tours__tile[data-id="700"]').click();
   await frame(page, 'tour').locator('[data-download]').waitFor();
+  await answerPositionWord(page, 'shell', 'Inte nu');
   await hostSettled(page);
 }
 

@@ -6,7 +6,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { chromium, type BrowserContext, type Frame, type Page, type Response } from 'playwright-core';
-import { appAt, appRoot, CHROMIUM_FLAGS, env, hostAt, hostScreen, phone, requestCount, shellAt, shown, useBrowser } from './harness';
+import { answerPositionWord, appAt, appRoot, CHROMIUM_FLAGS, env, hostAt, hostScreen, phone, requestCount, shellAt, shown, useBrowser } from './harness';
 import { buildApp, startStack, type Stack } from './stack';
 
 const browser = useBrowser();
@@ -184,6 +184,8 @@ describe('the web app offline', () => {
       location.hash = '#/app/start';
     });
     await walkOverview(page);
+    // A phone not asked for the position: the visitor says "Inte nu" to the word before it.
+    await answerPositionWord(page, 'spa', 'Inte nu');
     const download = shown(page, '[data-download]');
     await download.click();
     await expect.poll(() => download.innerText(), { timeout: 30000 }).toBe('Starta guiden');

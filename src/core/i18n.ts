@@ -81,6 +81,12 @@ export const englishExtras: Readonly<Record<string, string>> = Object.freeze({
   Tillbaka: 'Back',
   'Platser på vägen': 'Stops on the way',
   'Visa på karta': 'Show on map',
+  // Told before the phone's own position question.
+  'Din position under vandringen': 'Your position on the walk',
+  'Appen använder din position medan guiden är öppen för att visa avstånd till platserna och säga till när du är framme. Positionen stannar på telefonen.':
+    'The app uses your position while the walk is open to show the distances to the stops and tell you when you arrive. Your position stays on the phone.',
+  Fortsätt: 'Continue',
+  'Inte nu': 'Not now',
 });
 
 export interface CurrentLanguage {

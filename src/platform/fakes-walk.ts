@@ -2,12 +2,17 @@
 // was asked, in order, in `log`.
 
 import type { JsonValue } from '../core/json';
-import type { BackgroundTracker, LocalNotice, LocalNotifications, PositionFix, PositionService, TrackedLocation, TrackerSettings } from './ports';
+import type { BackgroundTracker, LocalNotice, LocalNotifications, PositionFix, PositionPermission, PositionService, TrackedLocation, TrackerSettings } from './ports';
 
 export class FakePosition implements PositionService {
   /** The answer of the next requests: a fix, or an error to reject with. */
   answer: PositionFix | Error = { latitude: 58.34912, longitude: 11.22051, accuracy: 5, timestamp: 0 };
   readonly requests: Array<{ enableHighAccuracy?: boolean } | undefined> = [];
+  /** Where the leave stands; given unless a test says otherwise. */
+  permissionState: PositionPermission = 'granted';
+  async permission(): Promise<PositionPermission> {
+    return this.permissionState;
+  }
   async getCurrentPosition(options?: { enableHighAccuracy?: boolean }): Promise<PositionFix> {
     this.requests.push(options);
     if (this.answer instanceof Error) throw this.answer;
@@ -25,7 +30,12 @@ export class FakeTracker implements BackgroundTracker {
   private nextId = 1;
   private nextTask = 1;
   private readonly listeners = new Set<(l: TrackedLocation) => void>();
+  /** Where the leave stands; given unless a test says otherwise. */
+  permissionState: PositionPermission = 'granted';
 
+  async permission(): Promise<PositionPermission> {
+    return this.permissionState;
+  }
   async configureAndStart(settings: TrackerSettings): Promise<void> {
     this.log.push('configureAndStart');
     this.settings = settings;

@@ -19,7 +19,10 @@ function once<T>(load: () => Promise<T>): () => Promise<T> {
 
 export function lazyPosition(load: () => Promise<PositionService>): PositionService {
   const get = once(load);
-  return { getCurrentPosition: async (options) => (await get()).getCurrentPosition(options) };
+  return {
+    permission: () => get().then((p) => p.permission(), () => 'prompt' as const),
+    getCurrentPosition: async (options) => (await get()).getCurrentPosition(options),
+  };
 }
 
 export function lazyTracker(load: () => Promise<BackgroundTracker>): BackgroundTracker {
@@ -36,6 +39,7 @@ export function lazyTracker(load: () => Promise<BackgroundTracker>): BackgroundT
     return t;
   });
   return {
+    permission: () => get().then((t) => t.permission(), () => 'prompt' as const),
     configureAndStart: async (settings) => (await get()).configureAndStart(settings),
     start: async () => (await get()).start(),
     // Nothing to stop before the adapter has loaded.

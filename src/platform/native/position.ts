@@ -8,9 +8,25 @@
 
 import { Geolocation } from '@capacitor/geolocation';
 import { BackgroundGeolocation } from '@capgo/background-geolocation';
-import type { BackgroundTracker, PositionService, TrackedLocation, TrackerSettings } from '../ports';
+import type { BackgroundTracker, PositionPermission, PositionService, TrackedLocation, TrackerSettings } from '../ports';
+
+/**
+ * The phone's word on the position leave: either precise or approximate position counts as given
+ * (the walk works on approximate too); Android's "ask again with a reason" counts as not yet asked.
+ */
+export async function nativePermission(): Promise<PositionPermission> {
+  try {
+    const { location, coarseLocation } = await Geolocation.checkPermissions();
+    if (location === 'granted' || coarseLocation === 'granted') return 'granted';
+    return location === 'denied' ? 'denied' : 'prompt';
+  } catch {
+    // Position services switched off altogether: the request fails and the walk shows why.
+    return 'denied';
+  }
+}
 
 export const nativePosition = {
+  permission: nativePermission,
   async getCurrentPosition(options?: { enableHighAccuracy?: boolean }) {
     const p = options?.enableHighAccuracy ? await Geolocation.getCurrentPosition({ enableHighAccuracy: true }) : await Geolocation.getCurrentPosition();
     const fix = { latitude: p.coords.latitude, longitude: p.coords.longitude, timestamp: p.timestamp };
@@ -56,6 +72,8 @@ export function createNativeTracker(): BackgroundTracker {
   }
 
   return {
+    // The tracker's service runs on the same position leave as the one-shot fix.
+    permission: nativePermission,
     async configureAndStart(s) {
       settings = { ...s, postTemplate: { ...s.postTemplate } };
       await start();

@@ -8,6 +8,7 @@ const plugin = vi.hoisted(() => ({
   starts: [] as Array<{ options: Record<string, unknown>; callback: Callback }>,
   stops: 0,
   oneShots: [] as unknown[],
+  location: { location: 'prompt', coarseLocation: 'prompt' } as { location: string; coarseLocation: string } | Error,
   display: 'prompt' as string,
   answer: 'granted' as string,
   scheduled: [] as unknown[],
@@ -22,6 +23,10 @@ vi.mock('@capgo/background-geolocation', () => ({
 }));
 vi.mock('@capacitor/geolocation', () => ({
   Geolocation: {
+    checkPermissions: async () => {
+      if (plugin.location instanceof Error) throw plugin.location;
+      return plugin.location;
+    },
     getCurrentPosition: async (options?: unknown) => {
       plugin.oneShots.push(options);
       return { timestamp: 9, coords: { latitude: 58.3, longitude: 11.2, accuracy: 4 } };
@@ -57,6 +62,19 @@ beforeEach(() => {
 });
 
 describe('phone position and tracker', () => {
+  it.each<[string, { location: string; coarseLocation: string } | Error, string]>([
+    ['precise given', { location: 'granted', coarseLocation: 'granted' }, 'granted'],
+    ['approximate only', { location: 'denied', coarseLocation: 'granted' }, 'granted'],
+    ['refused', { location: 'denied', coarseLocation: 'denied' }, 'denied'],
+    ['not yet asked', { location: 'prompt', coarseLocation: 'prompt' }, 'prompt'],
+    ['asked again with a reason', { location: 'prompt-with-rationale', coarseLocation: 'prompt-with-rationale' }, 'prompt'],
+    ['position services off', new Error('Location services are not enabled'), 'denied'],
+  ])('the leave, %s, reads %s for the fix and the tracker', async (_case, status, expected) => {
+    plugin.location = status;
+    expect(await nativePosition.permission()).toBe(expected);
+    expect(await createNativeTracker().permission()).toBe(expected);
+  });
+
   it('asks one fix with or without high accuracy', async () => {
     expect(await nativePosition.getCurrentPosition()).toEqual({ latitude: 58.3, longitude: 11.2, accuracy: 4, timestamp: 9 });
     await nativePosition.getCurrentPosition({ enableHighAccuracy: true });

@@ -12,8 +12,16 @@ export interface PositionFix {
   timestamp: number;
 }
 
+/**
+ * Where the visitor's leave for the position stands: given, refused, or not yet asked (the
+ * platform would put its question with the next request).
+ */
+export type PositionPermission = 'granted' | 'denied' | 'prompt';
+
 /** The one-shot position service. */
 export interface PositionService {
+  /** Where the leave stands now; never asks, never rejects. */
+  permission(): Promise<PositionPermission>;
   /**
    * Asks for the present position once. Without options the platform's defaults hold. Rejects
    * with the platform's own error (refused permission, service off, time-out), passed on unchanged.
@@ -60,6 +68,8 @@ export interface TrackedLocation {
 }
 
 export interface BackgroundTracker {
+  /** Where the leave for the tracker's position stands now; never asks, never rejects. */
+  permission(): Promise<PositionPermission>;
   /** Takes the settings, then starts. */
   configureAndStart(settings: TrackerSettings): Promise<void>;
   /** Starts with the settings it has; without any it stays stopped. */

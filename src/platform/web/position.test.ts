@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { TrackerSettings } from '../ports';
-import { createWatchTracker, createWebPosition, type GeolocationLike, type GeolocationPositionLike } from './position';
+import { createWatchTracker, createWebPosition, type GeolocationLike, type GeolocationPositionLike, type PermissionsLike } from './position';
 
 function fakeGeo() {
   const oneShots: Array<PositionOptions | undefined> = [];
@@ -95,5 +95,31 @@ describe('the position-watch tracker', () => {
     const keys = await Promise.all([0, 1].map(() => new Promise<number>((resolve) => t.startTask(resolve))));
     expect(keys[0]).not.toBe(keys[1]);
     t.endTask(keys[0]!);
+  });
+});
+
+describe('browser position leave', () => {
+  const answering = (state: string | Error): PermissionsLike => ({
+    query: async (descriptor) => {
+      expect(descriptor).toEqual({ name: 'geolocation' });
+      if (state instanceof Error) throw state;
+      return { state };
+    },
+  });
+  it.each<[string, PermissionsLike | null, string]>([
+    ['granted', answering('granted'), 'granted'],
+    ['denied', answering('denied'), 'denied'],
+    ['prompt', answering('prompt'), 'prompt'],
+    ['a state of its own', answering('unknown'), 'prompt'],
+    ['a query the engine refuses', answering(new TypeError('geolocation is not a permission name')), 'prompt'],
+    ['no permissions interface', null, 'prompt'],
+  ])('%s reads %s for the fix and the tracker', async (_case, permissions, expected) => {
+    const { geo } = fakeGeo();
+    expect(await createWebPosition(() => geo, () => permissions).permission()).toBe(expected);
+    expect(await createWatchTracker(() => geo, () => permissions).permission()).toBe(expected);
+  });
+
+  it('a browser without position has nothing to ask', async () => {
+    expect(await createWebPosition(() => null, () => answering('prompt')).permission()).toBe('denied');
   });
 });

@@ -3,7 +3,7 @@
 // is open, and its background task is a plain callback.
 
 import { calculateDistance } from '../../core/geo';
-import type { BackgroundTracker, PositionFix, PositionService, TrackedLocation, TrackerSettings } from '../ports';
+import type { BackgroundTracker, PositionFix, PositionPermission, PositionService, TrackedLocation, TrackerSettings } from '../ports';
 
 /** The part of navigator.geolocation the adapters use. */
 export interface GeolocationLike {
@@ -28,6 +28,33 @@ function browserGeolocation(): GeolocationLike | null {
   return nav?.geolocation ?? null;
 }
 
+/** The part of navigator.permissions the adapters use. */
+export interface PermissionsLike {
+  query(descriptor: { name: 'geolocation' }): Promise<{ state: string }>;
+}
+
+function browserPermissions(): PermissionsLike | null {
+  const nav = (globalThis as { navigator?: { permissions?: PermissionsLike } }).navigator;
+  return nav?.permissions ?? null;
+}
+
+/**
+ * The browser's word on the position leave. A browser without position has nothing to ask
+ * ('denied'); one that cannot tell counts as not yet asked, so the visitor is told first.
+ */
+export async function geolocationPermission(geo: () => GeolocationLike | null = browserGeolocation, permissions: () => PermissionsLike | null = browserPermissions): Promise<PositionPermission> {
+  if (!geo()) return 'denied';
+  const p = permissions();
+  if (!p) return 'prompt';
+  try {
+    const { state } = await p.query({ name: 'geolocation' });
+    return state === 'granted' || state === 'denied' ? state : 'prompt';
+  } catch {
+    // An engine that knows no "geolocation" permission name: it asks with the request.
+    return 'prompt';
+  }
+}
+
 class NoGeolocationError extends Error {
   readonly code = 2; // POSITION_UNAVAILABLE, as a browser reports it
   constructor() {
@@ -36,8 +63,9 @@ class NoGeolocationError extends Error {
   }
 }
 
-export function createWebPosition(geo: () => GeolocationLike | null = browserGeolocation): PositionService {
+export function createWebPosition(geo: () => GeolocationLike | null = browserGeolocation, permissions: () => PermissionsLike | null = browserPermissions): PositionService {
   return {
+    permission: () => geolocationPermission(geo, permissions),
     getCurrentPosition(options) {
       const g = geo();
       if (!g) return Promise.reject(new NoGeolocationError());
@@ -55,7 +83,7 @@ export function createWebPosition(geo: () => GeolocationLike | null = browserGeo
  * The walk tracker on a position watch. The distance filter drops fixes closer than it to the
  * last delivered one; the kept locations are the last `maxLocations` delivered.
  */
-export function createWatchTracker(geo: () => GeolocationLike | null = browserGeolocation): BackgroundTracker {
+export function createWatchTracker(geo: () => GeolocationLike | null = browserGeolocation, permissions: () => PermissionsLike | null = browserPermissions): BackgroundTracker {
   let settings: TrackerSettings | null = null;
   let watchId: number | null = null;
   let nextId = 1;
@@ -87,6 +115,7 @@ export function createWatchTracker(geo: () => GeolocationLike | null = browserGe
   }
 
   return {
+    permission: () => geolocationPermission(geo, permissions),
     async configureAndStart(s) {
       settings = { ...s, postTemplate: { ...s.postTemplate } };
       await start();

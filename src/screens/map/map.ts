@@ -11,6 +11,7 @@ import { slideRow } from '../../services/click';
 import { MARKER_HEIGHT, MARKER_WIDTH, markerIcon } from '../../core/markers';
 import { parsePosition, routeOf } from '../../core/walks';
 import { mapLabel } from './labels';
+import { positionAskOf } from '../../services/position-ask';
 
 export const MAX_ZOOM = 20;
 export const MAP_PADDING: MapPadding = { top: 40, right: 40, bottom: 40, left: 60 };
@@ -159,9 +160,11 @@ export function createMap(ctx: AppContext, deps: MapDeps) {
       .catch(() => {
         // Nothing kept: the one-shot fix below or the tracker shows the position.
       });
-    ctx.platform.position
-      .getCurrentPosition()
-      .then((fix) => showOwn({ lat: fix.latitude, lng: fix.longitude }, 2))
+    // Where the phone would ask, the visitor is told first; "Inte nu" shows the map without the position.
+    void positionAskOf(ctx)
+      .mayAsk()
+      .then((allowed) => (allowed && !disposed ? ctx.platform.position.getCurrentPosition() : null))
+      .then((fix) => fix && showOwn({ lat: fix.latitude, lng: fix.longitude }, 2))
       .catch(() => {
         // No position (refused, off): the map shows none until the tracker or the button gives one.
       });

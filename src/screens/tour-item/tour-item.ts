@@ -14,6 +14,7 @@ import type { AudioElement, MediaSessionPort, TimerId } from '../../platform/por
 import { slideRow } from '../../services/click';
 import { createTracking, type TrackedWalk } from '../../services/tracking';
 import { parsePoint } from '../../services/location';
+import { positionAskOf } from '../../services/position-ask';
 import { sanitizeHtml, type Literal } from '../../components/live-markup';
 import { markHeard, markLeft } from '../../services/walk-progress';
 import { nextRate, readAutoPlay, readRate, writeAutoPlay, writeRate, type PlaybackRate } from '../../services/player-settings';
@@ -146,6 +147,7 @@ export function createTourItem(ctx: AppContext, deps: PlayerDeps = {}) {
   const { server, notification, click, messages } = ctx.services;
   const spa = ctx.mode === 'spa';
   const clock = ctx.platform.clock;
+  const positionAsk = positionAskOf(ctx);
   const subscriptions = new Subscriptions();
   const audioOffs = new Subscriptions();
   const timers = new Set<TimerId>();
@@ -559,6 +561,18 @@ export function createTourItem(ctx: AppContext, deps: PlayerDeps = {}) {
     );
   }
 
+  /**
+   * The entry's position: the distance check and the tracker, after the visitor has been told
+   * what the position is for where the phone would ask. Without leave the stop plays as on location.
+   */
+  function startPosition(): void {
+    void positionAsk.mayAsk().then((allowed) => {
+      if (!allowed || disposed || leaving) return;
+      checkPosition();
+      quietly('starting tracking', tracking.configureAndStart());
+    });
+  }
+
   function resetForEntry(): void {
     state.currentTime = '0:00';
     state.is_remote = false;
@@ -596,9 +610,8 @@ export function createTourItem(ctx: AppContext, deps: PlayerDeps = {}) {
     if (toRaw(record) !== toRaw(state.record)) newRecord();
     state.record = record;
     resetForEntry();
-    checkPosition();
     slider?.slideTo(0, 0);
-    quietly('starting tracking', tracking.configureAndStart());
+    startPosition();
     ctx.services.frame?.setSwipeGesture(false);
     const element = view?.audio();
     if (element) attachAudio(element);
@@ -616,11 +629,10 @@ export function createTourItem(ctx: AppContext, deps: PlayerDeps = {}) {
     state.record = record;
     resetForEntry();
     sendFirstImage();
-    checkPosition();
     slider?.slideTo(0, 0);
     const element = view?.audio();
     if (element) attachAudio(element);
-    quietly('starting tracking', tracking.configureAndStart());
+    startPosition();
     updateMediaSession();
     void checkOnline();
   }
@@ -686,7 +698,8 @@ export function createTourItem(ctx: AppContext, deps: PlayerDeps = {}) {
   // ---------------------------------------------------------------- requests from outside
 
   /** Whether the visitor is away from stop `i` now; null when the position is not known. */
-  function remoteFrom(i: number): Promise<boolean | null> {
+  async function remoteFrom(i: number): Promise<boolean | null> {
+    if (!(await positionAsk.mayAsk())) return null;
     return ctx.platform.position.getCurrentPosition({ enableHighAccuracy: true }).then(
       (fix) => {
         const place = parsePoint(stops.value[i]?.position);

@@ -10,6 +10,7 @@ import { accessibilityText, distanceText } from '../../core/walk-text';
 import type { DownloadProgress, PositionService, TimerId } from '../../platform/ports';
 import { slideRow } from '../../services/click';
 import { createLocation, parsePoint } from '../../services/location';
+import { positionAskOf } from '../../services/position-ask';
 import { createWalkFiles, sizeText, type WalkFileStatus } from '../../services/walk-files';
 import { cacheFileName } from '../../core/text';
 import { TILES_JOB, downloadJobs, newStopRecord, walkFileJobs, walkPoints, type DownloadJob, type StopRecord, type WalkPoint } from '../../core/walks';
@@ -94,6 +95,7 @@ export function createTour(ctx: AppContext, deps: TourDeps = {}) {
   const { cache, click, handoff, messages, notification, server } = ctx.services;
   const positions = deps.positions ?? tourPositions(ctx.platform.position);
   const location = createLocation(ctx.platform.position);
+  const positionAsk = positionAskOf(ctx);
   // The shell draws this page's bars and hands its moves on; single-page mode slides itself.
   const spa = ctx.chrome === 'app';
   const clock = ctx.platform.clock;
@@ -227,7 +229,16 @@ export function createTour(ctx: AppContext, deps: TourDeps = {}) {
     await Promise.all([prepareFromPhone(status), askSize(status)]);
   }
 
+  /** The distances, once the visitor has been told what the position is for (where the phone would ask). */
   function askPosition(points: ReadonlyArray<WalkPoint>): void {
+    const mine = generation;
+    void positionAsk.mayAsk().then((allowed) => {
+      // "Inte nu": the stops show without distances, and nothing says the position failed.
+      if (allowed && mine === generation && !disposed) measure(points);
+    });
+  }
+
+  function measure(points: ReadonlyArray<WalkPoint>): void {
     const mine = generation;
     positions.highAccuracy().then(
       (fix) => {
