@@ -9,6 +9,7 @@ import { at, isObject, textAt, type JsonObject, type JsonValue } from '../../cor
 import { copyPage, copySources, type PageSource, type Sources } from '../../core/sources';
 import { slideRow } from '../../services/click';
 import type { AppContext, HandOffItem, Receiver } from '../../services/contracts';
+import { rawRows, rowField } from '../../services/list-rows';
 import { createPagedList, type ListFailure } from '../../services/paged-list';
 import { PAGE_SIZE, type PagingStatus } from '../../services/paging';
 
@@ -18,6 +19,7 @@ export const REMINDER_PREFIX = 'Påminnelse till: ';
 export type Post = JsonObject;
 
 export interface NotificationsState {
+  /** The shown posts, kept raw (`rawRows`). */
   list: Post[];
   /** Put into [PAGE] by the next further-page request. */
   page: number;
@@ -48,10 +50,6 @@ export function rowDate(post: unknown): string {
   return `${parsed.getFullYear()}-${pad(parsed.getMonth() + 1)}-${pad(parsed.getDate())}`;
 }
 
-export function isUnread(post: unknown): boolean {
-  return at(post, 'unread') === true;
-}
-
 /** The post's image URL, which the row pre-caches for the news item screen. */
 export function postImage(post: unknown): string | undefined {
   return textAt(post, 'thumbnail', 'item_image', 'url');
@@ -76,6 +74,8 @@ export function createNotifications(ctx: AppContext) {
   let shown: HandOffItem | null = null;
 
   const state = reactive<NotificationsState>({ list: [], page: 2, paging: 'done', failure: null, fromStart: false });
+  // The rows are raw (`rawRows`); their unread marks change after they landed and are drawn.
+  const unread = rowField<Post, 'unread'>('unread');
   // Every record that lands starts the list over; pages asked for an older one are dropped.
   const list = createPagedList<Post>({
     target: state,
@@ -83,10 +83,10 @@ export function createNotifications(ctx: AppContext) {
     read: async (entry) => (await cache.get(entry, sources)).result,
     itemsOf: (answer) => posts(answer),
     append: (added) => {
-      state.list = [...state.list, ...added];
+      state.list = rawRows([...state.list, ...added]);
     },
     replace: (first) => {
-      state.list = first;
+      state.list = rawRows(first);
     },
     // Read only for a record handed without the news (below): the start page's news answer.
     ...(newsEntry && {
@@ -125,7 +125,7 @@ export function createNotifications(ctx: AppContext) {
     state.fromStart = record.fromStart === true;
     const first = at(record, 'items');
     if (isObject(first)) {
-      state.list = posts(first.notifications);
+      state.list = rawRows(posts(first.notifications));
       // The first page comes from another route than the further ones: whatever its length,
       // one further page is asked for.
       list.reset(PAGE_SIZE);
@@ -154,7 +154,7 @@ export function createNotifications(ctx: AppContext) {
     if (disposed || !Array.isArray(answer)) return;
     answer.forEach((fresh, index) => {
       const shown = state.list[index];
-      if (shown && isObject(fresh) && Object.hasOwn(fresh, 'unread')) shown.unread = fresh.unread ?? null;
+      if (shown && isObject(fresh) && Object.hasOwn(fresh, 'unread')) unread.set(shown, fresh.unread ?? null);
     });
   }
 
@@ -197,7 +197,10 @@ export function createNotifications(ctx: AppContext) {
   /** The visitor asks again for the page that failed. */
   const retry = (): Promise<void> => list.retry();
 
-  return { state, start, dispose, entered: () => receiver?.entered(), take, nextPage, refreshUnread, showItem, closeNotifications, retry };
+  /** A shown row's mark, followed by the layout when a refresh changes it. */
+  const rowUnread = (post: Post): boolean => unread.get(post) === true;
+
+  return { state, start, dispose, entered: () => receiver?.entered(), take, nextPage, refreshUnread, rowUnread, showItem, closeNotifications, retry };
 }
 
 export type NotificationsScreen = ReturnType<typeof createNotifications>;

@@ -9,6 +9,7 @@ import { Subscriptions } from '../../core/events';
 import { at, isObject, textAt, type JsonObject, type JsonValue } from '../../core/json';
 import { copyPage, copySources, fillEntry, type ContentEntry, type PageSource, type Sources } from '../../core/sources';
 import { slideRow } from '../../services/click';
+import { rawRows } from '../../services/list-rows';
 import { createPagedList, type ListFailure } from '../../services/paged-list';
 import { PAGE_SIZE, type PagingStatus } from '../../services/paging';
 
@@ -33,7 +34,7 @@ export interface SearchState {
   heading: string;
   /** Single-page mode: the record brings a filter record for the filter screen. */
   canFilter: boolean;
-  /** The shown entries; false means "no results". */
+  /** The shown entries (kept raw: `rawRows`); false means "no results". */
   list: Entry[] | false;
   /** A first page or a further page is on its way. */
   readonly loading: boolean;
@@ -153,11 +154,11 @@ export function createSearch(ctx: AppContext) {
     fill,
     itemsOf: listIn,
     append: (added) => {
-      state.list = [...(state.list === false ? [] : state.list), ...added];
+      state.list = rawRows([...(state.list === false ? [] : state.list), ...added]);
     },
     replace: (found) => {
       if (found.length > 0) tellShellImage(found);
-      state.list = found.length > 0 ? found : false;
+      state.list = found.length > 0 ? rawRows(found) : false;
     },
     log: (line) => ctx.log(`search: ${line}`),
   });
@@ -200,7 +201,7 @@ export function createSearch(ctx: AppContext) {
       state.canFilter = filterRecord !== null;
     }
     const first = entries(at(record, 'content', 'items'));
-    state.list = first.length > 0 ? first : false;
+    state.list = first.length > 0 ? rawRows(first) : false;
     state.categories = ids(record.category);
     state.defaultCategories = ids(record.category);
     state.areas = ids(record.area);
@@ -256,7 +257,7 @@ export function createSearch(ctx: AppContext) {
     if (!savedMode || base !== list.generation) return;
     const found = entries(at(itemsAnswer, 'content', 'items'));
     if (found.length > 0) {
-      state.list = found;
+      state.list = rawRows(found);
       tellShellImage(found);
     } else {
       notification.send('removeImage');

@@ -7,6 +7,7 @@ import { at, isObject, textAt, type JsonObject } from '../../core/json';
 import { copyPage, copySources, type PageSource, type Sources } from '../../core/sources';
 import type { AppContext, HandOffItem, Receiver } from '../../services/contracts';
 import { walkFileJobs } from '../../core/walks';
+import { rawRows } from '../../services/list-rows';
 import { createPagedList, type ListFailure } from '../../services/paged-list';
 import type { PagingStatus } from '../../services/paging';
 import { createWalkFiles } from '../../services/walk-files';
@@ -14,7 +15,7 @@ import { createWalkFiles } from '../../services/walk-files';
 export type Walk = JsonObject;
 
 export interface ToursState {
-  /** The walks shown; false when the record's first page is empty, null before any record. */
+  /** The walks shown (kept raw: `rawRows`); false when the record's first page is empty, null before any record. */
   search: Walk[] | false | null;
   title: string;
   /** Paging: idle (may ask), loading (the loading line), done, error; `page` is the next [PAGE]. */
@@ -63,7 +64,7 @@ export function createTours(ctx: AppContext) {
     // No list at all ends the paging as a short page does.
     itemsOf: (answer, entry) => walks(entry.itempath !== undefined ? at(answer, entry.itempath) : answer),
     append: (added) => {
-      state.search = [...(state.search || []), ...added];
+      state.search = rawRows([...(state.search || []), ...added]);
       void refreshMarks();
     },
     log: (line) => ctx.log(`tours: ${line}`),
@@ -91,7 +92,7 @@ export function createTours(ctx: AppContext) {
     if (!record || disposed) return;
     current = record;
     const first = walks(at(record, 'content', 'items'));
-    state.search = first.length > 0 ? first : false;
+    state.search = first.length > 0 ? rawRows(first) : false;
     // Shell mode: the shell's bar shows the title, and the page's heading names it for screen readers.
     state.title = textAt(record, 'title') || ctx.i18n.t('Guidade Vandringar');
     if (!spa) pageRecord = copyPage(record.is_saved === true ? 'saved' : 'tours');
