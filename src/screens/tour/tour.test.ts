@@ -6,6 +6,7 @@ import { flush } from '../../platform/fakes';
 import { cacheFileName } from '../../core/text';
 import { accessibilityText } from '../../core/walk-text';
 import { makeWalk, type StopSpec } from './fixtures';
+import { SIZE_QUESTION_MS } from '../../services/walk-files';
 import { createTour, DARK_BACKGROUND, MEASURE_DELAY, type Fix, type TourPositions } from './tour';
 
 class FakePositions implements TourPositions {
@@ -449,6 +450,20 @@ describe('tour: stopping a download, and the walk\'s size', () => {
     await flush(10);
     expect(t.screen.state.size).toEqual(expected);
     expect(asked).toHaveLength(network === 'none' ? 0 : 3);
+  });
+
+  it('a size question that never answers is given up after a while: the known part shows as approximate', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const t = await opened(makeWalk(5, [{}, {}, {}]), 'spa', {}, (ctx) => {
+      ctx.files.data.remoteSize = (url, signal) =>
+        // One HEAD that never answers, and ignores its abort too.
+        url.endsWith('s1.mp3') ? new Promise<number | null>(() => void signal) : Promise.resolve(1_000_000);
+    });
+    await flush(10);
+    expect(t.screen.state.size).toBeNull();
+    await vi.advanceTimersByTimeAsync(SIZE_QUESTION_MS);
+    await flush(10);
+    expect(t.screen.state.size).toEqual({ bytes: 2_000_000, approximate: true });
   });
 
   it('a partly stored walk counts its stored files\' own sizes and asks the server only for the others; removal names the room it frees', async () => {

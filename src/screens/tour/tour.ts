@@ -97,7 +97,7 @@ export function createTour(ctx: AppContext, deps: TourDeps = {}) {
   // The shell draws this page's bars and hands its moves on; single-page mode slides itself.
   const spa = ctx.chrome === 'app';
   const clock = ctx.platform.clock;
-  const walkFiles = createWalkFiles(ctx.platform.files);
+  const walkFiles = createWalkFiles(ctx.platform.files, clock);
   const language = ctx.platform.settingsStore.get('language') ?? 'sv';
   const subscriptions = new Subscriptions();
   let receiver: Receiver | null = null;
