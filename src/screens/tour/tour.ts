@@ -312,6 +312,7 @@ export function createTour(ctx: AppContext, deps: TourDeps = {}) {
     state.downloadActive = false;
     state.downloadComplete = status?.complete === true;
     state.lostFiles = !state.downloadComplete;
+    if (status && !status.complete) void askSize(status);
   }
 
   function startGuide(): void {
@@ -371,7 +372,7 @@ export function createTour(ctx: AppContext, deps: TourDeps = {}) {
     state.progress = null;
     state.tour_items.splice(0);
     const status = await refreshOffline();
-    if (status && mine === generation) await prepareFromPhone(status);
+    if (status && mine === generation) await Promise.all([prepareFromPhone(status), askSize(status)]);
   }
 
   function run(walk: HandOffItem): void {
@@ -380,6 +381,10 @@ export function createTour(ctx: AppContext, deps: TourDeps = {}) {
     const mine = generation;
     preparing?.cancel();
     preparing = null;
+    // The size is not shown while the files come, and its HEAD questions would hold them up;
+    // a run that ends short asks again.
+    sizeAsk?.abort();
+    sizeAsk = null;
     state.lostFiles = false;
     state.downloadComplete = false;
     state.progress = 0;
@@ -389,12 +394,13 @@ export function createTour(ctx: AppContext, deps: TourDeps = {}) {
     const { jobs, tiles } = runJobs(walk);
     // The files the overview last found missing skip a lookup each.
     const missing = new Set(state.offline?.missing ?? []);
-    const fetchFile = (url: string, onProgress?: (p: DownloadProgress) => void, signal?: AbortSignal) => cache.downloadItem(url, onProgress, signal, missing.has(cacheFileName(url)));
+    const fetchFile = (url: string, onProgress?: (p: DownloadProgress) => void, signal?: AbortSignal, storedOnly = false) =>
+      cache.downloadItem(url, onProgress, signal, missing.has(cacheFileName(url)), storedOnly);
     running = runDownload({
       jobs,
       stops: state.tour_items,
       downloadItem: (url, onProgress, signal) =>
-        url === TILES_JOB.url ? downloadTiles(tiles, (tile, tileSignal) => fetchFile(tile, undefined, tileSignal), onProgress, signal) : fetchFile(url, onProgress, signal),
+        url === TILES_JOB.url ? downloadTiles(tiles, (tile, tileSignal) => fetchFile(tile, undefined, tileSignal, true), onProgress, signal) : fetchFile(url, onProgress, signal),
       onProgress: (progress) => {
         if (mine === generation) state.progress = progress;
       },
