@@ -141,6 +141,6 @@ export function createCache(deps: CacheDeps): ContentCache {
       }
     },
 
-    downloadItem: (url, onProgress, signal, knownMissing) => deps.downloadItem(url, onProgress, signal, knownMissing),
+    downloadItem: (url, onProgress, signal, knownMissing, storedOnly) => deps.downloadItem(url, onProgress, signal, knownMissing, storedOnly),
   };
 }

@@ -79,9 +79,10 @@ export interface ContentCache {
   /**
    * Fetches one walk file into the data directory. Gives zero or more progress notices,
    * then the local URL; rejects on failure, and soon after `signal` aborts. `knownMissing`: the
-   * caller just found it missing, so it is not looked up first.
+   * caller just found it missing, so it is not looked up first. `storedOnly`: only the file in
+   * place matters (a map tile), and the answer may be '' instead of a URL.
    */
-  downloadItem(url: string, onProgress?: (p: DownloadProgress) => void, signal?: AbortSignal, knownMissing?: boolean): Promise<string>;
+  downloadItem(url: string, onProgress?: (p: DownloadProgress) => void, signal?: AbortSignal, knownMissing?: boolean, storedOnly?: boolean): Promise<string>;
 }
 
 /** A screen's published fields, keyed by an entry's `scope`. */
@@ -208,9 +209,10 @@ export interface BackgroundTarget {
 export interface MediaCache {
   /**
    * `knownMissing`: the caller just found the file missing, so it is not looked up again; should
-   * it have come meanwhile, it is only downloaded once more.
+   * it have come meanwhile, it is only downloaded once more. `storedOnly`: the caller needs the
+   * file in place, not a URL of it (a map tile); the answer may then be ''.
    */
-  downloadItem(url: string, onProgress?: (p: DownloadProgress) => void, signal?: AbortSignal, knownMissing?: boolean): Promise<string>;
+  downloadItem(url: string, onProgress?: (p: DownloadProgress) => void, signal?: AbortSignal, knownMissing?: boolean, storedOnly?: boolean): Promise<string>;
   /** backImg on a new value. Never rejects: failures leave the element on the bound URL. */
   backImg(target: BackgroundTarget, value: string | null | undefined, entry?: ImageEntry): Promise<void>;
   /** backImgFull on a new value. Never rejects. */

@@ -60,6 +60,16 @@ describe('downloadItem', () => {
     expect(files.data.downloads).toEqual([{ url: walkFile, name: 'wp-content-uploads-2024-05-stop 1.mp3' }]);
   });
 
+  it('a file wanted only in place (a map tile) is looked at by its size, and one already there costs no request', async () => {
+    const { files, media } = setup('spa');
+    files.data.put('wp-content-uploads-2024-05-stop 1.mp3');
+    const notices: DownloadProgress[] = [];
+    await expect(media.downloadItem(walkFile, (p) => notices.push(p), undefined, false, true)).resolves.toBe('');
+    expect(files.data.lookups).toEqual([]);
+    expect(files.data.downloads).toEqual([]);
+    expect(notices).toEqual([{ lengthComputable: true, loaded: 100, total: 100 }]);
+  });
+
   it.each([
     ['a failed download', (f: FakeFileSystem) => (f.data.script = () => ({ fail: true }))],
     ['an unreachable directory', (f: FakeFileSystem) => (f.unreachable = true)],

@@ -45,13 +45,14 @@ export function createMediaCache(deps: MediaDeps): MediaCache {
   const { files, mode } = deps;
   const log = deps.log ?? (() => {});
 
-  async function downloadItem(url: string, onProgress?: (p: DownloadProgress) => void, signal?: AbortSignal, knownMissing = false): Promise<string> {
+  async function downloadItem(url: string, onProgress?: (p: DownloadProgress) => void, signal?: AbortSignal, knownMissing = false, storedOnly = false): Promise<string> {
     const name = cacheFileName(url);
     if (!isUsableCacheName(name)) throw new Error(`no cache file name for ${url}`);
     const dir = await files.dataDirectory();
-    const found = knownMissing ? null : await dir.lookup(name);
-    const local = found ?? (await dir.download(url, name, onProgress, signal));
-    if (found) onProgress?.({ lengthComputable: true, loaded: 100, total: 100 });
+    // A file only wanted in place is looked at by its size, which makes no local URL.
+    const found = knownMissing ? null : storedOnly ? ((await dir.size(name)) !== null ? '' : null) : await dir.lookup(name);
+    const local = found ?? (await dir.download(url, name, onProgress, signal, storedOnly));
+    if (found !== null) onProgress?.({ lengthComputable: true, loaded: 100, total: 100 });
     return mode === 'shell' ? shellFileUrl(dir.fullPath(name)) : local;
   }
 

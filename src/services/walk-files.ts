@@ -2,7 +2,8 @@
 // files in the walk file directory themselves, never of a remembered flag.
 
 import { cacheFileName, isUsableCacheName } from '../core/text';
-import type { FileSystem } from '../platform/ports';
+import { systemClock } from '../platform/clock';
+import type { Clock, FileDirectory, FileSystem } from '../platform/ports';
 
 export interface WalkFileStatus {
   /** Files the walk has. */
@@ -34,11 +35,35 @@ export interface WalkFiles {
 /** Size questions in flight at once: each is a small round trip. */
 const SIZES_AT_ONCE = 8;
 
+/** How long one size question may take; one that never answers must not hold the walk's size back. */
+export const SIZE_QUESTION_MS = 5000;
+
 function names(urls: ReadonlyArray<string>): string[] {
   return [...new Set(urls.map(cacheFileName).filter(isUsableCacheName))];
 }
 
-export function createWalkFiles(files: FileSystem): WalkFiles {
+/** A file's size from the server, or null when it states none or does not answer within `SIZE_QUESTION_MS`. */
+async function boundedSize(dir: FileDirectory, url: string, clock: Clock, signal?: AbortSignal): Promise<number | null> {
+  if (!dir.remoteSize) return null;
+  const own = new AbortController();
+  const stop = (): void => own.abort();
+  signal?.addEventListener('abort', stop, { once: true });
+  let timer: ReturnType<Clock['setTimeout']> | null = null;
+  const late = new Promise<null>((resolve) => {
+    timer = clock.setTimeout(() => {
+      own.abort();
+      resolve(null);
+    }, SIZE_QUESTION_MS);
+  });
+  try {
+    return await Promise.race([dir.remoteSize(url, own.signal).catch(() => null), late]);
+  } finally {
+    if (timer !== null) clock.clearTimeout(timer);
+    signal?.removeEventListener('abort', stop);
+  }
+}
+
+export function createWalkFiles(files: FileSystem, clock: Clock = systemClock): WalkFiles {
   return {
     async status(urls) {
       const wanted = names(urls);
@@ -67,7 +92,7 @@ export function createWalkFiles(files: FileSystem): WalkFiles {
       const ask = async (): Promise<void> => {
         while (next < wanted.length && !signal?.aborted) {
           const url = wanted[next++]!;
-          const size = dir.remoteSize ? await dir.remoteSize(url, signal).catch(() => null) : null;
+          const size = await boundedSize(dir, url, clock, signal);
           if (size === null) unknown++;
           else bytes += size;
         }

@@ -13,8 +13,9 @@ export interface FileDirectory {
   /**
    * Downloads `url` into the directory under `name` and yields its local URL. A failed, cut or
    * aborted download leaves no file under `name`; an abort rejects soon after `signal` fires.
+   * `storedOnly`: the caller needs the file in place, not its URL (a map tile), and may get ''.
    */
-  download(url: string, name: string, onProgress?: (p: DownloadProgress) => void, signal?: AbortSignal): Promise<string>;
+  download(url: string, name: string, onProgress?: (p: DownloadProgress) => void, signal?: AbortSignal, storedOnly?: boolean): Promise<string>;
   /**
    * The length in bytes the server states for `url` (a HEAD request's Content-Length), or null
    * when it states none. Absent where the platform cannot ask.

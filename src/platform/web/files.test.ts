@@ -257,12 +257,12 @@ describe('the private file system adapter', () => {
       return {
         ...inner,
         name,
-        async place(target, finalName) {
+        async place(target, finalName, withFile) {
           await inner.close();
           placed.push(`${target}/${finalName}`);
           const file = (await dir.getFileHandle(name)) as unknown as MemoryFile;
           await file.move(root.dirs.get(target)!, finalName);
-          return file.getFile();
+          return { file: withFile ? await file.getFile() : null };
         },
       };
     };
@@ -287,5 +287,37 @@ describe('the private file system adapter', () => {
       expect(placed).toEqual([]);
     }
     expect(root.all()).toEqual(expected);
+  });
+
+  it.each([
+    ['the worker\'s writer', true],
+    ['the stream writer', false],
+  ])('a download wanted only in place (a tile) with %s makes no local URL; a second asker who wants one gets it', async (_label, placing) => {
+    const placed: string[] = [];
+    const root = new MemoryDir();
+    const urls: string[] = [];
+    const { deps } = setup([() => response([3, 4])], placing ? placingWriter(root, placed) : undefined, root);
+    const files = createOpfsFileSystem({ ...deps, createObjectURL: (blob) => (urls.push((blob as File).name), `blob:test/${(blob as File).name}`) });
+    const dir = await files.dataDirectory();
+    await expect(dir.download('http://h/a.png', 'a.png', undefined, undefined, true)).resolves.toBe('');
+    expect(urls).toEqual([]);
+    expect(root.all()).toEqual(['data/a.png']);
+    expect(root.dirs.get('data')?.files.get('a.png')?.data.length).toBe(7);
+
+    const otherRoot = new MemoryDir();
+    const again = setup([() => response([3, 4])], placing ? placingWriter(otherRoot, []) : undefined, otherRoot);
+    const other = await again.files.dataDirectory();
+    const tile = other.download('http://h/b.png', 'b.png', undefined, undefined, true);
+    const shown = other.download('http://h/b.png', 'b.png');
+    await expect(tile).resolves.toBe('');
+    await expect(shown).resolves.toBe('blob:test/b.png');
+    expect(again.fetched).toEqual(['http://h/b.png']);
+  });
+
+  it('an empty body is no finished download, and leaves no file', async () => {
+    const { root, files } = setup([() => response([])]);
+    const dir = await files.dataDirectory();
+    await expect(dir.download('http://h/a.bin', 'a.bin', undefined, undefined, true)).rejects.toThrow(/empty/);
+    expect(root.all()).toEqual([]);
   });
 });

@@ -1,9 +1,8 @@
 // The media file cache's two directories in the browser, on the Origin Private File System:
 // folders "cache" (list images) and "data" (walk files).
 //
-// A download streams into a temporary file ("<name>.part-<random>", or "next.part-<random>" that
-// the worker writer opened ahead) in a temporary folder of its own ("cache.tmp", "data.tmp") and
-// is moved under its name only once every byte has arrived, so a failed or cut
+// A download streams into a temporary file ("<name>.part-<random>") in a temporary folder of its
+// own ("cache.tmp", "data.tmp") and is moved under its name only once every byte has arrived, so a failed or cut
 // download never leaves a file that a later lookup takes as complete, and clearing leftovers
 // never meets a real file, whatever its name. Local URLs are object URLs, one per file for the
 // life of the page.
@@ -172,10 +171,11 @@ export function createOpfsFileSystem(deps: OpfsDeps = browserOpfsDeps()): FileSy
         return localUrl(folderName, name, handle);
       },
 
-      download(url, name, onProgress, signal) {
+      download(url, name, onProgress, signal, storedOnly = false) {
         const running = inFlight.get(name);
-        if (running) return running;
-        const started = downloadOnce(url, name, onProgress, signal).finally(() => inFlight.delete(name));
+        // A download that made no URL (a tile's) gives its asker one once the file is in place.
+        if (running) return storedOnly ? running : running.then(async (local) => local || ((await this.lookup(name)) ?? local));
+        const started = downloadOnce(url, name, onProgress, signal, storedOnly).finally(() => inFlight.delete(name));
         inFlight.set(name, started);
         return started;
       },
@@ -224,13 +224,13 @@ export function createOpfsFileSystem(deps: OpfsDeps = browserOpfsDeps()): FileSy
       },
     };
 
-    async function downloadOnce(url: string, name: string, onProgress?: (p: DownloadProgress) => void, signal?: AbortSignal): Promise<string> {
+    async function downloadOnce(url: string, name: string, onProgress?: (p: DownloadProgress) => void, signal?: AbortSignal, storedOnly = false): Promise<string> {
       if (!isUsableCacheName(name)) throw new Error(`no file name for ${url}`);
       // A downloader takes whole web addresses only: fetch would read a path of the app's own
       // images against the page, and a data: address from itself.
       if (!isWebAddress(url)) throw new Error(`not a web address: ${url}`);
       const { dir, temp: tempDir } = await openFolders(folderName);
-      // The writer may give its file another temporary name (one it opened ahead).
+      // The writer may give its file another temporary name.
       let tempName = `${name}${TEMP_MARK}${deps.randomId()}`;
       // The temporary file opens while the request is under way.
       const opening = openWriter(tempFolderOf(folderName), tempDir, tempName).then((writer) => {
@@ -239,6 +239,7 @@ export function createOpfsFileSystem(deps: OpfsDeps = browserOpfsDeps()): FileSy
       });
       opening.catch(() => {});
       let placed: File | null = null;
+      let moved = false;
       try {
         let response: Response;
         try {
@@ -281,15 +282,20 @@ export function createOpfsFileSystem(deps: OpfsDeps = browserOpfsDeps()): FileSy
             }
           }
           if (lengthComputable && loaded !== total) throw new Error(`download of ${url} was cut off at ${loaded} of ${total}`);
+          // An empty file is never a finished download.
+          if (loaded === 0) throw new Error(`download of ${url} gave an empty file`);
         } catch (error) {
           reader.cancel().catch(() => {});
           await writer.abort();
           throw error;
         }
         signal?.throwIfAborted();
-        if (writer.place) placed = await writer.place(folderName, name);
-        else await writer.close();
-        if (!placed) await moveIntoPlace(dir, tempDir, await tempDir.getFileHandle(tempName), tempName, name);
+        if (writer.place) {
+          const answer = await writer.place(folderName, name, !storedOnly);
+          moved = answer !== null;
+          placed = answer?.file ?? null;
+        } else await writer.close();
+        if (!moved) await moveIntoPlace(dir, tempDir, await tempDir.getFileHandle(tempName), tempName, name);
       } catch (error) {
         await tempDir.removeEntry(tempName).catch(() => {});
         // Another page of the app (one per screen in shell mode) may have put the same file in
@@ -302,6 +308,8 @@ export function createOpfsFileSystem(deps: OpfsDeps = browserOpfsDeps()): FileSy
         throw error;
       }
       urls.delete(`${folderName}/${name}`);
+      // A tile's local URL is made when something shows it (`lookup`), not here.
+      if (storedOnly) return '';
       // The writer that moved the file hands it back, so it is not looked up again.
       const found = placed ? fileUrl(folderName, name, placed) : await localUrl(folderName, name, await dir.getFileHandle(name));
       if (found === null) {

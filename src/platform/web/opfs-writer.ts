@@ -14,8 +14,8 @@ export type WriterRequest =
   /** The file's coming length, so the file grows once instead of with each write. */
   | { kind: 'size'; job: number; bytes: number }
   | { kind: 'close'; job: number }
-  /** Closes the file and moves it under `name` in `folder`. */
-  | { kind: 'place'; job: number; folder: string; name: string }
+  /** Closes the file and moves it under `name` in `folder`; `withFile`: the placed file is sent back. */
+  | { kind: 'place'; job: number; folder: string; name: string; withFile: boolean }
   | { kind: 'abort'; job: number };
 
 /** Worker to page. */
@@ -23,8 +23,11 @@ export type WriterReply =
   | { kind: 'opened'; job: number; name: string }
   | { kind: 'written'; job: number; bytes: number }
   | { kind: 'closed'; job: number; bytes: number }
-  /** The placed file; null when the worker cannot move files (closed, still under its temporary name). */
-  | { kind: 'placed'; job: number; file: File | null }
+  /**
+   * `moved` false: the worker cannot move files (closed, still under its temporary name). `file`:
+   * the placed file, when asked for.
+   */
+  | { kind: 'placed'; job: number; moved: boolean; file: File | null }
   | { kind: 'failed'; job: number; error: string };
 
 export interface TempWriter {
@@ -36,10 +39,11 @@ export interface TempWriter {
   /** Every byte is stored and the file is closed. */
   close(): Promise<void>;
   /**
-   * Closes the file and moves it under `name` in `folder` in one step, giving the placed file;
-   * null when the file is closed but could not be moved. Absent where the writer cannot.
+   * Closes the file and moves it under `name` in `folder` in one step, giving the placed file
+   * (null unless `withFile`); null in place of the answer when the file is closed but could not
+   * be moved. Absent where the writer cannot.
    */
-  place?(folder: string, name: string): Promise<File | null>;
+  place?(folder: string, name: string, withFile: boolean): Promise<{ file: File | null } | null>;
   /** Stops; the file's content does not matter any more. */
   abort(): Promise<void>;
 }
@@ -91,28 +95,48 @@ export interface WriterWorker {
   onerror: ((event: unknown) => void) | null;
 }
 
-export function workerWriter(createWorker: () => WriterWorker): OpenWriter {
-  let worker: WriterWorker | null = null;
+/**
+ * Workers writing at once. Each file's open, close and move are round trips to the browser, and
+ * a worker's synchronous writes and closes hold up its other files meanwhile; small files (map
+ * tiles) spend most of their time there.
+ */
+const WRITERS = 2;
+
+export function workerWriter(createWorker: () => WriterWorker, writers = WRITERS): OpenWriter {
+  const workers: Array<{ worker: WriterWorker; jobs: Set<number> } | null> = new Array(writers).fill(null);
   let nextJob = 1;
   const listeners = new Map<number, (reply: WriterReply) => void>();
 
-  function ensure(): WriterWorker {
-    if (worker) return worker;
-    const created = createWorker();
-    created.onmessage = (event) => listeners.get(event.data.job)?.(event.data);
-    created.onerror = () => {
+  /** The worker with the fewest files open, started when its place is empty. */
+  function ensure(job: number): WriterWorker {
+    let slot = 0;
+    for (let i = 0; i < workers.length; i++) {
+      const size = workers[i]?.jobs.size ?? -1;
+      if (size < (workers[slot]?.jobs.size ?? -1)) slot = i;
+    }
+    const found = workers[slot];
+    if (found) {
+      found.jobs.add(job);
+      return found.worker;
+    }
+    const created = { worker: createWorker(), jobs: new Set([job]) };
+    created.worker.onmessage = (event) => listeners.get(event.data.job)?.(event.data);
+    created.worker.onerror = () => {
       // The worker is gone: every download it held fails, and the next one starts another.
-      worker = null;
-      for (const [job, listener] of listeners) listener({ kind: 'failed', job, error: 'the file writer stopped' });
+      if (workers[slot] === created) workers[slot] = null;
+      for (const held of created.jobs) listeners.get(held)?.({ kind: 'failed', job: held, error: 'the file writer stopped' });
     };
-    worker = created;
-    return created;
+    workers[slot] = created;
+    return created.worker;
   }
 
   return async (folder, _dir, tempName) => {
-    const target = ensure();
     const job = nextJob++;
-    const state = { opened: false, name: tempName, closed: false, placed: null as File | null, written: 0, failed: null as string | null };
+    const target = ensure(job);
+    const release = (): void => {
+      for (const held of workers) held?.jobs.delete(job);
+    };
+    const state = { opened: false, name: tempName, closed: false, placed: null as { file: File | null } | null, written: 0, failed: null as string | null };
     const waiting: Array<() => void> = [];
     listeners.set(job, (reply) => {
       if (reply.kind === 'opened') {
@@ -122,7 +146,7 @@ export function workerWriter(createWorker: () => WriterWorker): OpenWriter {
       else if (reply.kind === 'closed') state.closed = true;
       else if (reply.kind === 'placed') {
         state.closed = true;
-        state.placed = reply.file;
+        state.placed = reply.moved ? { file: reply.file } : null;
       } else state.failed = reply.error;
       for (const wake of waiting.splice(0)) wake();
     });
@@ -137,6 +161,7 @@ export function workerWriter(createWorker: () => WriterWorker): OpenWriter {
     const settle = (): void => {
       if (state.failed !== null) {
         listeners.delete(job);
+        release();
         throw new Error(state.failed);
       }
     };
@@ -165,18 +190,21 @@ export function workerWriter(createWorker: () => WriterWorker): OpenWriter {
         await until(() => state.closed);
         settle();
         listeners.delete(job);
+        release();
       },
-      async place(folder, name) {
-        target.postMessage({ kind: 'place', job, folder, name });
+      async place(folder, name, withFile) {
+        target.postMessage({ kind: 'place', job, folder, name, withFile });
         await until(() => state.closed);
         settle();
         listeners.delete(job);
+        release();
         return state.placed;
       },
       async abort() {
         target.postMessage({ kind: 'abort', job });
         await until(() => state.closed);
         listeners.delete(job);
+        release();
       },
     };
   };

@@ -2,7 +2,7 @@
 // a worker may open; they are several times faster than writable streams. The page reads the
 // response and hands each chunk over (transferred, not copied); see opfs-writer.ts.
 
-import { TEMP_MARK, type WriterReply, type WriterRequest } from './opfs-writer';
+import type { WriterReply, WriterRequest } from './opfs-writer';
 
 /** Flushing as the file grows keeps the last flush, which the page waits for, short. */
 const FLUSH_EVERY = 4 * 1024 * 1024;
@@ -12,13 +12,6 @@ const FLUSH_EVERY = 4 * 1024 * 1024;
  * flush is most of such a file's cost, and closing hands its bytes to the system all the same.
  */
 const FLUSH_FROM = 1024 * 1024;
-
-/**
- * Opening a file and its access handle takes several round trips to the browser process, so
- * the next download's temporary file is opened as soon as one starts (a walk's files come one
- * after another). One not taken by then is closed and removed.
- */
-const SPARE_IDLE_MS = 3000;
 
 // Worker-only parts of the file system, which the page's DOM types leave out.
 interface SyncAccessHandle {
@@ -47,13 +40,7 @@ interface Job extends OpenFile {
   failed: string | null;
 }
 
-interface Spare {
-  ready: Promise<OpenFile | null>;
-  timer: ReturnType<typeof setTimeout> | null;
-}
-
 const jobs = new Map<number, Job>();
-const spares = new Map<string, Spare>();
 const folders = new Map<string, Promise<FileSystemDirectoryHandle>>();
 const scope = self as unknown as { postMessage(message: WriterReply): void; onmessage: ((event: MessageEvent<WriterRequest>) => void) | null };
 
@@ -71,55 +58,19 @@ function folderHandle(name: string): Promise<FileSystemDirectoryHandle> {
   return found;
 }
 
+/** A new file of a fresh random name: empty, so it is not truncated first (a round trip). */
 async function openFile(folder: string, name: string): Promise<OpenFile> {
   const dir = await folderHandle(folder);
   const file = (await dir.getFileHandle(name, { create: true })) as SyncCapableFile;
   const handle = await file.createSyncAccessHandle();
-  handle.truncate(0);
   return { name, dir, file, handle };
-}
-
-function discard(opened: OpenFile): void {
-  try {
-    opened.handle.close();
-  } catch {
-    // Already closed.
-  }
-  opened.dir.removeEntry(opened.name).catch(() => {});
-}
-
-function prepareSpare(folder: string): void {
-  const spare: Spare = { ready: openFile(folder, `next${TEMP_MARK}${crypto.randomUUID().slice(0, 8)}`).catch(() => null), timer: null };
-  spares.set(folder, spare);
-  void spare.ready.then((opened) => {
-    if (!opened) {
-      if (spares.get(folder) === spare) spares.delete(folder);
-      return;
-    }
-    if (spares.get(folder) !== spare) return;
-    spare.timer = setTimeout(() => {
-      if (spares.get(folder) !== spare) return;
-      spares.delete(folder);
-      discard(opened);
-    }, SPARE_IDLE_MS);
-  });
-}
-
-/** The spare of `folder`, taken; null when there is none or it could not open. */
-async function takeSpare(folder: string): Promise<OpenFile | null> {
-  const spare = spares.get(folder);
-  if (!spare) return null;
-  spares.delete(folder);
-  if (spare.timer !== null) clearTimeout(spare.timer);
-  return spare.ready;
 }
 
 async function open(job: number, folder: string, name: string): Promise<void> {
   try {
-    const opened = (await takeSpare(folder)) ?? (await openFile(folder, name));
+    const opened = await openFile(folder, name);
     jobs.set(job, { ...opened, at: 0, reserved: 0, flushedAt: 0, failed: null });
     reply({ kind: 'opened', job, name: opened.name });
-    prepareSpare(folder);
   } catch (error) {
     reply({ kind: 'failed', job, error: String(error) });
   }
@@ -149,7 +100,8 @@ function write(job: number, chunk: Uint8Array): void {
  */
 function reserve(job: number, bytes: number): void {
   const state = jobs.get(job);
-  if (!state || state.failed || state.at > 0 || !(bytes > 0)) return;
+  // A small file comes in one or two writes, each growing it anyway.
+  if (!state || state.failed || state.at > 0 || !(bytes >= FLUSH_FROM)) return;
   try {
     state.handle.truncate(bytes);
     state.reserved = bytes;
@@ -185,22 +137,26 @@ function finish(job: number, keep: boolean): void {
 }
 
 /** Close and move in one step, so the page waits for one answer instead of several. */
-async function place(job: number, folder: string, name: string): Promise<void> {
+async function place(job: number, folder: string, name: string, withFile: boolean): Promise<void> {
   const { state, failed } = end(job, true);
   if (!state || failed !== null) {
     reply({ kind: 'failed', job, error: failed ?? 'no such download' });
     return;
   }
   if (typeof state.file.move !== 'function') {
-    reply({ kind: 'placed', job, file: null });
+    reply({ kind: 'placed', job, moved: false, file: null });
     return;
   }
   try {
     const target = await folderHandle(folder);
     await state.file.move(target, name);
+    if (!withFile) {
+      reply({ kind: 'placed', job, moved: true, file: null });
+      return;
+    }
     // A moved handle's file keeps the media type of its temporary name (none), and a data URL
     // of it is no picture: the file is read again under its own name.
-    reply({ kind: 'placed', job, file: await (await target.getFileHandle(name)).getFile() });
+    reply({ kind: 'placed', job, moved: true, file: await (await target.getFileHandle(name)).getFile() });
   } catch (error) {
     reply({ kind: 'failed', job, error: String(error) });
   }
@@ -222,7 +178,7 @@ scope.onmessage = (event) => {
       finish(message.job, true);
       break;
     case 'place':
-      void place(message.job, message.folder, message.name);
+      void place(message.job, message.folder, message.name, message.withFile);
       break;
     case 'abort':
       finish(message.job, false);

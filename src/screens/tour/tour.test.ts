@@ -6,6 +6,7 @@ import { flush } from '../../platform/fakes';
 import { cacheFileName } from '../../core/text';
 import { accessibilityText } from '../../core/walk-text';
 import { makeWalk, type StopSpec } from './fixtures';
+import { SIZE_QUESTION_MS } from '../../services/walk-files';
 import { createTour, DARK_BACKGROUND, MEASURE_DELAY, type Fix, type TourPositions } from './tour';
 
 class FakePositions implements TourPositions {
@@ -449,6 +450,45 @@ describe('tour: stopping a download, and the walk\'s size', () => {
     await flush(10);
     expect(t.screen.state.size).toEqual(expected);
     expect(asked).toHaveLength(network === 'none' ? 0 : 3);
+  });
+
+  it('a size question that never answers is given up after a while: the known part shows as approximate', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const t = await opened(makeWalk(5, [{}, {}, {}]), 'spa', {}, (ctx) => {
+      ctx.files.data.remoteSize = (url, signal) =>
+        // One HEAD that never answers, and ignores its abort too.
+        url.endsWith('s1.mp3') ? new Promise<number | null>(() => void signal) : Promise.resolve(1_000_000);
+    });
+    await flush(10);
+    expect(t.screen.state.size).toBeNull();
+    await vi.advanceTimersByTimeAsync(SIZE_QUESTION_MS);
+    await flush(10);
+    expect(t.screen.state.size).toEqual({ bytes: 2_000_000, approximate: true });
+  });
+
+  it('the press stops the size questions, which would hold the files up; "Avbryt" asks again for what is left', async () => {
+    const signals: AbortSignal[] = [];
+    let answering = false;
+    const t = await opened(makeWalk(5, [{}, {}, {}]), 'spa', {}, (ctx) => {
+      ctx.files.data.remoteSize = (_url, signal) => {
+        if (signal) signals.push(signal);
+        return answering ? Promise.resolve(1_000_000) : new Promise<number | null>(() => {});
+      };
+    });
+    const dir = t.files.data;
+    const original = dir.download.bind(dir);
+    dir.download = (url, name, onProgress, signal) =>
+      /s0\.mp3$/.test(url) ? original(url, name, onProgress) : new Promise<string>((_, reject) => signal?.addEventListener('abort', () => reject(new Error('aborted'))));
+    await flush(10);
+    const before = signals.length;
+    expect(before).toBeGreaterThan(0);
+    t.screen.downloadTour();
+    await flush(10);
+    expect(signals.every((signal) => signal.aborted)).toBe(true);
+    answering = true;
+    await t.screen.cancelDownload();
+    await flush(10);
+    expect(t.screen.state.size).toEqual({ bytes: 2_000_010, approximate: false });
   });
 
   it('a partly stored walk counts its stored files\' own sizes and asks the server only for the others; removal names the room it frees', async () => {

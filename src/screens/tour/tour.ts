@@ -99,7 +99,7 @@ export function createTour(ctx: AppContext, deps: TourDeps = {}) {
   // The shell draws this page's bars and hands its moves on; single-page mode slides itself.
   const spa = ctx.chrome === 'app';
   const clock = ctx.platform.clock;
-  const walkFiles = createWalkFiles(ctx.platform.files);
+  const walkFiles = createWalkFiles(ctx.platform.files, clock);
   const language = ctx.platform.settingsStore.get('language') ?? 'sv';
   const subscriptions = new Subscriptions();
   let receiver: Receiver | null = null;
@@ -323,6 +323,7 @@ export function createTour(ctx: AppContext, deps: TourDeps = {}) {
     state.downloadActive = false;
     state.downloadComplete = status?.complete === true;
     state.lostFiles = !state.downloadComplete;
+    if (status && !status.complete) void askSize(status);
   }
 
   function startGuide(): void {
@@ -382,7 +383,7 @@ export function createTour(ctx: AppContext, deps: TourDeps = {}) {
     state.progress = null;
     state.tour_items.splice(0);
     const status = await refreshOffline();
-    if (status && mine === generation) await prepareFromPhone(status);
+    if (status && mine === generation) await Promise.all([prepareFromPhone(status), askSize(status)]);
   }
 
   function run(walk: HandOffItem): void {
@@ -391,6 +392,10 @@ export function createTour(ctx: AppContext, deps: TourDeps = {}) {
     const mine = generation;
     preparing?.cancel();
     preparing = null;
+    // The size is not shown while the files come, and its HEAD questions would hold them up;
+    // a run that ends short asks again.
+    sizeAsk?.abort();
+    sizeAsk = null;
     state.lostFiles = false;
     state.downloadComplete = false;
     state.progress = 0;
@@ -400,12 +405,13 @@ export function createTour(ctx: AppContext, deps: TourDeps = {}) {
     const { jobs, tiles } = runJobs(walk);
     // The files the overview last found missing skip a lookup each.
     const missing = new Set(state.offline?.missing ?? []);
-    const fetchFile = (url: string, onProgress?: (p: DownloadProgress) => void, signal?: AbortSignal) => cache.downloadItem(url, onProgress, signal, missing.has(cacheFileName(url)));
+    const fetchFile = (url: string, onProgress?: (p: DownloadProgress) => void, signal?: AbortSignal, storedOnly = false) =>
+      cache.downloadItem(url, onProgress, signal, missing.has(cacheFileName(url)), storedOnly);
     running = runDownload({
       jobs,
       stops: state.tour_items,
       downloadItem: (url, onProgress, signal) =>
-        url === TILES_JOB.url ? downloadTiles(tiles, (tile, tileSignal) => fetchFile(tile, undefined, tileSignal), onProgress, signal) : fetchFile(url, onProgress, signal),
+        url === TILES_JOB.url ? downloadTiles(tiles, (tile, tileSignal) => fetchFile(tile, undefined, tileSignal, true), onProgress, signal) : fetchFile(url, onProgress, signal),
       onProgress: (progress) => {
         if (mine === generation) state.progress = progress;
       },
