@@ -2,7 +2,7 @@
 // go again, then walks back with the back key; and the listing page of shell mode.
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { appAt, env, phone, requestCount, shellAt, shown, useBrowser } from './harness';
+import { appAt, env, phone, shellAt, shown, useBrowser } from './harness';
 
 const TILE = '.search__tile';
 
@@ -51,6 +51,9 @@ async function backKey(page: Page, to: string): Promise<void> {
 describe('browsing in single-page mode', () => {
   it('lists, filters, pages to the end, keeps and drops a favourite, and goes back the same way', async () => {
     const { page, context } = await phone(browser());
+    // This phone's own requests: other files page through the same listing on the same server.
+    const asked: string[] = [];
+    page.on('request', (request) => asked.push(new URL(request.url()).pathname));
     try {
       await page.goto(appAt('/app/start'));
       const block = shown(page, '.start__block').first();
@@ -146,8 +149,9 @@ describe('browsing in single-page mode', () => {
       await backKey(page, '#/app/start');
       await shown(page, '.start__block').first().waitFor();
       expect(hashPath(page)).toBe('#/app/start');
-      // The short last page ended the paging: nothing was asked after it.
-      expect(await requestCount(`${path}/${lastPage + 1}`)).toBe(0);
+      // The short last page ended the paging: nothing was asked after it, and it was asked.
+      expect(asked.filter((p) => p.endsWith(`/${path}/${lastPage}`)).length).toBeGreaterThan(0);
+      expect(asked.filter((p) => p.endsWith(`/${path}/${lastPage + 1}`))).toEqual([]);
     } finally {
       await context.close();
     }
@@ -248,6 +252,8 @@ describe('shell mode', () => {
     const block = ((await answer.json()) as { blocks: Array<{ filter_settings: unknown }> }).blocks[0]!;
     const { context, dispatch, sent, page } = await shellPage('filter', { language });
     try {
+      // The shell answers the page's "loaded" with the record: a record sent before it listens is lost.
+      await page.waitForFunction(() => (window as unknown as { __sent: ShellMessage[] }).__sent.some((m) => m.name === 'loaded'));
       await dispatch({ kind: 'event', name: 'content', detail: block.filter_settings });
       await shown(page, '.filter__chip[data-category="22"]').click();
       await dispatch({ kind: 'read', id: 7, name: 'data' });

@@ -35,6 +35,11 @@ function settled(page: Page, path: string, timeout = 15000): Promise<unknown> {
 }
 
 /** A fresh launch of the app at a screen (a hash change alone would not start it again). */
+/** The entries the shown listing holds: each drawn tile says it (only those near the window are drawn). */
+function listLength(page: Page): Promise<number> {
+  return page.evaluate(() => Number(document.querySelector('.ion-page:not(ion-app):not(.ion-page-hidden) .search__list > li[aria-setsize]')?.getAttribute('aria-setsize') ?? 0));
+}
+
 async function launchAt(page: Page, path: string): Promise<void> {
   if (page.url() !== 'about:blank') await page.goto('about:blank');
   await page.goto(appAt(path));
@@ -287,18 +292,19 @@ describe('further pages and filter runs', () => {
       await launchAt(p.page, '/app/start');
       await shown(p.page, '.start__block').first().click();
       await shown(p.page, '.search__tile').first().waitFor();
-      const first = await shown(p.page, '.search__tile').count();
+      const first = await listLength(p.page);
+      expect(first).toBeGreaterThan(0);
       await fault(p, { path: 'app/v1/search/*', delayMs: 20000 });
       await shown(p.page, '.search__tile').last().scrollIntoViewIfNeeded();
       await p.page.mouse.wheel(0, 4000);
       await shown(p.page, '.search__loading').waitFor();
       await shown(p.page, '[data-state="failed"]').waitFor({ timeout: 30000 });
       expect(await shown(p.page, '.search__loading').count()).toBe(0);
-      expect(await shown(p.page, '.search__tile').count()).toBe(first);
+      expect(await listLength(p.page)).toBe(first);
 
       await clearFaults(p.id);
       await shown(p.page, '[data-state="failed"] :is(ion-button, button)').first().click();
-      await expect.poll(() => shown(p.page, '.search__tile').count(), { timeout: 10000 }).toBeGreaterThan(first);
+      await expect.poll(() => listLength(p.page), { timeout: 10000 }).toBeGreaterThan(first);
       expect(await shown(p.page, '[data-state="failed"]').count()).toBe(0);
       expect(p.errors).toEqual([]);
     } finally {

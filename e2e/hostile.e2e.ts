@@ -89,6 +89,23 @@ async function expectClean(page: Page, watch: Watch): Promise<void> {
   for (const url of watch.popups) expect(url).toMatch(/^(https?:|about:blank)/);
 }
 
+/**
+ * The listing's tile at a place (from 1): only the tiles near the window are drawn, so the list
+ * scrolls on until the row is in the page.
+ */
+async function tileAt(page: Page, place: number) {
+  const row = shown(page, `.search__list > li[aria-posinset="${place}"]`);
+  await expect
+    .poll(async () => {
+      if ((await row.count()) > 0) return true;
+      // The last drawn row to the top of the window brings the rows after it near.
+      await shown(page, '.search__list > li[aria-posinset]').last().evaluate((li) => li.scrollIntoView({ block: 'start' }));
+      return false;
+    })
+    .toBe(true);
+  return row.locator('.search__tile');
+}
+
 describe('hostile markup in single-page mode', () => {
   it(`${HOSTILE.length} payloads in every place server text is shown: none runs and no tap leaves the app`, async () => {
     const { context, page, id, watch } = await hostilePhone();
@@ -123,7 +140,7 @@ describe('hostile markup in single-page mode', () => {
       for (let i = 1; i < BODIES.length; i++) {
         await page.goBack();
         await page.waitForFunction(() => location.hash === '#/app/search');
-        await shown(page, '.search__tile').nth(i).click();
+        await (await tileAt(page, i + 1)).click();
         await page.waitForFunction(() => location.hash === '#/app/item');
         await expect.poll(() => shown(page, '.sheet__text').innerText(), { timeout: 5000 }).toContain(`del ${i}`);
         await tapAll(page, '.ion-page.item:not(.ion-page-hidden)');

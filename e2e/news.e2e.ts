@@ -48,6 +48,8 @@ async function openSettings(page: Page): Promise<void> {
   await page.locator('ion-menu [data-row="settings"]').click();
   await page.waitForFunction(() => location.hash === '#/app/settings');
   await shown(page, '[data-language="en"]').waitFor();
+  // The switches show once the phone's settings have come (until then the screen says it loads).
+  await shown(page, 'ion-toggle[data-setting="news"]').waitFor();
 }
 
 describe('single-page mode', () => {
@@ -274,6 +276,8 @@ describe('shell mode through the development host', () => {
       await settings.locator('[data-language="en"]').click();
       await expect.poll(async () => (await logLines(page)).some((line) => /settings\s*language en/.test(line))).toBe(true);
       expect(await settings.locator('.settings__note').innerText()).toBe('You need to restart the app when you change language.');
+      // Once the settings have come: in English there is no reminder switch.
+      await settings.locator('ion-toggle[data-setting="news"]').waitFor();
       expect(await settings.locator('ion-toggle[data-setting="saved"]').count()).toBe(0);
 
       await settings.locator('ion-toggle[data-setting="news"]').click();
