@@ -167,7 +167,8 @@ describe('single-page mode', () => {
   it.each(CASES)('the $name, scrolled to its end, keeps the tiles near the window', async (c) => {
     const identifier = `long-${c.name.replace(/\W/g, '')}-${Date.now()}`;
     await setLongLists(identifier, c.lists);
-    const { page, context } = await phone(browser);
+    // A walk's overview asks for the position: granted, so it asks without a word first.
+    const { page, context } = await phone(browser, { geolocation: { latitude: 58.3495, longitude: 11.221 } });
     try {
       await page.addInitScript((id) => localStorage.setItem('brekkvik.deviceId', id), identifier);
       await page.goto(appAt('/app/start'));
