@@ -212,6 +212,7 @@ describe.each<Mode>(['spa', 'shell'])('walk map of the grand round (%s)', (mode)
       const map = screens.screen('map');
       await expect.poll(() => markers(map).count()).toBe(28);
       // 1 to 25 are the shipped pictures; above, the number is text on the shared blank pin.
+      // A picture still loading has no width yet; a broken one stays at none.
       for (const n of [1, 25]) await expect.poll(() => marker(map, n).evaluate((el) => (el as HTMLImageElement).naturalWidth)).toBeGreaterThan(0);
       const numbered = map.locator('.leaflet-marker-icon.map-marker');
       await expect.poll(() => numbered.allInnerTexts()).toEqual(['26', '27', '28']);

@@ -120,8 +120,11 @@ describe('the development shell host', () => {
     try {
       await expect.poll(() => page.evaluate(() => document.documentElement.lang), patient).toBe(first);
       await page.locator('[data-host="menu"]').click();
+      await hostSettled(page);
       await page.frameLocator('.drawer iframe[data-screen="menu"]').locator('[data-row="settings"]').click();
       await expect.poll(() => frames(page), patient).toEqual(['start', 'settings']);
+      // The drawer slides away over the settings page: a tap before it has gone lands on the menu.
+      await hostSettled(page);
       const settings = frame(page, 'settings');
       await settings.locator(`[data-language="${second}"]`).first().click();
       await expect.poll(() => page.evaluate(() => document.documentElement.lang), patient).toBe(second);

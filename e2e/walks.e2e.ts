@@ -29,13 +29,16 @@ function listLength(page: Page): Promise<number> {
   return page.evaluate(() => Number(document.querySelector('.ion-page:not(ion-app):not(.ion-page-hidden) .tours__list > li[aria-setsize]')?.getAttribute('aria-setsize') ?? 0));
 }
 
-/** Requests the content server has seen for files of one walk. */
-async function walkFileRequests(walkId: number): Promise<number> {
-  const response = await fetch(`${contentRoot()}/__test/requests`);
-  const { counts } = (await response.json()) as { counts: Record<string, number> };
-  return Object.entries(counts)
-    .filter(([path]) => path.includes(`/walk-${walkId}-stop-`))
-    .reduce((sum, [, n]) => sum + n, 0);
+/**
+ * Counts from now on the GETs of one walk's files this phone sends. The server's own count would
+ * take in other files' phones, which download the same walks at the same time.
+ */
+function walkFileRequests(context: BrowserContext, walkId: number): () => number {
+  let count = 0;
+  context.on('request', (request) => {
+    if (request.method() === 'GET' && new URL(request.url()).pathname.includes(`/walk-${walkId}-stop-`)) count += 1;
+  });
+  return () => count;
 }
 
 /** Near the harbour square of the sample town. */
@@ -87,13 +90,13 @@ interface Screen {
 }
 
 /** The checks both modes share, on the overview of a walk just opened. */
-async function downloadAndStart(overview: Screen, target: Page | Frame, walkId: number): Promise<void> {
+async function downloadAndStart(overview: Screen, target: Page | Frame, walkFiles: () => number): Promise<void> {
   // Distances from the faked position, in metres near the harbour.
   await expect.poll(() => overview.locator('[data-distance]').first().innerText(), { timeout: 10000 }).toMatch(/^\d+ m$/);
   const button = overview.locator('[data-download]');
   expect((await button.innerText()).trim()).toBe('Ladda hem guiden');
 
-  const before = await walkFileRequests(walkId);
+  const before = walkFiles();
   const progress = await recordProgress(target);
   await button.click();
   await expect.poll(() => button.innerText(), { timeout: 30000 }).toBe('Starta guiden');
@@ -101,7 +104,7 @@ async function downloadAndStart(overview: Screen, target: Page | Frame, walkId: 
   expect(seen.at(-1)).toBe(100);
   expect(seen.length).toBeGreaterThan(2);
   expect(seen.every((p, i) => i === 0 || p >= seen[i - 1]!)).toBe(true);
-  expect(await walkFileRequests(walkId)).toBeGreaterThan(before);
+  expect(walkFiles()).toBeGreaterThan(before);
   await overview.locator('[data-offline]').waitFor();
   expect(await overview.locator('[data-size]').innerText()).toMatch(/^\d+(,\d)? (MB|kB) på telefonen$/);
 }
@@ -175,7 +178,8 @@ describe('a walk in single-page mode', () => {
       await shown(page, '.tours__tile[data-id="700"]').click();
       await page.waitForFunction(() => location.hash === '#/app/tour');
       const overview = { locator: (s: string) => shown(page, s) };
-      await downloadAndStart(overview, page, 700);
+      const walkFiles = walkFileRequests(context, 700);
+      await downloadAndStart(overview, page, walkFiles);
 
       // The list marks the walk once back there.
       await page.keyboard.press('Escape');
@@ -189,7 +193,7 @@ describe('a walk in single-page mode', () => {
       await shown(page, '.tours__tile[data-id="700"]').click();
       await page.waitForFunction(() => location.hash === '#/app/tour');
       await overview.locator('[data-offline]').waitFor();
-      const fetched = await walkFileRequests(700);
+      const fetched = walkFiles();
       // Whole on the phone: the button starts the guide at once.
       const button = overview.locator('[data-download]');
       await expect.poll(() => button.innerText()).toBe('Starta guiden');
@@ -211,7 +215,7 @@ describe('a walk in single-page mode', () => {
       expect(handed.index).toBe(1);
       expect(handed.audio).toMatch(/^blob:/);
       expect(await pictureLoads(page, handed.photo)).toBe(true);
-      expect(await walkFileRequests(700)).toBe(fetched);
+      expect(walkFiles()).toBe(fetched);
       await context.setOffline(false);
 
       // Removing the download frees the files, after a confirmation.
@@ -253,7 +257,7 @@ describe('a walk in shell mode, through the development shell host', () => {
       await hostScreen(page, 'tours').locator('.tours__tile[data-id="702"]').click();
       const overview = hostScreen(page, 'tour');
       await overview.locator('[data-download]').waitFor();
-      await downloadAndStart(overview, frameOf(page, 'tour'), 702);
+      await downloadAndStart(overview, frameOf(page, 'tour'), walkFileRequests(context, 702));
 
       // The stop records point at the shell's file server, which the host plays from the files.
       const tour = frameOf(page, 'tour');

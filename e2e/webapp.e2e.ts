@@ -118,13 +118,14 @@ describe('the web app offline', () => {
     await page.goto(appAt('/app/start'));
     await page.reload();
     await walkOverview(page);
-    // Every file of the walk is found on the phone: marked, and the press completes with no network.
+    // Every file of the walk is found on the phone, with no network: marked, and the button starts the guide at once.
     await shown(page, '[data-offline]').waitFor();
-    await download.click();
     await expect.poll(() => download.innerText(), { timeout: 15000 }).toBe('Starta guiden');
-    expect(await shown(page, '[data-resume]').count()).toBe(0);
     await expect.poll(() => shown(page, '.tour__picture').evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
     await download.click();
+    // Started, with nothing heard yet: the hands-free switch shows and no "Fortsätt vid".
+    await shown(page, '[data-auto-play]').waitFor({ state: 'attached' });
+    expect(await shown(page, '[data-resume]').count()).toBe(0);
     await shown(page, '[data-stop="0"]').click();
     await page.waitForFunction(() => location.hash === '#/app/tour-item');
     await expect.poll(() => shown(page, '[data-test="stop-name"]').innerText()).toBe('1. Hamnplan');
