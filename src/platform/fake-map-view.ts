@@ -22,6 +22,8 @@ export class FakeMapView implements MapView {
   readonly ready: Promise<void>;
   markers: FakeMarker[] = [];
   lines: Array<{ points: LatLng[]; style: MapLineStyle }> = [];
+  /** False while the screen goes. */
+  markersShown = true;
   cameraMoves: LatLng[][] = [];
   ownPosition: LatLng | null = null;
   resizes = 0;
@@ -61,6 +63,10 @@ export class FakeMapView implements MapView {
     this.check('clear');
     this.markers = [];
     this.lines = [];
+  }
+
+  setMarkersShown(shown: boolean): void {
+    this.markersShown = shown;
   }
 
   moveCamera(points: LatLng[]): void {

@@ -58,6 +58,8 @@ export interface MapView {
   addLine(points: LatLng[], style: MapLineStyle): void;
   /** Removes every marker and line. */
   clear(): void;
+  /** Takes the markers out of the page while the screen goes (false), and back (true). */
+  setMarkersShown(shown: boolean): void;
   /** Fits the camera to the points, with the view's padding and maximum zoom. */
   moveCamera(points: LatLng[]): void;
   /** The visitor's own position, or null to hide it. */

@@ -110,3 +110,26 @@ describe('leaflet map marker placement', () => {
     view.destroy();
   });
 });
+
+describe('leaflet map markers while the screen goes', () => {
+  it('takes the marker pane out of the page and puts it back in its place, markers added meanwhile included', async () => {
+    const { element, view, icons } = await mapWith(3);
+    const pane = element.querySelector('.leaflet-marker-pane')!;
+    const parent = pane.parentNode!;
+    const next = pane.nextSibling;
+    view.setMarkersShown(false);
+    expect(pane.isConnected).toBe(false);
+    expect(icons()).toHaveLength(0);
+    view.setMarkersShown(false);
+    view.clear();
+    view.addMarker({ lat: 58.34, lng: 11.2 }, mapMarkerIcon(1, false), () => {}, '1. Plats 1');
+    expect(pane.isConnected).toBe(false);
+    view.setMarkersShown(true);
+    expect(pane.parentNode).toBe(parent);
+    expect(pane.nextSibling).toBe(next);
+    expect(icons()).toHaveLength(1);
+    view.setMarkersShown(true);
+    expect(element.querySelectorAll('.leaflet-marker-pane')).toHaveLength(1);
+    view.destroy();
+  });
+});

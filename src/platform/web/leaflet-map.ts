@@ -153,6 +153,8 @@ export function createLeafletMapView(options: MapViewOptions, deps: LeafletMapDe
   const drawn = L.layerGroup().addTo(map);
   let own: L.CircleMarker | null = null;
   let destroyed = false;
+  // Where the marker pane goes back while it is out of the page.
+  let parked: { parent: Node; next: Node | null } | null = null;
 
   const fitOptions: L.FitBoundsOptions = {
     paddingTopLeft: [options.padding.left, options.padding.top],
@@ -270,6 +272,17 @@ export function createLeafletMapView(options: MapViewOptions, deps: LeafletMapDe
       if (pane && parent) parent.removeChild(pane);
       drawn.clearLayers();
       if (pane && parent) parent.insertBefore(pane, next);
+    },
+    setMarkersShown(shown) {
+      const pane = map.getPane('markerPane');
+      if (!pane || destroyed) return;
+      if (!shown && !parked && pane.parentNode) {
+        parked = { parent: pane.parentNode, next: pane.nextSibling };
+        pane.remove();
+      } else if (shown && parked) {
+        parked.parent.insertBefore(pane, parked.next);
+        parked = null;
+      }
     },
     moveCamera(points) {
       fit(points);

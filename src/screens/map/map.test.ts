@@ -252,6 +252,16 @@ describe('map: single-page mode', () => {
     expect(t.view().cameraMoves).toEqual([]);
   });
 
+  it('the markers leave the page as the screen starts to go and come back as it starts to return', async () => {
+    const t = await opened(mapRecord({ stops: 3 }), 'spa');
+    t.screen.entered();
+    t.screen.leaving();
+    expect(t.view().markersShown).toBe(false);
+    expect(t.view().markers).toHaveLength(3);
+    t.screen.entering();
+    expect(t.view().markersShown).toBe(true);
+  });
+
   it('the directions button opens the directions link to the stop', async () => {
     const t = await opened(mapRecord({ stops: 2 }), 'spa');
     t.view().markerNumbered(2)!.tap();

@@ -263,6 +263,14 @@ export function createMap(ctx: AppContext, deps: MapDeps) {
    * (a thousand elements on a long walk) would weigh on every later screen. They go; the map
    * and its camera stay, and the next entry draws the record again as it always does.
    */
+  function leaving(): void {
+    if (!disposed) view?.setMarkersShown(false);
+  }
+
+  function entering(): void {
+    if (!disposed) view?.setMarkersShown(true);
+  }
+
   function left(): void {
     if (disposed || !view || !viewReady) return;
     view.clear();
@@ -295,6 +303,8 @@ export function createMap(ctx: AppContext, deps: MapDeps) {
     dispose,
     entered,
     left,
+    leaving,
+    entering,
     draw,
     dismiss,
     play,
