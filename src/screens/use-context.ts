@@ -1,5 +1,5 @@
 import { getCurrentInstance, inject, onBeforeUnmount } from 'vue';
-import { onIonViewDidEnter, onIonViewDidLeave, onIonViewWillEnter, onIonViewWillLeave } from '@ionic/vue';
+import { onIonViewDidEnter } from '@ionic/vue';
 import { contextKey, type AppContext } from '../services/contracts';
 
 /** The app's context, provided by the bootstrap of either hosting mode. */
@@ -22,22 +22,6 @@ export function useScreenEntered(ctx: AppContext, onEnter?: () => void): void {
     onEnter?.();
     focusHeading(instance?.proxy?.$el);
   });
-}
-
-/** Runs `onLeave` once the screen has been left and Ionic keeps it (single-page mode). */
-export function useScreenLeft(ctx: AppContext, onLeave: () => void): void {
-  if (!ctx.services.transitions) return;
-  onIonViewDidLeave(onLeave);
-}
-
-/**
- * Single-page mode: `onLeaving` as the screen starts to go (after the slide took its picture)
- * and `onEntering` as it starts to come back.
- */
-export function useScreenLeaving(ctx: AppContext, onLeaving: () => void, onEntering: () => void): void {
-  if (!ctx.services.transitions) return;
-  onIonViewWillLeave(onLeaving);
-  onIonViewWillEnter(onEntering);
 }
 
 let entries = 0;
