@@ -109,16 +109,27 @@ async function downloadAndStart(overview: Screen, target: Page | Frame, walkFile
   expect(await overview.locator('[data-size]').innerText()).toMatch(/^\d+(,\d)? (MB|kB) på telefonen$/);
 }
 
+/** A phone whose walk list is padded to `extra` walks past the town's own, opened on the walk list. */
+async function walkListOf(id: string, extra: number): Promise<{ context: BrowserContext; page: Page; tiles: ReturnType<typeof shown> }> {
+  await padWalkList(id, extra);
+  const { context, page } = await phoneAt(id);
+  try {
+    await page.goto(appAt('/app/start'));
+    await shown(page, '[data-tile="walks"]').click();
+    const tiles = shown(page, '.tours__tile');
+    await tiles.first().waitFor();
+    return { context, page, tiles };
+  } catch (error) {
+    await context.close();
+    throw error;
+  }
+}
+
 describe('the walk list', () => {
   it('pages to its end as the visitor scrolls; on a fresh phone no walk is marked', async () => {
     const id = newDeviceId('walk-list');
-    await padWalkList(id, 20);
-    const { context, page } = await phoneAt(id);
+    const { context, page, tiles } = await walkListOf(id, 20);
     try {
-      await page.goto(appAt('/app/start'));
-      await shown(page, '[data-tile="walks"]').click();
-      const tiles = shown(page, '.tours__tile');
-      await tiles.first().waitFor();
       expect(await listLength(page)).toBe(12);
       for (let i = 0; i < 12 && (await listLength(page)) < 24; i++) {
         await tiles.last().scrollIntoViewIfNeeded();
@@ -144,13 +155,8 @@ describe('the walk list', () => {
     const id = newDeviceId('walk-page-fault');
     // The first rule for a path wins: the failure comes before the padding, once.
     await setFault({ identifier: id, path: 'app/v1/tours/2', status: 500, times: 1 });
-    await padWalkList(id, 20);
-    const { context, page } = await phoneAt(id);
+    const { context, page, tiles } = await walkListOf(id, 20);
     try {
-      await page.goto(appAt('/app/start'));
-      await shown(page, '[data-tile="walks"]').click();
-      const tiles = shown(page, '.tours__tile');
-      await tiles.first().waitFor();
       const failed = shown(page, '[data-state="failed"]');
       await tiles.last().scrollIntoViewIfNeeded();
       await page.mouse.wheel(0, 4000);
