@@ -5,7 +5,7 @@
 // from an item the list is where it was.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Frame, Page } from 'playwright-core';
-import { appAt, env, launch, phone } from './harness';
+import { appAt, env, hostFrame, hostScreens, launch, phone } from './harness';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -206,24 +206,23 @@ describe('a tile of a far page, with the network cut', () => {
 
   it.each(FAR)('shell mode: the $c.name opens its last tile whole', async ({ c, title }) => {
     const { page, context } = await phone(browser);
-    const frames = (page: Page) => page.locator('.page iframe').evaluateAll((els) => els.map((el) => el.getAttribute('data-screen')));
     let identifier = '';
     try {
       await page.goto(`${env().appUrl.replace(/\/?$/, '/')}shell-host.html`);
       const start = page.frameLocator('.page iframe[data-screen="start"]');
       await start.locator('[data-tile="block"]').first().waitFor();
-      const startFrame = page.frames().find((f) => f.url().includes('screen=start'))!;
+      const startFrame = await hostFrame(page, 'start');
       type Win = { __brekkvik: { platform: { nativeStore: { get(key: string): Promise<unknown> } } } };
       identifier = String(await startFrame.evaluate(() => (window as unknown as Win).__brekkvik.platform.nativeStore.get('identifier')));
       await setLongLists(identifier, c.lists);
       if (c.name === 'listing') await start.locator('[data-tile="block"]').first().click();
       else await page.locator('[data-host="bell"]').click();
-      await expect.poll(() => frames(page)).toEqual(['start', c.screen]);
-      const list = page.frames().find((f) => f.url().includes(`screen=${c.screen}`))!;
+      await expect.poll(() => hostScreens(page)).toEqual(['start', c.screen]);
+      const list = await hostFrame(page, c.screen);
       const tapped = await tapLastRowCut(list, context, c, title);
       expect(tapped).toMatch(new RegExp(` ${c.length}$`));
-      await expect.poll(async () => (await frames(page)).length).toBe(3);
-      const screen = (await frames(page))[2]!;
+      await expect.poll(async () => (await hostScreens(page)).length).toBe(3);
+      const screen = (await hostScreens(page))[2]!;
       const item = page.frameLocator(`.page iframe[data-screen="${screen}"]`);
       await expect.poll(async () => (await item.locator(`${SHOWN} :is(${opened.title})`).innerText()).trim(), { timeout: 10_000 }).toBe(tapped);
       expect((await item.locator(`${SHOWN} :is(${opened.body})`).innerText()).trim()).not.toBe('');
