@@ -4,8 +4,8 @@
 // list; a focused tile stays while the list scrolls away, so Tab reaches the next one; and back
 // from an item the list is where it was.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Frame, Page } from 'playwright-core';
-import { appAt, env, launch, phone } from './harness';
+import type { Browser, BrowserContext, Frame, Page } from 'playwright-core';
+import { appAt, env, hostFrame, hostScreens, launch, phone } from './harness';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -162,6 +162,76 @@ function tapVisibleRow(where: Where, c: ListCase): Promise<void> {
     .evaluateAll((rows) => rows.findIndex((li) => li.getBoundingClientRect().top > 100))
     .then((index) => where.locator(`${SHOWN} ${c.list} > li[aria-posinset]`).nth(index).locator(c.focusable).click());
 }
+
+const isContent = (url: URL) => url.origin === new URL(env().contentBase).origin;
+
+/** Scrolls the list to its end, cuts the content server off, taps the last row and gives its title. */
+async function tapLastRowCut(where: Where, context: BrowserContext, c: ListCase, title: string): Promise<string> {
+  await where.locator(`${SHOWN} ${c.focusable}`).first().waitFor();
+  await scrollToEnd(where, c);
+  await context.route(isContent, (route) => route.abort('internetdisconnected'));
+  const last = where.locator(`${SHOWN} ${c.list} > li[aria-posinset="${c.length}"]`);
+  const shownTitle = (await last.locator(title).innerText()).trim();
+  await last.locator(c.focusable).click();
+  return shownTitle;
+}
+
+// A far page's tile keeps only what it draws: the tap still opens the whole record at once,
+// from the list itself, with the content server out of reach.
+const FAR: Array<{ c: ListCase; title: string }> = [
+  { c: CASES[0]!, title: '.search__name' },
+  { c: CASES[1]!, title: '.news__title' },
+];
+const opened = { title: '.sheet__title, .post__title', body: '.sheet__text, .post__body' };
+
+describe('a tile of a far page, with the network cut', () => {
+  it.each(FAR)('single-page mode: the $c.name opens its last tile whole', async ({ c, title }) => {
+    const identifier = `far-${c.screen}-${Date.now()}`;
+    await setLongLists(identifier, c.lists);
+    const { page, context } = await phone(browser);
+    try {
+      await page.addInitScript((id) => localStorage.setItem('brekkvik.deviceId', id), identifier);
+      await page.goto(appAt('/app/start'));
+      await page.locator(`${SHOWN} ${c.opener}`).first().click();
+      const tapped = await tapLastRowCut(page, context, c, title);
+      expect(tapped).toMatch(new RegExp(` ${c.length}$`));
+      await page.waitForFunction((hash) => location.hash !== hash, `#/app/${c.screen}`);
+      await expect.poll(async () => (await page.locator(`${SHOWN} :is(${opened.title})`).innerText()).trim()).toBe(tapped);
+      expect((await page.locator(`${SHOWN} :is(${opened.body})`).innerText()).trim()).not.toBe('');
+    } finally {
+      await context.close();
+      await setLongLists(identifier, {});
+    }
+  });
+
+  it.each(FAR)('shell mode: the $c.name opens its last tile whole', async ({ c, title }) => {
+    const { page, context } = await phone(browser);
+    let identifier = '';
+    try {
+      await page.goto(`${env().appUrl.replace(/\/?$/, '/')}shell-host.html`);
+      const start = page.frameLocator('.page iframe[data-screen="start"]');
+      await start.locator('[data-tile="block"]').first().waitFor();
+      const startFrame = await hostFrame(page, 'start');
+      type Win = { __brekkvik: { platform: { nativeStore: { get(key: string): Promise<unknown> } } } };
+      identifier = String(await startFrame.evaluate(() => (window as unknown as Win).__brekkvik.platform.nativeStore.get('identifier')));
+      await setLongLists(identifier, c.lists);
+      if (c.name === 'listing') await start.locator('[data-tile="block"]').first().click();
+      else await page.locator('[data-host="bell"]').click();
+      await expect.poll(() => hostScreens(page)).toEqual(['start', c.screen]);
+      const list = await hostFrame(page, c.screen);
+      const tapped = await tapLastRowCut(list, context, c, title);
+      expect(tapped).toMatch(new RegExp(` ${c.length}$`));
+      await expect.poll(async () => (await hostScreens(page)).length).toBe(3);
+      const screen = (await hostScreens(page))[2]!;
+      const item = page.frameLocator(`.page iframe[data-screen="${screen}"]`);
+      await expect.poll(async () => (await item.locator(`${SHOWN} :is(${opened.title})`).innerText()).trim(), { timeout: 10_000 }).toBe(tapped);
+      expect((await item.locator(`${SHOWN} :is(${opened.body})`).innerText()).trim()).not.toBe('');
+    } finally {
+      await context.close();
+      if (identifier) await setLongLists(identifier, {});
+    }
+  });
+});
 
 describe('single-page mode', () => {
   it.each(CASES)('the $name, scrolled to its end, keeps the tiles near the window', async (c) => {

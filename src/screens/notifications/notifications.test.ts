@@ -214,6 +214,27 @@ describe('news list: further pages', () => {
     expect(t.screen.state.list).toHaveLength(24);
   });
 
+  it.each(['spa', 'shell'] as const)('%s: a further page keeps only what its rows draw, and a tap hands on the whole post', async (mode) => {
+    const whole = makePost(2001, { unread: true, content: { rendered: '<p>Hamnfesten – i år med 🎆</p>' }, thumbnail: { item_image: { url: 'https://content.test/uploads/n.jpg' } }, _links: { self: [{ href: 'x' }] } });
+    const t = await opened(listRecord(makePosts(12)), mode);
+    t.transport.on('wp/v2/posts/2', [whole]);
+    await t.screen.nextPage();
+    await flush();
+    const row = t.screen.state.list[12]!;
+    const { content: _content, controller: _controller, _links, ...drawn } = whole;
+    expect(row).toEqual(drawn);
+    // Read since it landed: the mark on the row travels with the post.
+    t.transport.on('wp/v2/posts', [...makePosts(12), { ...whole, unread: false }]);
+    t.ctx.appEvents.emit('unread');
+    t.ctx.pageEvents.emit('unread');
+    await flush();
+    expect(t.screen.rowUnread(row)).toBe(false);
+    await t.screen.showItem(row);
+    const handed = { ...whole, unread: false, image: 'https://content.test/uploads/n.jpg', fromStart: false, customPage: true };
+    if (mode === 'spa') expect(t.ctx.services.messages.controllers.notification).toEqual(handed);
+    else expect(t.shell.calls.at(-1)).toMatchObject({ args: [expect.objectContaining(handed)] });
+  });
+
   it('nothing is asked for before a record arrives', async () => {
     const t = createTestContext();
     const screen = createNotifications(t.ctx);

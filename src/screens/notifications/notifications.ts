@@ -9,7 +9,7 @@ import { at, isObject, textAt, type JsonObject, type JsonValue } from '../../cor
 import { copyPage, copySources, type PageSource, type Sources } from '../../core/sources';
 import { slideRow } from '../../services/click';
 import type { AppContext, HandOffItem, Receiver } from '../../services/contracts';
-import { rawRows, rowField } from '../../services/list-rows';
+import { rawRows, rowField, tileRows } from '../../services/list-rows';
 import { createPagedList, type ListFailure } from '../../services/paged-list';
 import { PAGE_SIZE, type PagingStatus } from '../../services/paging';
 
@@ -19,7 +19,7 @@ export const REMINDER_PREFIX = 'Påminnelse till: ';
 export type Post = JsonObject;
 
 export interface NotificationsState {
-  /** The shown posts, kept raw (`rawRows`). */
+  /** The shown posts, kept raw (`rawRows`; pages read here as `tileRows`). */
   list: Post[];
   /** Put into [PAGE] by the next further-page request. */
   page: number;
@@ -59,6 +59,9 @@ function posts(value: unknown): Post[] {
   return Array.isArray(value) ? value.filter(isObject) : [];
 }
 
+/** What a row draws of a post (and its key); the rest waits packed until the row is tapped. */
+const ROW_FIELDS = ['id', 'title', 'custom', 'modified', 'unread', 'thumbnail'] as const;
+
 /** The screens a post may name as its own `controller`. */
 const POST_SCREENS = new Set(['notification', 'item']);
 
@@ -76,6 +79,8 @@ export function createNotifications(ctx: AppContext) {
   const state = reactive<NotificationsState>({ list: [], page: 2, paging: 'done', failure: null, fromStart: false });
   // The rows are raw (`rawRows`); their unread marks change after they landed and are drawn.
   const unread = rowField<Post, 'unread'>('unread');
+  // The first page lives on in the handed record; the pages read here keep only their rows.
+  const rows = tileRows<Post>(ROW_FIELDS);
   // Every record that lands starts the list over; pages asked for an older one are dropped.
   const list = createPagedList<Post>({
     target: state,
@@ -83,10 +88,10 @@ export function createNotifications(ctx: AppContext) {
     read: async (entry) => (await cache.get(entry, sources)).result,
     itemsOf: (answer) => posts(answer),
     append: (added) => {
-      state.list = rawRows([...state.list, ...added]);
+      state.list = rawRows([...state.list, ...rows.rows(added)]);
     },
     replace: (first) => {
-      state.list = rawRows(first);
+      state.list = rawRows(rows.rows(first));
     },
     // Read only for a record handed without the news (below): the start page's news answer.
     ...(newsEntry && {
@@ -158,8 +163,8 @@ export function createNotifications(ctx: AppContext) {
     });
   }
 
-  function showItem(post: Post): Promise<void> {
-    const record = post as HandOffItem;
+  async function showItem(post: Post): Promise<void> {
+    const record = (await rows.record(post)) as HandOffItem;
     if (isObject(record.thumbnail)) {
       const cached = typeof record.cacheImgFull === 'string' && record.cacheImgFull !== '' ? record.cacheImgFull : postImage(record);
       if (cached !== undefined) record.image = cached;

@@ -182,6 +182,39 @@ describe('listing: opening an entry', () => {
   });
 });
 
+describe('listing: a page read here', () => {
+  // A record the tile does not draw, with nested fields and text past Latin-1.
+  const whole = (id: number): JsonObject =>
+    makeEntry(id, {
+      content: { rendered: `<p>Pågår 26 oktober – 25 mars, plats ${id}</p>` },
+      calendar_dates: [{ startTime: '2026-12-25 10:00:00', endTime: '2026-12-25 12:00:00', title: `Evenemang ${id}` }],
+      acf: { company_name: 'Sillmagasinet', object_place: { lat: 58.34735, lng: 11.213 } },
+      _links: { self: [{ href: `https://content.test/wp-json/app/v1/item/${id}` }] },
+    });
+
+  it.each([
+    ['a further page', async (t: Awaited<ReturnType<typeof opened>>) => {
+      t.transport.on('/2', { items: [whole(101), whole(102)] });
+      await t.screen.nextPage();
+    }],
+    ['a filter run', async (t: Awaited<ReturnType<typeof opened>>) => {
+      t.transport.on('app/v1/search/21/17/all', { items: [whole(101), whole(102)] });
+      await t.screen.onFilter({ areas: [17], time: 'all', categories: [21] });
+    }],
+  ])('%s keeps only what its tiles draw, and a tap hands on the whole record', async (_what, read) => {
+    const t = await opened(makeBlock({ saved: [102] }));
+    await read(t);
+    await flush();
+    const list = t.screen.state.list as JsonObject[];
+    const row = list.find((e) => e.id === 102)!;
+    expect(row).toEqual({ id: 102, title: 'Evenemang 102', daterange: '12 juli', thumbnail: whole(102).thumbnail });
+    row.cacheImgFull = 'file:///cache/item-102.png';
+    await t.screen.showItem(row);
+    expect(t.ctx.services.messages.controllers.item).toEqual({ ...whole(102), cacheImgFull: 'file:///cache/item-102.png', image: 'file:///cache/item-102.png', controller: 'item', saved: true });
+    expect(t.transitions.slides.at(-1)?.href).toBe('#app/item');
+  });
+});
+
 describe('listing: favourites reload', () => {
   const favourites = () => makeBlock({ title: 'Dina favoriter', is_saved: true, filter: false, content: { items: makePage(1) }, saved: [1] });
 

@@ -9,7 +9,7 @@ import { Subscriptions } from '../../core/events';
 import { at, isObject, textAt, type JsonObject, type JsonValue } from '../../core/json';
 import { copyPage, copySources, fillEntry, type ContentEntry, type PageSource, type Sources } from '../../core/sources';
 import { slideRow } from '../../services/click';
-import { rawRows } from '../../services/list-rows';
+import { rawRows, tileRows } from '../../services/list-rows';
 import { createPagedList, type ListFailure } from '../../services/paged-list';
 import { PAGE_SIZE, type PagingStatus } from '../../services/paging';
 
@@ -34,7 +34,7 @@ export interface SearchState {
   heading: string;
   /** Single-page mode: the record brings a filter record for the filter screen. */
   canFilter: boolean;
-  /** The shown entries (kept raw: `rawRows`); false means "no results". */
+  /** The shown entries (kept raw: `rawRows`; pages read here as `tileRows`); false means "no results". */
   list: Entry[] | false;
   /** A first page or a further page is on its way. */
   readonly loading: boolean;
@@ -91,6 +91,9 @@ export function rowKeys(list: readonly Entry[]): string[] {
   });
 }
 
+/** What a tile draws of an entry (and its key); the rest waits packed until the tile is tapped. */
+const TILE_FIELDS = ['id', 'title', 'daterange', 'thumbnail'] as const;
+
 export function readFilterChoice(value: unknown): FilterChoice {
   return {
     areas: ids(at(value, 'areas')),
@@ -112,6 +115,8 @@ export function createSearch(ctx: AppContext) {
   // Kept out of the reactive state: the filter screen must get the very record the listing got.
   let filterRecord: HandOffItem | null = null;
   let taken: HandOffItem | null = null;
+  // The first page lives on in the handed record; the pages read here keep only their tiles.
+  const tiles = tileRows<Entry>(TILE_FIELDS);
 
   const state = reactive<SearchState>({
     title: '',
@@ -154,11 +159,11 @@ export function createSearch(ctx: AppContext) {
     fill,
     itemsOf: listIn,
     append: (added) => {
-      state.list = rawRows([...(state.list === false ? [] : state.list), ...added]);
+      state.list = rawRows([...(state.list === false ? [] : state.list), ...tiles.rows(added)]);
     },
     replace: (found) => {
       if (found.length > 0) tellShellImage(found);
-      state.list = found.length > 0 ? rawRows(found) : false;
+      state.list = found.length > 0 ? rawRows(tiles.rows(found)) : false;
     },
     log: (line) => ctx.log(`search: ${line}`),
   });
@@ -257,7 +262,7 @@ export function createSearch(ctx: AppContext) {
     if (!savedMode || base !== list.generation) return;
     const found = entries(at(itemsAnswer, 'content', 'items'));
     if (found.length > 0) {
-      state.list = rawRows(found);
+      state.list = rawRows(tiles.rows(found));
       tellShellImage(found);
     } else {
       notification.send('removeImage');
@@ -269,8 +274,8 @@ export function createSearch(ctx: AppContext) {
   /** "Försök igen": the failed request once more. */
   const retry = (): Promise<void> => list.retry();
 
-  function showItem(entry: Entry): Promise<void> {
-    const record = entry as HandOffItem;
+  async function showItem(entry: Entry): Promise<void> {
+    const record = (await tiles.record(entry)) as HandOffItem;
     const full = typeof record.cacheImgFull === 'string' && record.cacheImgFull !== '' ? record.cacheImgFull : itemImage(record);
     if (full !== undefined) record.image = full;
     const next = pageRecord.settings.next;
