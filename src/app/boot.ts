@@ -25,7 +25,7 @@ import { firstEntryGuard, spaRoutes } from './routes';
 import SpaFrame from './SpaFrame.vue';
 import ShellFrame from './ShellFrame.vue';
 import { isScreenName, prefetchedScreens, screens } from '../screens/registry';
-import { createWebTransitions } from '../platform/web/transitions';
+import { lazyTransitions } from '../platform/web/lazy-transitions';
 import { registerAppBackAction } from '../services/backkey';
 import { vBackImg, vBackImgFull } from '../services/media-directives';
 import { EventBus } from '../core/events';
@@ -78,8 +78,11 @@ export async function bootSpa(): Promise<void> {
   try {
     const { platform, firstPaint } = watchFirstPaint(await createPlatform());
     const router = createRouter({ history: createWebHashHistory(), routes: spaRoutes() });
-    const { transitions, history } = createWebTransitions(router);
+    const slides = lazyTransitions(router, () => import('../platform/web/transitions').then((m) => m.createWebTransitions(router)), (line) => console.log(line));
+    const { transitions, history } = slides;
     const ctx = composeContext({ mode: 'spa', platform, settings, transitions, history, frame: ionicMenuFrame, firstPaint });
+    // The first slide finds its module here: it loads right after the first paint.
+    void firstPaint.then(() => slides.preload());
     registerAppBackAction(ctx);
     followLanguage(ctx);
     router.beforeEach(firstEntryGuard(ctx.services.messages));
