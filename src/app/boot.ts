@@ -18,6 +18,7 @@ import { composeContext } from './compose';
 import { watchFirstPaint } from './first-paint';
 import type { AppContext, MenuFrame, PageEvents } from '../services/contracts';
 import type { createShellBridge as CreateShellBridge } from '../platform/shell/page-bridge';
+import type { createShellServices as CreateShellServices } from '../services/shell-services';
 import { contextKey } from '../services/contracts';
 import { vCompile } from '../components/live-markup';
 import { vTap } from './tap';
@@ -140,8 +141,11 @@ function prefetchScreens(ctx: AppContext): void {
   );
 }
 
-/** `createShellBridge` comes from the shell page's entry, so single-page mode never loads it. */
-export async function bootShell(createShellBridge: typeof CreateShellBridge): Promise<void> {
+/**
+ * `createShellBridge` and `createShellServices` come from the shell page's entry, so single-page
+ * mode never loads them.
+ */
+export async function bootShell(createShellBridge: typeof CreateShellBridge, createShellServices: typeof CreateShellServices): Promise<void> {
   try {
     const name = new URLSearchParams(location.search).get('screen') ?? 'start';
     if (!isScreenName(name)) throw new Error(`no screen named ${name}`);
@@ -153,7 +157,7 @@ export async function bootShell(createShellBridge: typeof CreateShellBridge): Pr
       shellOrigin: settings.shellOrigin || location.origin,
       hostPath: new URL('shell-host.html', location.href).pathname,
     });
-    const ctx = composeContext({ mode: 'shell', platform, settings, shell, pageEvents });
+    const ctx = composeContext({ mode: 'shell', platform, settings, shell, shellServices: createShellServices, pageEvents });
     registerAppBackAction(ctx);
     followLanguage(ctx);
     exposeForTests(ctx);
