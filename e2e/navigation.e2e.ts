@@ -74,6 +74,60 @@ describe('slides in Chromium', () => {
   });
 });
 
+describe('the first slide of a launch', () => {
+  // The slides load after the first paint; a tap that comes first waits for them, and a launch
+  // that cannot fetch them still changes screens.
+  it('the start screen shows while the slides are held back; a slide asked for meanwhile runs once they come', async () => {
+    const { context, page } = await phone(browser());
+    let release = (): void => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    let asked = false;
+    await page.route(/\/assets\/transitions-[^/]*\.js$/, async (route) => {
+      asked = true;
+      await held;
+      await route.continue();
+    });
+    await page.goto(appAt('/app/start'));
+    await page.waitForSelector('[data-tile="block"]');
+    await page.waitForFunction(() => '__brekkvik' in window);
+    await installProbe(page);
+    const moving = page.evaluate(async () => {
+      type Ctx = { services: { click: { item(r: unknown): Promise<void> } } };
+      await (window as unknown as { __brekkvik: Ctx }).__brekkvik.services.click.item({ controller: 'book', title: 'Boka' });
+    });
+    await expect.poll(() => asked).toBe(true);
+    expect(await page.evaluate(() => location.hash)).toBe('#/app/start');
+    release();
+    await moving;
+    expect(await page.evaluate(() => location.hash)).toBe('#/app/book');
+    expect((await probe(page)).slides).toEqual([{ ready: 'ok' }]);
+    expect(await stack(page)).toEqual(['right']);
+    // The back key slides back with the module that came.
+    await page.keyboard.press('Escape');
+    await page.waitForFunction(() => location.hash === '#/app/start');
+    await expect.poll(async () => (await probe(page)).slides.map((s) => s.ready)).toEqual(['ok', 'ok']);
+    await context.close();
+  });
+
+  it('when the slides cannot be fetched, a tap and the back key still change the screen', async () => {
+    const { context, page } = await phone(browser());
+    await page.route(/\/assets\/transitions-[^/]*\.js$/, (route) => route.abort('internetdisconnected'));
+    await page.goto(appAt('/app/start'));
+    await page.waitForSelector('[data-tile="block"]');
+    await page.waitForFunction(() => '__brekkvik' in window);
+    await page.evaluate(async () => {
+      type Ctx = { services: { click: { item(r: unknown): Promise<void> } } };
+      await (window as unknown as { __brekkvik: Ctx }).__brekkvik.services.click.item({ controller: 'book', title: 'Boka' });
+    });
+    expect(await page.evaluate(() => location.hash)).toBe('#/app/book');
+    await page.locator('.ion-page:not(.ion-page-hidden) h1').filter({ hasText: 'Boka' }).first().waitFor();
+    await page.keyboard.press('Escape');
+    await page.waitForFunction(() => location.hash === '#/app/start');
+    await page.locator('.ion-page:not(.ion-page-hidden) [data-tile="block"]').first().waitFor();
+    await context.close();
+  });
+});
+
 describe('the back key and popups', () => {
   it('while a popup that needs a choice is shown, the back key leaves screen and popup alone; the tapped button gives its value', async () => {
     const { context, page } = await phone(browser());

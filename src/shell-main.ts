@@ -1,4 +1,5 @@
 import { bootShell } from './app/boot';
 import { createShellBridge } from './platform/shell/page-bridge';
+import { createShellServices } from './services/shell-services';
 
-void bootShell(createShellBridge);
+void bootShell(createShellBridge, createShellServices);

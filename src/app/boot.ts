@@ -18,6 +18,7 @@ import { composeContext } from './compose';
 import { watchFirstPaint } from './first-paint';
 import type { AppContext, MenuFrame, PageEvents } from '../services/contracts';
 import type { createShellBridge as CreateShellBridge } from '../platform/shell/page-bridge';
+import type { createShellServices as CreateShellServices } from '../services/shell-services';
 import { contextKey } from '../services/contracts';
 import { vCompile } from '../components/live-markup';
 import { vTap } from './tap';
@@ -25,7 +26,7 @@ import { firstEntryGuard, spaRoutes } from './routes';
 import SpaFrame from './SpaFrame.vue';
 import ShellFrame from './ShellFrame.vue';
 import { isScreenName, prefetchedScreens, screens } from '../screens/registry';
-import { createWebTransitions } from '../platform/web/transitions';
+import { lazyTransitions } from '../platform/web/lazy-transitions';
 import { registerAppBackAction } from '../services/backkey';
 import { vBackImg, vBackImgFull } from '../services/media-directives';
 import { EventBus } from '../core/events';
@@ -78,8 +79,11 @@ export async function bootSpa(): Promise<void> {
   try {
     const { platform, firstPaint } = watchFirstPaint(await createPlatform());
     const router = createRouter({ history: createWebHashHistory(), routes: spaRoutes() });
-    const { transitions, history } = createWebTransitions(router);
+    const slides = lazyTransitions(router, () => import('../platform/web/transitions').then((m) => m.createWebTransitions(router)), (line) => console.log(line));
+    const { transitions, history } = slides;
     const ctx = composeContext({ mode: 'spa', platform, settings, transitions, history, frame: ionicMenuFrame, firstPaint });
+    // The first slide finds its module here: it loads right after the first paint.
+    void firstPaint.then(() => slides.preload());
     registerAppBackAction(ctx);
     followLanguage(ctx);
     router.beforeEach(firstEntryGuard(ctx.services.messages));
@@ -137,8 +141,11 @@ function prefetchScreens(ctx: AppContext): void {
   );
 }
 
-/** `createShellBridge` comes from the shell page's entry, so single-page mode never loads it. */
-export async function bootShell(createShellBridge: typeof CreateShellBridge): Promise<void> {
+/**
+ * `createShellBridge` and `createShellServices` come from the shell page's entry, so single-page
+ * mode never loads them.
+ */
+export async function bootShell(createShellBridge: typeof CreateShellBridge, createShellServices: typeof CreateShellServices): Promise<void> {
   try {
     const name = new URLSearchParams(location.search).get('screen') ?? 'start';
     if (!isScreenName(name)) throw new Error(`no screen named ${name}`);
@@ -150,7 +157,7 @@ export async function bootShell(createShellBridge: typeof CreateShellBridge): Pr
       shellOrigin: settings.shellOrigin || location.origin,
       hostPath: new URL('shell-host.html', location.href).pathname,
     });
-    const ctx = composeContext({ mode: 'shell', platform, settings, shell, pageEvents });
+    const ctx = composeContext({ mode: 'shell', platform, settings, shell, shellServices: createShellServices, pageEvents });
     registerAppBackAction(ctx);
     followLanguage(ctx);
     exposeForTests(ctx);

@@ -9,11 +9,12 @@ import { createEcho } from '../services/echo';
 import { createHttp } from '../services/http';
 import { createServer } from '../services/server';
 import { createMessages } from '../services/messages';
-import { createShellHandOff, createSpaHandOff } from '../services/handoff';
-import { createShellPushToken, createSpaPushToken } from '../services/push-token';
-import { createShellReadMarks, createSpaReadMarks } from '../services/read-marks';
-import { createShellClick, createSpaClick } from '../services/click';
-import { createShellNotification, createSpaNotification } from '../services/notification';
+import { createSpaHandOff } from '../services/handoff';
+import { createSpaPushToken } from '../services/push-token';
+import { createSpaReadMarks } from '../services/read-marks';
+import { createSpaClick } from '../services/click';
+import { createSpaNotification } from '../services/notification';
+import type { createShellServices } from '../services/shell-services';
 import { createBackKey, type BackKeyDocument } from '../services/backkey';
 import { createMediaCache } from '../services/media';
 import type { AppContext, AppEvents, HostingMode, PageEvents, MenuFrame, ShellBridge, SlideTransitions, ViewHistory } from '../services/contracts';
@@ -28,8 +29,9 @@ export interface ComposeOptions {
   transitions?: SlideTransitions;
   history?: ViewHistory;
   frame?: MenuFrame;
-  /** Shell mode: the bridge to the native shell. */
+  /** Shell mode: the bridge to the native shell, and the services of that mode (`shell-services.ts`). */
   shell?: ShellBridge;
+  shellServices?: typeof createShellServices;
   pageEvents?: PageEvents;
   /** Where back-key presses arrive; the page's document by default. */
   backKeyDocument?: BackKeyDocument;
@@ -89,15 +91,10 @@ export function composeContext(options: ComposeOptions): AppContext {
       readMarks: createSpaReadMarks(appEvents),
     };
   }
+  // Shell mode's come from the shell page's entry, so single-page mode never loads them.
   function shellServices() {
-    const notification = createShellNotification({ shell, log });
-    return {
-      click: createShellClick({ platform, shell, directions, currentLanguage: () => ctx.currentLanguage, log }),
-      notification,
-      handoff: createShellHandOff({ pageEvents, notification }),
-      pushToken: createShellPushToken(shell),
-      readMarks: createShellReadMarks(notification),
-    };
+    if (!options.shellServices) throw new Error('shell mode without its services');
+    return options.shellServices({ platform, shell, pageEvents, directions, currentLanguage: () => ctx.currentLanguage, log });
   }
   const byMode = mode === 'spa' ? spaServices() : shellServices();
   ctx.services = {

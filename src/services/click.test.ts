@@ -7,7 +7,8 @@ import { flush } from '../platform/fakes';
 import { createShellBridge } from '../platform/shell/page-bridge';
 import { FakeShell } from '../platform/shell/fake-shell';
 import { createBackKey, registerAppBackAction } from './backkey';
-import { createShellClick, createSpaClick, slideRow, type BackRowName, type ForwardRowName } from './click';
+import { createSpaClick, slideRow, type BackRowName, type ForwardRowName } from './click';
+import { createShellClick } from './shell-services';
 import { createMessages } from './messages';
 
 function setup(mode: HostingMode, options: { screens?: string[]; stack?: string[]; locale?: string } = {}) {

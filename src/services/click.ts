@@ -1,6 +1,6 @@
 // `click`: every forward move and every action that leaves the app, in both hosting modes.
-// One implementation per mode, picked in compose.ts: single-page mode hands records on through
-// `messages` and slides (`createSpaClick`); shell mode asks the shell (`createShellClick`).
+// One implementation per mode: single-page mode hands records on through `messages` and slides
+// (`createSpaClick`, here); shell mode asks the shell (`createShellClick` in `shell-services.ts`).
 //
 // Our transition table (F = forward, B = back; every slide lasts 350 ms):
 //   F1 item of click          push "right"  "#app/<controller>"  delay -1
@@ -12,14 +12,11 @@
 //   B7, B8 close map / player prev  delay 0, "down", -1
 // Screens run F3..F7 and B2..B8 with `slideRow(click, row)`.
 
-import { ref, toRaw } from 'vue';
-import type { AppEvents, Click, HandOffItem, MenuFrame, Messages, ShellBridge, SlideTransition, SlideTransitions, ViewHistory } from './contracts';
-import type { CurrentLanguage } from '../core/i18n';
+import { toRaw } from 'vue';
+import type { AppEvents, Click, HandOffItem, MenuFrame, Messages, SlideTransition, SlideTransitions, ViewHistory } from './contracts';
 import { isOpenableAddress, isWebAddress, mailAddress } from '../platform/addresses';
 import { BOOKING_BROWSER } from './records';
-import { refreshOf } from './handoff';
 import type { Platform } from '../platform/ports';
-import { lumoShell, type LumoShell } from '../platform/shell/bridge';
 
 export const SLIDE_DURATION = 350;
 
@@ -121,28 +118,19 @@ export interface SpaClickDeps {
   directions: string[];
 }
 
-export interface ShellClickDeps {
-  platform: Pick<Platform, 'outward'>;
-  shell: ShellBridge | null;
-  /** The page keeps the stack too, though the shell slides. */
-  directions: string[];
-  currentLanguage: () => CurrentLanguage | undefined;
-  log?: (line: string) => void;
-}
-
 function isCoordinate(value: number | string): boolean {
   return String(value).trim() !== '' && Number.isFinite(Number(value));
 }
 
 /** What both modes share: opening addresses and the slides of the table. */
 /** Web addresses only: an app address (fb://, intent:) from server text is refused and logged. */
-function webOnly(url: string, log: (line: string) => void): boolean {
+export function webOnly(url: string, log: (line: string) => void): boolean {
   if (isWebAddress(url)) return true;
   log(`click: refused address ${JSON.stringify(url)}`);
   return false;
 }
 
-function basics(deps: { platform: Pick<Platform, 'outward'>; transitions?: SlideTransitions | null; history?: ViewHistory | null; directions: string[]; log?: (line: string) => void }) {
+export function clickBasics(deps: { platform: Pick<Platform, 'outward'>; transitions?: SlideTransitions | null; history?: ViewHistory | null; directions: string[]; log?: (line: string) => void }) {
   const log = deps.log ?? (() => {});
 
   async function open(url: string): Promise<void> {
@@ -188,7 +176,7 @@ function basics(deps: { platform: Pick<Platform, 'outward'>; transitions?: Slide
 
 /** Single-page mode: records handed on through `messages`, our slides, the phone's own apps. */
 export function createSpaClick(deps: SpaClickDeps): Click {
-  const { log, open, slideForward, slideBack, directionsGuard } = basics(deps);
+  const { log, open, slideForward, slideBack, directionsGuard } = clickBasics(deps);
 
   function controllerOf(record: HandOffItem): string | null {
     const controller = record.controller;
@@ -268,81 +256,6 @@ export function createSpaClick(deps: SpaClickDeps): Click {
 
     async directions(position) {
       if (directionsGuard(position)) return open(directionsAddress(SPA_MAPS, position, 'My Location'));
-    },
-
-    slideForward,
-    slideBack,
-  };
-}
-
-/** Shell mode: the shell opens screens and outward addresses; each call through the typed bridge. */
-export function createShellClick(deps: ShellClickDeps): Click {
-  const { log, open, slideForward, slideBack, directionsGuard } = basics(deps);
-  const shell = deps.shell ? lumoShell(deps.shell) : null;
-  // Counted, so two overlapping shell operations do not clear each other's flag.
-  const busy = ref(0);
-
-  async function shellOp(disable: boolean, what: string, run: (shell: LumoShell) => Promise<void>): Promise<void> {
-    if (!shell) {
-      log(`click: no shell for ${what}`);
-      return;
-    }
-    if (disable) busy.value++;
-    try {
-      await run(shell);
-    } catch (error) {
-      // Shell failures are not reported to the visitor.
-      log(`click: ${what} failed: ${String(error)}`);
-    } finally {
-      if (disable) busy.value--;
-    }
-  }
-
-  return {
-    get disabled() {
-      return busy.value > 0;
-    },
-
-    item: (record) => shellOp(true, 'viewcontroller.create', (s) => s.viewcontroller.create(record)),
-
-    present: (record) => shellOp(true, 'viewcontroller.present', (s) => s.viewcontroller.present(record)),
-
-    async menuNavigation(record) {
-      // Nothing awaited: the shell opens the screen from its menu.
-      void shellOp(false, 'menucontroller.navigate', (s) => s.menucontroller.navigate(record));
-    },
-
-    mail: (address) => shellOp(true, 'mail.send', (s) => s.mail.send(address)),
-
-    phone: (number) => shellOp(true, 'phone.call', (s) => s.phone.call(number.replace(' ', ''))),
-
-    async web(url) {
-      if (webOnly(url, log)) return shellOp(true, 'safariviewcontroller.browse', (s) => s.safariviewcontroller.browse(url));
-    },
-
-    async facebook(profile, url) {
-      if (webOnly(url, log)) return shellOp(true, 'safariviewcontroller.facebook', (s) => s.safariviewcontroller.facebook(profile, url));
-    },
-
-    async instagram(profile, url) {
-      if (webOnly(url, log)) return shellOp(true, 'safariviewcontroller.instagram', (s) => s.safariviewcontroller.instagram(profile, url));
-    },
-
-    async book(url) {
-      if (webOnly(url, log)) return shellOp(false, 'safariviewcontroller.book', (s) => s.safariviewcontroller.book(url));
-    },
-
-    async update(record, shown) {
-      if (!shell) return log('click: no shell for viewcontroller.update');
-      // The shell hands it to whatever page is on top; the mark lets only the page still
-      // showing `shown` take it (see the shell hand-off).
-      await shell.viewcontroller.update(refreshOf(record, shown)).catch((error: unknown) => log(`update of the open screen failed: ${String(error)}`));
-    },
-
-    async directions(position) {
-      if (!directionsGuard(position)) return;
-      const { currentLocationWords } = await import('../core/location-words');
-      return open(directionsAddress(SHELL_MAPS, position, currentLocationWords(deps.currentLanguage())));
     },
 
     slideForward,

@@ -4,14 +4,13 @@
 // Single-page mode: the record waits in `messages` under the screen's name. The screen takes
 // it at start, again on every entry when a different record was handed since (the router keeps
 // a shown screen alive), and, when it asks, again on the menu's `reload` app event.
-// Shell mode: the shell fires the `content` page event with the record; the page tells it
-// "loaded" once it listens, and the shell answers with the record.
+// Shell mode (`createShellHandOff` in `shell-services.ts`): the shell fires the `content` page
+// event with the record; the page tells it "loaded" once it listens, and the shell answers with it.
 
 import { toRaw } from 'vue';
 import { Subscriptions } from '../core/events';
-import { isObject } from '../core/json';
 import type { ScreenName } from '../core/screens';
-import type { AppEvents, HandOff, HandOffItem, Messages, NotificationService, PageEvents, Receiver, Receiving } from './contracts';
+import type { AppEvents, HandOff, HandOffItem, Messages, Receiver, Receiving } from './contracts';
 import type { SplashScreen } from '../platform/ports';
 
 export interface SpaHandOffDeps {
@@ -60,42 +59,4 @@ export const REFRESH_OF = 'refreshOf';
 /** A refreshed copy of `shown`, marked so that only a page still showing `shown` takes it. */
 export function refreshOf(record: HandOffItem, shown: HandOffItem): HandOffItem {
   return { ...record, [REFRESH_OF]: typeof shown.title === 'string' ? shown.title : '' };
-}
-
-/** Whether a page of `name` that shows `current` takes the shell's `record`. */
-function takes(name: ScreenName, record: HandOffItem, current: HandOffItem | null): boolean {
-  // A record for another screen (the shell's update reaches whatever page is on top).
-  if (typeof record.controller === 'string' && record.controller !== name) return false;
-  if (!Object.hasOwn(record, REFRESH_OF)) return true;
-  return current !== null && current.title === record[REFRESH_OF];
-}
-
-export interface ShellHandOffDeps {
-  pageEvents: PageEvents;
-  notification: Pick<NotificationService, 'send'>;
-}
-
-export function createShellHandOff(deps: ShellHandOffDeps): HandOff {
-  return {
-    receive(name: ScreenName, receiving: Receiving): Receiver {
-      let open = true;
-      const off = deps.pageEvents.on('content', (record) => {
-        if (open && isObject(record) && takes(name, record as HandOffItem, receiving.current())) receiving.take(record as HandOffItem, 'content');
-      });
-      deps.notification.send('loaded');
-      return {
-        entered() {
-          // The shell opens a new page for every record: nothing to check on entry.
-        },
-        dispose() {
-          open = false;
-          off();
-        },
-      };
-    },
-    loaded() {
-      // The shell lifts its own splash.
-      deps.notification.send('loaded');
-    },
-  };
 }

@@ -3,7 +3,8 @@ import { EventBus } from '../core/events';
 import { FakePopups } from '../platform/fakes-nav';
 import { createShellBridge } from '../platform/shell/page-bridge';
 import { FakeShell } from '../platform/shell/fake-shell';
-import { createShellNotification, createSpaNotification } from './notification';
+import { createSpaNotification } from './notification';
+import { createShellNotification } from './shell-services';
 import type { PageEvents } from './contracts';
 
 function setup(mode: 'spa' | 'shell') {
