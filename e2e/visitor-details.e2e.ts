@@ -3,7 +3,7 @@
 // buttons that keep clear of the main button.
 import { describe, expect, it } from 'vitest';
 import type { FrameLocator, Page } from 'playwright-core';
-import { appAt, clearFaults, hostAt, hostScreen, hostScreens, hostSettled, newDeviceId, openMenu, phone, setFault, shellAt, shown, useBrowser, type Language } from './harness';
+import { answerPositionWord, appAt, clearFaults, hostAt, hostFrame, hostScreen, hostScreens, hostSettled, newDeviceId, openMenu, phone, setFault, shellAt, shown, useBrowser, type Language } from './harness';
 
 const browser = useBrowser();
 
@@ -69,6 +69,66 @@ describe('settings: the language rows stay put when the notice settings arrive',
       expect((await english.boundingBox())!.y).toBe(before);
     } finally {
       await clearFaults(id);
+      await page.context().close();
+    }
+  });
+});
+
+describe('news list: a reminder is headed in the visitor\'s language', () => {
+  const HEADS: Record<Language, string> = { sv: 'Påminnelse till: ', en: 'Reminder for: ' };
+
+  it.each(MODES_AND_LANGUAGES)('%s mode in %s', async (mode, language) => {
+    const id = newDeviceId('reminder-head');
+    const page = await startAs(mode, language, id);
+    try {
+      const list = mode === 'shell' ? hostScreen(page, 'notifications') : page;
+      await (mode === 'shell' ? page.locator('[data-host="bell"]') : shown(page, '.start__bell')).click();
+      // 1002 is a reminder of the sample town; its title is the event's, in the phone's language.
+      const reminder = inScreen(list, mode, '.news__row[data-id="1002"] .news__title');
+      const plain = inScreen(list, mode, '.news__row[data-id="1000"] .news__title');
+      await reminder.waitFor();
+      const heading = await reminder.innerText();
+      expect(heading.startsWith(HEADS[language])).toBe(true);
+      expect(heading.length).toBeGreaterThan(HEADS[language].length);
+      expect(await plain.innerText()).not.toContain(HEADS[language].trim());
+    } finally {
+      await page.context().close();
+    }
+  });
+});
+
+describe('walk overview: the main button passes over the map and info buttons, never under them', () => {
+  it.each(MODES_AND_LANGUAGES)('%s mode in %s', async (mode, language) => {
+    const page = await startAs(mode, language, newDeviceId('overview-corner'));
+    try {
+      const start = mode === 'shell' ? hostScreen(page, 'start') : page;
+      await inScreen(start, mode, '[data-tile="walks"]').click();
+      const list = mode === 'shell' ? hostScreen(page, 'tours') : page;
+      await inScreen(list, mode, '.tours__tile[data-id="700"]').click();
+      await answerPositionWord(page, mode, language === 'sv' ? 'Inte nu' : 'Not now');
+      const overview = mode === 'shell' ? await hostFrame(page, 'tour') : page;
+      await inScreen(mode === 'shell' ? hostScreen(page, 'tour') : page, mode, '.tour__download').waitFor();
+      // Scrolls the download button up to the info button, then asks what is drawn where they meet.
+      const met = await overview.evaluate(async (spa) => {
+        const root = spa ? document.querySelector('.ion-page.tour:not(.ion-page-hidden)')! : document;
+        const content = root.querySelector('ion-content.tour__content') as HTMLElement & { getScrollElement(): Promise<HTMLElement> };
+        const scroller = await content.getScrollElement();
+        const download = root.querySelector('.tour__download')!;
+        const info = root.querySelector('[data-action="info"]')!;
+        const box = (el: Element) => el.getBoundingClientRect();
+        scroller.scrollTop += box(download).top + box(download).height / 2 - (box(info).top + box(info).height / 2);
+        await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
+        const d = box(download);
+        const i = box(info);
+        const top = Math.max(d.top, i.top);
+        const bottom = Math.min(d.bottom, i.bottom);
+        const left = Math.max(d.left, i.left);
+        const right = Math.min(d.right, i.right);
+        const drawn = document.elementFromPoint((left + right) / 2, (top + bottom) / 2);
+        return { overlap: bottom - top > 10 && right - left > 10, onTop: drawn?.closest('.tour__download') === download };
+      }, mode === 'spa');
+      expect(met).toEqual({ overlap: true, onTop: true });
+    } finally {
       await page.context().close();
     }
   });
