@@ -9,6 +9,7 @@ import {
   languageFromLocale,
   monthTitle,
   Translator,
+  translate,
   weekdayNames,
 } from './i18n';
 import { currentLocationString, currentLocationWords } from './location-words';
@@ -70,6 +71,15 @@ describe('Translator', () => {
     ['sv', creditsSentence, creditsSentence],
   ] as const)('in %s, %j → %j', (lang, key, text) => {
     expect(new Translator(lang).t(key)).toBe(text);
+  });
+
+  it.each([
+    ['Lyssnad', 'Heard'],
+    ['Fortsätt vid', 'Continue at'],
+    ['Spela upp {name}', 'Play {name}'],
+    ['Påminnelse till:', 'Reminder for:'],
+  ] as const)('finds the additions %j in English, %j', (key, text) => {
+    expect([translate('en', key), translate('sv', key), new Translator('en').t(key)]).toEqual([text, key, text]);
   });
 
   it('re-renders bound texts when the language switches', () => {
