@@ -109,8 +109,9 @@ describe('walk overview: the main button passes over the map and info buttons, n
       await answerPositionWord(page, mode, language === 'sv' ? 'Inte nu' : 'Not now');
       const overview = mode === 'shell' ? await hostFrame(page, 'tour') : page;
       await inScreen(mode === 'shell' ? hostScreen(page, 'tour') : page, mode, '.tour__download').waitFor();
-      // Scrolls the download button up to the info button, then asks what is drawn where they meet.
-      const met = await overview.evaluate(async (spa) => {
+      // Scrolls the download button up to the info button, then asks what is drawn where they meet;
+      // again while the page still fills in below (its texts, the stops) and cannot scroll that far.
+      const meet = () => overview.evaluate(async (spa) => {
         const root = spa ? document.querySelector('.ion-page.tour:not(.ion-page-hidden)')! : document;
         const content = root.querySelector('ion-content.tour__content') as HTMLElement & { getScrollElement(): Promise<HTMLElement> };
         const scroller = await content.getScrollElement();
@@ -128,7 +129,7 @@ describe('walk overview: the main button passes over the map and info buttons, n
         const drawn = document.elementFromPoint((left + right) / 2, (top + bottom) / 2);
         return { overlap: bottom - top > 10 && right - left > 10, onTop: drawn?.closest('.tour__download') === download };
       }, mode === 'spa');
-      expect(met).toEqual({ overlap: true, onTop: true });
+      await expect.poll(meet).toEqual({ overlap: true, onTop: true });
     } finally {
       await page.context().close();
     }
