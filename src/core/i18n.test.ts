@@ -9,7 +9,6 @@ import {
   languageFromLocale,
   monthTitle,
   Translator,
-  translate,
   weekdayNames,
 } from './i18n';
 import { currentLocationString, currentLocationWords } from './location-words';
@@ -71,15 +70,6 @@ describe('Translator', () => {
     ['sv', creditsSentence, creditsSentence],
   ] as const)('in %s, %j → %j', (lang, key, text) => {
     expect(new Translator(lang).t(key)).toBe(text);
-  });
-
-  it.each([
-    ['Lyssnad', 'Heard'],
-    ['Fortsätt vid', 'Continue at'],
-    ['Spela upp {name}', 'Play {name}'],
-    ['Påminnelse till:', 'Reminder for:'],
-  ] as const)('finds the additions %j in English, %j', (key, text) => {
-    expect([translate('en', key), translate('sv', key), new Translator('en').t(key)]).toEqual([text, key, text]);
   });
 
   it('re-renders bound texts when the language switches', () => {

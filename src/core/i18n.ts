@@ -89,22 +89,6 @@ export const englishExtras: Readonly<Record<string, string>> = Object.freeze({
   'Inte nu': 'Not now',
   // Before a reminder's title in the news list.
   'Påminnelse till:': 'Reminder for:',
-  // The overview's way back into a walk.
-  'Fortsätt vid': 'Continue at',
-  'Börja om': 'Start again',
-  'Rensa lyssnat': 'Clear progress',
-  Lyssnad: 'Heard',
-  'Spela upp automatiskt vid framkomst': 'Play automatically on arrival',
-  // The player: a stop without sound, the arrival band and the names of its controls.
-  'Den här platsen har ingen inspelning.': 'This stop has no recording.',
-  'Inspelningen kunde inte spelas upp.': 'The recording could not be played.',
-  'Du är framme vid nästa plats: {name}': 'You have arrived at the next stop: {name}',
-  'Spela upp {name}': 'Play {name}',
-  'Bakåt 15 sekunder': 'Back 15 seconds',
-  'Framåt 15 sekunder': 'Forward 15 seconds',
-  'Föregående plats': 'Previous stop',
-  'Nästa plats': 'Next stop',
-  'Uppspelningshastighet {rate}': 'Playback speed {rate}',
 });
 
 export interface CurrentLanguage {
@@ -138,12 +122,6 @@ export function chooseLanguage(stored: string | null, locale: CurrentLanguage): 
   return locale.part === 'en' ? 'en' : 'sv';
 }
 
-/** A text in the given language: Swedish as written, English through the tables. */
-export function translate(language: Language, key: string): string {
-  if (language === 'sv') return key;
-  return lookup(englishTable, key) ?? lookup(englishLabels, key) ?? lookup(englishExtras, key) ?? lookup(englishMessages, key) ?? key;
-}
-
 export class Translator {
   // A ref, so templates that call t() re-render as soon as the language switches.
   private readonly current: Ref<Language>;
@@ -161,7 +139,8 @@ export class Translator {
   }
 
   t(key: string): string {
-    return translate(this.current.value, key);
+    if (this.current.value === 'sv') return key;
+    return lookup(englishTable, key) ?? lookup(englishLabels, key) ?? lookup(englishExtras, key) ?? lookup(englishMessages, key) ?? key;
   }
 }
 

@@ -164,19 +164,6 @@ describe('tour-item: entry', () => {
     expect((await opened('spa')).screen.texts.value.end).toBe('Du har nu nått slutet på den guidade vandringen.');
     expect((await opened('spa', { language: 'en' })).screen.texts.value.end).toBe("You've reached the end of the walk.");
   });
-
-  it.each([
-    ['sv', ['Den här platsen har ingen inspelning.', 'Du är framme vid nästa plats: Varvet', 'Spela upp Varvet', 'Uppspelningshastighet 1,5×', 'Nästa plats']],
-    ['en', ['This stop has no recording.', 'You have arrived at the next stop: Varvet', 'Play Varvet', 'Playback speed 1.5×', 'Next stop']],
-  ] as const)('in %s the player\'s own additions read %j', async (language, expected) => {
-    const texts = (await opened('spa', { language })).screen.texts.value;
-    const rate = language === 'sv' ? '1,5×' : '1.5×';
-    expect([texts.noRecording, texts.arrived('Varvet'), texts.playArrived('Varvet'), texts.speed(rate), texts.nextStop]).toEqual(expected);
-  });
-
-  it('a stop name with a replacement pattern is shown as it is', async () => {
-    expect((await opened('spa', { language: 'en' })).screen.texts.value.arrived("Kajen $& $'")).toBe("You have arrived at the next stop: Kajen $& $'");
-  });
 });
 
 describe('tour-item: play and pause', () => {

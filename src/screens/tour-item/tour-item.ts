@@ -6,7 +6,6 @@ import { computed, reactive, toRaw } from 'vue';
 import type { AppContext, HandOffItem, Receiver } from '../../services/contracts';
 import { Subscriptions } from '../../core/events';
 import { calculateDistance } from '../../core/geo';
-import { translate } from '../../core/i18n';
 import { isObject } from '../../core/json';
 import { timeText } from '../../core/walk-text';
 import { plainText } from '../../core/plain-text';
@@ -72,6 +71,16 @@ export const playerTexts = {
     directionsShell: 'Vägbeskrivning',
     directionsSpa: 'Vägbeskrivning Google Maps',
     end: 'Du har nu nått slutet på den guidade vandringen.',
+    noRecording: 'Den här platsen har ingen inspelning.',
+    failed: 'Inspelningen kunde inte spelas upp.',
+    arrived: (name: string) => `Du är framme vid nästa plats: ${name}`,
+    playArrived: (name: string) => `Spela upp ${name}`,
+    back: 'Bakåt 15 sekunder',
+    forward: 'Framåt 15 sekunder',
+    previousStop: 'Föregående plats',
+    nextStop: 'Nästa plats',
+    speed: (rate: string) => `Uppspelningshastighet ${rate}`,
+    autoPlay: 'Spela upp automatiskt vid framkomst',
   },
   en: {
     remote: "We recommend that you are on location when you're listening to the walk. Are you sure you want to listen remotely?",
@@ -84,25 +93,18 @@ export const playerTexts = {
     directionsShell: 'Directions',
     directionsSpa: 'Directions on Google Maps',
     end: "You've reached the end of the walk.",
+    noRecording: 'This stop has no recording.',
+    failed: 'The recording could not be played.',
+    arrived: (name: string) => `You have arrived at the next stop: ${name}`,
+    playArrived: (name: string) => `Play ${name}`,
+    back: 'Back 15 seconds',
+    forward: 'Forward 15 seconds',
+    previousStop: 'Previous stop',
+    nextStop: 'Next stop',
+    speed: (rate: string) => `Playback speed ${rate}`,
+    autoPlay: 'Play automatically on arrival',
   },
 } as const;
-
-/** The player's own additions (a stop without sound, the arrival band, the controls' names), through the English table. */
-export function addedTexts(language: PlayerLanguage) {
-  const t = (key: string) => translate(language, key);
-  return {
-    noRecording: t('Den här platsen har ingen inspelning.'),
-    failed: t('Inspelningen kunde inte spelas upp.'),
-    arrived: (name: string) => t('Du är framme vid nästa plats: {name}').replace('{name}', () => name),
-    playArrived: (name: string) => t('Spela upp {name}').replace('{name}', () => name),
-    back: t('Bakåt 15 sekunder'),
-    forward: t('Framåt 15 sekunder'),
-    previousStop: t('Föregående plats'),
-    nextStop: t('Nästa plats'),
-    speed: (rate: string) => t('Uppspelningshastighet {rate}').replace('{rate}', () => rate),
-    autoPlay: t('Spela upp automatiskt vid framkomst'),
-  };
-}
 
 /** Whole metres, halves up; float noise below a micrometre is dropped first, so 20.5 m stays a half. */
 export function wholeMetres(km: number): number {
@@ -203,7 +205,7 @@ export function createTourItem(ctx: AppContext, deps: PlayerDeps = {}) {
   const stop = computed<PlayerStop | undefined>(() => stops.value[index.value]);
   const images = computed(() => (Array.isArray(stop.value?.images) ? stop.value.images : []));
   const bandShown = computed(() => state.playing_remote && state.is_remote);
-  const texts = computed(() => ({ ...playerTexts[state.language], ...addedTexts(state.language) }));
+  const texts = computed(() => playerTexts[state.language]);
   /** The current stop cannot sound: no file, or its file failed. */
   const silent = computed(() => playableSource(stop.value?.audio) === '' || state.audioFailed);
   const following = computed<PlayerStop | undefined>(() => stops.value[index.value + 1]);
