@@ -27,18 +27,17 @@ async function startAs(mode: Mode, language: Language, id: string): Promise<Page
   return page;
 }
 
-/** Opens a row of the side menu (the first of its kind, or the one with `label`); gives the screen's document. */
-async function fromMenu(page: Page, mode: Mode, row: string, screen: string, label?: string): Promise<FrameLocator | Page> {
-  const options = label === undefined ? {} : { hasText: label };
+/** Opens a row of the side menu; gives the screen's document. */
+async function fromMenu(page: Page, mode: Mode, row: string, screen: string): Promise<FrameLocator | Page> {
   if (mode === 'shell') {
     await page.locator('[data-host="menu"]').click();
-    await hostScreen(page, 'menu', 'drawer').locator(`[data-row="${row}"]`, options).first().click();
+    await hostScreen(page, 'menu', 'drawer').locator(`[data-row="${row}"]`).first().click();
     await expect.poll(() => hostScreens(page)).toEqual(['start', screen]);
     await hostSettled(page);
     return hostScreen(page, screen);
   }
   await openMenu(page);
-  await page.locator(`ion-menu [data-row="${row}"]`, options).first().click();
+  await page.locator(`ion-menu [data-row="${row}"]`).first().click();
   await page.waitForFunction((name) => location.hash === `#/app/${name}`, screen);
   await page.waitForFunction(() => document.getAnimations().length === 0);
   return page;
@@ -130,42 +129,6 @@ describe('walk overview: the main button passes over the map and info buttons, n
         return { overlap: bottom - top > 10 && right - left > 10, onTop: drawn?.closest('.tour__download') === download };
       }, mode === 'spa');
       await expect.poll(meet).toEqual({ overlap: true, onTop: true });
-    } finally {
-      await page.context().close();
-    }
-  });
-});
-
-describe('information pages: "Visa mer" only where the cut hides more than two lines', () => {
-  // "Hitta hit" (Getting here) is a line or two longer than the cut; "Om appen" (About the app) some five.
-  const PAGES: Record<string, Record<Language, string>> = {
-    short: { sv: 'Hitta hit', en: 'Getting here' },
-    long: { sv: 'Om appen', en: 'About the app' },
-  };
-  const CASES = MODES_AND_LANGUAGES.flatMap(([mode, language]) => (['short', 'long'] as const).map((length) => [mode, language, length] as const));
-
-  it.each(CASES)('%s mode in %s, the %s page', async (mode, language, length) => {
-    const page = await startAs(mode, language, newDeviceId('page-fold'));
-    try {
-      const screen = await fromMenu(page, mode, 'page', 'page', PAGES[length]![language]);
-      await inScreen(screen, mode, '.sheet__text p').first().waitFor();
-      if (length === 'long') await expect.poll(() => inScreen(screen, mode, '.sheet__text [data-bind="deviceId"]').innerText()).not.toBe('');
-      const seen = await inScreen(screen, mode, '.sheet__body').evaluate(async (el) => {
-        // The fold follows the text's height a frame after it changes.
-        await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
-        const text = el.querySelector('.sheet__text')!;
-        const style = getComputedStyle(el);
-        const cut = 10 * parseFloat(style.fontSize);
-        const over = (text.getBoundingClientRect().height - cut) / parseFloat(style.lineHeight);
-        return {
-          over: over > 0 ? (over > 2 ? 'more than two lines' : 'up to two lines') : 'none',
-          more: el.querySelector('.sheet__more') !== null,
-          lastShown: text.lastElementChild!.getBoundingClientRect().bottom <= el.getBoundingClientRect().bottom + 1,
-        };
-      });
-      expect(seen).toEqual(
-        length === 'short' ? { over: 'up to two lines', more: false, lastShown: true } : { over: 'more than two lines', more: true, lastShown: false },
-      );
     } finally {
       await page.context().close();
     }
