@@ -87,8 +87,6 @@ export const englishExtras: Readonly<Record<string, string>> = Object.freeze({
     'The app uses your position while the walk is open to show the distances to the stops and tell you when you arrive. Your position stays on the phone.',
   Fortsätt: 'Continue',
   'Inte nu': 'Not now',
-  // Before a reminder's title in the news list.
-  'Påminnelse till:': 'Reminder for:',
 });
 
 export interface CurrentLanguage {

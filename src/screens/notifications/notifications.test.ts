@@ -2,7 +2,6 @@ import { describe, expect, it } from 'vitest';
 import { createTestContext, type TestContext, type TestContextOptions } from '../../app/testing';
 import type { HandOffItem } from '../../services/contracts';
 import type { JsonObject, JsonValue } from '../../core/json';
-import { Translator } from '../../core/i18n';
 import { flush } from '../../platform/fakes';
 import type { HttpResponse } from '../../platform/ports';
 import { plainJson } from '../../platform/shell/bridge';
@@ -53,8 +52,7 @@ describe('news list: rows', () => {
     [{ title: { rendered: 'Sillens dag' }, custom: true }, 'Påminnelse till: Sillens dag'],
     [{ custom: false }, ''],
   ])('%j is headed %j', (post, heading) => {
-    const swedish = new Translator('sv');
-    expect(rowTitle(post, (key) => swedish.t(key))).toBe(heading);
+    expect(rowTitle(post)).toBe(heading);
   });
 
   it.each([
@@ -67,12 +65,9 @@ describe('news list: rows', () => {
     expect(rowDate(modified === undefined ? {} : { modified })).toBe(shown);
   });
 
-  it.each([
-    ['sv', 'Påminnelse till: Sillens dag'],
-    ['en', 'Reminder for: Sillens dag'],
-  ] as const)('a reminder in %s is headed %j', async (language, heading) => {
-    const t = await opened(listRecord([makePost(1, { title: 'Sillens dag', custom: true })]), 'spa', { settings: { language } });
-    expect(rowTitle(t.screen.state.list[0], (key) => t.ctx.i18n.t(key))).toBe(heading);
+  it('a reminder reads the same in English', async () => {
+    const t = await opened(listRecord([makePost(1, { title: 'Sillens dag', custom: true })]), 'spa', { settings: { language: 'en' } });
+    expect(rowTitle(t.screen.state.list[0])).toBe('Påminnelse till: Sillens dag');
   });
 });
 

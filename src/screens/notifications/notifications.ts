@@ -13,8 +13,8 @@ import { rawRows, rowField } from '../../services/list-rows';
 import { createPagedList, type ListFailure } from '../../services/paged-list';
 import { PAGE_SIZE, type PagingStatus } from '../../services/paging';
 
-/** Put before a reminder's title, in the app's language. */
-export const REMINDER_PREFIX = 'Påminnelse till:';
+/** Not translated: reminders read the same in both languages. */
+export const REMINDER_PREFIX = 'Påminnelse till: ';
 
 export type Post = JsonObject;
 
@@ -31,10 +31,10 @@ export interface NotificationsState {
   fromStart: boolean;
 }
 
-/** The row's heading: the title, behind the reminder prefix (through `t`) for a reminder. */
-export function rowTitle(post: unknown, t: (key: string) => string): string {
+/** The row's heading: the title, behind the reminder prefix for a reminder. */
+export function rowTitle(post: unknown): string {
   const title = textAt(post, 'title') ?? textAt(post, 'title', 'rendered') ?? '';
-  return at(post, 'custom') === true ? `${t(REMINDER_PREFIX)} ${title}` : title;
+  return at(post, 'custom') === true ? REMINDER_PREFIX + title : title;
 }
 
 /** The date of `modified` as year-month-day, for example 2019-05-02; empty when unreadable. */
