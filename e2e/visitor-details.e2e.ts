@@ -74,8 +74,9 @@ describe('settings: the language rows stay put when the notice settings arrive',
   });
 });
 
-describe('news list: a reminder is headed in the visitor\'s language', () => {
-  const HEADS: Record<Language, string> = { sv: 'Påminnelse till: ', en: 'Reminder for: ' };
+// The reminder's prefix is the town's own word and stays Swedish in English too.
+describe('news list: a reminder is headed "Påminnelse till: " in both languages', () => {
+  const HEAD = 'Påminnelse till: ';
 
   it.each(MODES_AND_LANGUAGES)('%s mode in %s', async (mode, language) => {
     const id = newDeviceId('reminder-head');
@@ -88,9 +89,9 @@ describe('news list: a reminder is headed in the visitor\'s language', () => {
       const plain = inScreen(list, mode, '.news__row[data-id="1000"] .news__title');
       await reminder.waitFor();
       const heading = await reminder.innerText();
-      expect(heading.startsWith(HEADS[language])).toBe(true);
-      expect(heading.length).toBeGreaterThan(HEADS[language].length);
-      expect(await plain.innerText()).not.toContain(HEADS[language].trim());
+      expect(heading.startsWith(HEAD)).toBe(true);
+      expect(heading.length).toBeGreaterThan(HEAD.length);
+      expect(await plain.innerText()).not.toContain(HEAD.trim());
     } finally {
       await page.context().close();
     }
