@@ -1,12 +1,17 @@
-// The shell's bell tapped at once on a first launch, through the development shell host: the start
-// page has not read its news yet and hands over none, and the news list reads them itself.
+// The shell's bell through the development shell host: its unread count, and a tap at once on a
+// first launch, when the start page has not read its news yet and the news list reads them itself.
 import { describe, expect, it } from 'vitest';
 import { clearFaults, env, hostAt, hostFrame, hostScreen, hostScreens, newDeviceId, phone, setFault, shellAt, useBrowser } from './harness';
 
 const browser = useBrowser();
 
 type Win = { __brekkvik: { platform: { nativeStore: { set(key: string, value: string): Promise<void> } } } };
-type StartWin = { getNotifications?: () => { items?: unknown } };
+type StartWin = { getNotifications?: () => { items?: { unread?: unknown } } };
+
+async function serverUnread(identifier: string): Promise<number> {
+  const response = await fetch(`${env().contentBase}app/v1/notifications`, { headers: { 'X-App-Identifier': identifier } });
+  return ((await response.json()) as { unread: number }).unread;
+}
 
 /** The ids of the first news page the server gives this device. */
 async function serverNewsIds(identifier: string): Promise<string[]> {
@@ -44,6 +49,40 @@ describe('shell mode: the bell on a first launch', () => {
       expect(await list.locator('.news__loading').count()).toBe(0);
     } finally {
       await clearFaults(id);
+      await context.close();
+    }
+  });
+
+  it('shows the unread count, and the lower count once a post has been read', async () => {
+    const id = newDeviceId('bell-count');
+    const { context, page } = await phone(browser());
+    try {
+      await page.goto(shellAt('start'));
+      await page.waitForFunction(() => '__brekkvik' in window);
+      await page.evaluate((deviceId) => (window as unknown as Win).__brekkvik.platform.nativeStore.set('identifier', deviceId), id);
+      const before = await serverUnread(id);
+      expect(before).toBeGreaterThan(1);
+
+      await page.goto(hostAt());
+      const badge = page.locator('[data-host="bell"] [data-host="badge"]');
+      await expect.poll(() => badge.textContent()).toBe(String(before));
+      expect(await page.locator('[data-host="bell"]').innerText()).toContain(String(before));
+
+      await page.locator('[data-host="bell"]').click();
+      await expect.poll(() => hostScreens(page)).toEqual(['start', 'notifications']);
+      await hostScreen(page, 'notifications').locator('.news__row[data-unread="true"]').first().click();
+      await expect.poll(() => hostScreens(page)).toEqual(['start', 'notifications', 'notification']);
+      await expect.poll(() => serverUnread(id)).toBe(before - 1);
+      // The start page counts again on the shell's unread event.
+      const start = await hostFrame(page, 'start');
+      await expect.poll(() => start.evaluate(() => (window as unknown as StartWin).getNotifications!().items?.unread)).toBe(before - 1);
+
+      await page.locator('[data-host="back"]').click();
+      await expect.poll(() => hostScreens(page)).toEqual(['start', 'notifications']);
+      await page.locator('[data-host="close"]').click();
+      await expect.poll(() => hostScreens(page)).toEqual(['start']);
+      await expect.poll(() => badge.textContent()).toBe(String(before - 1));
+    } finally {
       await context.close();
     }
   });

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { JsonValue } from '../core/json';
 import { flush } from '../platform/fakes';
-import { DEV_PUSH_TOKEN, ensureShellValues, plainTitle } from './host';
+import { DEV_PUSH_TOKEN, ensureShellValues, plainTitle, unreadBadge } from './host';
 import { createTestContext } from '../app/testing';
 import { HostRig, makeBlock, ORIGIN } from './fixtures';
 
@@ -196,6 +196,29 @@ describe('the development shell host', () => {
     await expect(start.shell.notification.requestToken()).resolves.toBe(DEV_PUSH_TOKEN);
   });
 
+  it('shows the start page\'s unread count on the bell: read once it has loaded and whenever it is shown again', async () => {
+    const rig = new HostRig();
+    let news: JsonValue = { unread: 3, notifications: [] };
+    rig.top().bridge.provide('getNotifications', () => ({ items: news }));
+    expect(rig.host.state.unread).toBeNull();
+    rig.top().shell.notification.send('loaded');
+    await flush();
+    expect(rig.host.state.unread).toBe('3');
+
+    await rig.host.openNotifications();
+    rig.top().shell.notification.send('loaded');
+    news = { unread: 2, notifications: [] };
+    rig.host.closePresented();
+    await flush();
+    expect(rig.host.state.unread).toBe('2');
+
+    await rig.top().shell.viewcontroller.create({ controller: 'tours', title: 'Vandringar' });
+    news = { unread: 0, notifications: [] };
+    await rig.menu().shell.menucontroller.navigate({ controller: 'start' });
+    await flush();
+    expect([rig.screens, rig.host.state.unread]).toEqual([['start'], null]);
+  });
+
   it('passes a cleared read mark on to the other pages and follows a language change', async () => {
     const rig = new HostRig();
     await rig.top().shell.viewcontroller.create({ controller: 'notification', title: 'Nyhet' });
@@ -209,6 +232,22 @@ describe('the development shell host', () => {
     expect(rig.host.title()).toBe('Filter');
     await rig.menu().shell.menucontroller.navigate({ controller: 'notifications' });
     expect(rig.host.title()).toBe('Notifications');
+  });
+});
+
+describe('unreadBadge', () => {
+  it.each<[unknown, string | null]>([
+    [{ items: { unread: 3 } }, '3'],
+    [{ items: { unread: '12' } }, '12'],
+    [{ items: { unread: 0 } }, null],
+    [{ items: { unread: '0' } }, null],
+    [{ items: { unread: '' } }, null],
+    [{ items: { unread: null } }, null],
+    [{ items: { notifications: [] } }, null],
+    [{}, null],
+    [null, null],
+  ])('%j → %j', (value, badge) => {
+    expect(unreadBadge(value)).toBe(badge);
   });
 });
 

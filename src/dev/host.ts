@@ -77,6 +77,8 @@ export interface HostState {
   sheet: HostSheet | null;
   log: LogLine[];
   language: Language;
+  /** The bell's count, from the start page's news record; null when nothing is unread. */
+  unread: string | null;
 }
 
 export interface HostPorts {
@@ -158,6 +160,13 @@ function isImageAddress(url: unknown): url is string {
   }
 }
 
+/** The bell's count in a `getNotifications` value: its news answer's `unread`, none for 0. */
+export function unreadBadge(value: unknown): string | null {
+  const unread = isObject(value) && isObject(value.items) ? value.items.unread : undefined;
+  if (typeof unread !== 'number' && typeof unread !== 'string') return null;
+  return unread === 0 || unread === '0' || unread === '' ? null : String(unread);
+}
+
 const COLOUR = /^(#[0-9a-f]{3,8}|rgba?\([\d\s.,%]+\)|[a-z]+)$/i;
 
 type Read = { page: number; resolve: (value: JsonValue) => void; reject: (error: Error) => void };
@@ -189,6 +198,7 @@ export class ShellHost {
       sheet: null,
       log: [],
       language,
+      unread: null,
     }) as HostState;
   }
 
@@ -355,6 +365,19 @@ export class ShellHost {
     }
   }
 
+  /**
+   * The bell's count: read from the start page, as the native shell reads it, whenever the start
+   * page has published an answer or is shown again (its count may have changed meanwhile).
+   */
+  private async countUnread(start: HostPage): Promise<void> {
+    if (start.screen !== 'start') return;
+    try {
+      this.state.unread = unreadBadge(await this.read(start, 'getNotifications'));
+    } catch {
+      // A start page that has gone or cannot answer leaves the count that is shown.
+    }
+  }
+
   /** The bell: the start page's news record opens the news list. */
   async openNotifications(): Promise<void> {
     const start = this.top;
@@ -463,6 +486,7 @@ export class ShellHost {
       case 'loaded':
         live.loaded = true;
         this.deliver(live);
+        void this.countUnread(live);
         return;
       case 'updateImage':
         // The player's photographs belong inside its page, where a desktop host cannot draw
@@ -581,6 +605,7 @@ export class ShellHost {
       return;
     }
     this.state.pages = screen === 'start' ? [root] : [root, this.makePage(screen, record, false)];
+    if (screen === 'start' && root.loaded) void this.countUnread(root);
   }
 
   private close(page: HostPage): void {
@@ -590,7 +615,10 @@ export class ShellHost {
     this.state.pages.splice(index, 1);
     // The page below is shown again; it may look again at what changed meanwhile (downloads).
     const top = this.top;
-    if (top && top.loaded && index === this.state.pages.length) this.fire(top, 'pageLoad');
+    if (top && top.loaded && index === this.state.pages.length) {
+      this.fire(top, 'pageLoad');
+      void this.countUnread(top);
+    }
   }
 
   private retire(page: HostPage): void {

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { createTestContext, type TestContext } from '../../app/testing';
 import type { HostingMode } from '../../services/contracts';
-import type { JsonValue } from '../../core/json';
+import { at, type JsonValue } from '../../core/json';
 import { flush } from '../../platform/fakes';
 import type { HttpResponse, TimerId } from '../../platform/ports';
 import { makeBlock, makeListed, makeNotifications, makePackage, makePackages, makeStart, startAnswers } from './fixtures';
@@ -298,6 +298,14 @@ describe('start: unread and saved refreshes', () => {
     expect(screen.badge).toBe('5');
   });
 
+  it('shell mode: the shell\'s unread page event refreshes the count it reads with getNotifications', async () => {
+    const { t, screen } = await started({ mode: 'shell' });
+    t.transport.on('app/v1/notifications', { unread: 1, notifications: [] });
+    t.ctx.pageEvents.emit('unread');
+    await flush();
+    expect(at(screen.getNotifications().items, 'unread')).toBe(1);
+  });
+
   it.each([
     ['the reloadSave app event', (t: TestContext) => t.ctx.appEvents.emit('reloadSave')],
     ['the notification:reloadSave page event', (t: TestContext) => t.ctx.pageEvents.emit('notification:reloadSave')],
@@ -315,7 +323,7 @@ describe('start: unread and saved refreshes', () => {
   it('listens to nothing once disposed', async () => {
     const { t, screen } = await started();
     screen.dispose();
-    expect([t.ctx.appEvents.count('unread'), t.ctx.appEvents.count('reloadSave'), t.ctx.pageEvents.count('notification:reloadSave')]).toEqual([0, 0, 0]);
+    expect([t.ctx.appEvents.count('unread'), t.ctx.pageEvents.count('unread'), t.ctx.appEvents.count('reloadSave'), t.ctx.pageEvents.count('notification:reloadSave')]).toEqual([0, 0, 0, 0]);
   });
 });
 

@@ -42,6 +42,8 @@ export function createStart(ctx: AppContext) {
   /** Starts the screen once; it resolves when every load has been started, not finished. */
   async function start(): Promise<void> {
     subs.add(ctx.appEvents.on('unread', () => void refreshUnread()));
+    // Shell mode: the shell passes on a read mark cleared in another page; it reads the count from here.
+    subs.add(ctx.pageEvents.on('unread', () => void refreshUnread()));
     subs.add(ctx.appEvents.on('reloadSave', () => void refreshSaved()));
     subs.add(ctx.pageEvents.on('notification:reloadSave', () => void refreshSaved()));
     await ctx.ready;
