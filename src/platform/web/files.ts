@@ -4,13 +4,15 @@
 // A download streams into a temporary file ("<name>.part-<random>") in a temporary folder of its
 // own ("cache.tmp", "data.tmp") and is moved under its name only once every byte has arrived, so a failed or cut
 // download never leaves a file that a later lookup takes as complete, and clearing leftovers
-// never meets a real file, whatever its name. Local URLs are object URLs, one per file for the
-// life of the page.
+// never meets a real file, whatever its name. A file only wanted in place (a map tile) is
+// fetched and written by the writer worker alone, when its address is of a server the page's
+// own policy reads from. Local URLs are object URLs, one per file for the life of the page.
 
+import { isHttpsOrLoopback, settings } from '../../core/config';
 import { isUsableCacheName } from '../../core/text';
 import { isWebAddress } from '../addresses';
 import type { DownloadProgress, FileDirectory, FileSystem } from '../ports';
-import { canUseWorkerWriter, streamWriter, TEMP_MARK, workerWriter, type OpenWriter, type TempWriter, type WriterWorker } from './opfs-writer';
+import { canUseWorkerWriter, FetchIntoError, streamWriter, TEMP_MARK, workerFiles, type FetchInto, type OpenWriter, type TempWriter, type WriterWorker } from './opfs-writer';
 
 /** Chromium moves and renames handles within the private file system; not every browser does. */
 type MovableHandle = FileSystemFileHandle & { move?: (dir: FileSystemDirectoryHandle, newName: string) => Promise<void> };
@@ -28,6 +30,27 @@ export interface OpfsDeps {
   now?: () => number;
   /** How bytes reach the temporary file; `streamWriter` when none is given. */
   openWriter?: OpenWriter;
+  /** Whole downloads of files only wanted in place, done by a worker; the page does them when none is given. */
+  fetchInto?: FetchInto;
+  /**
+   * The origins `fetchInto` may fetch from: the servers the page's own policy lets it read
+   * from, since that policy does not reach into the worker.
+   */
+  fetchOrigins?: readonly string[];
+}
+
+/** The origins of the content, tile and media servers of the settings. */
+function serverOrigins(): string[] {
+  const origins: string[] = [];
+  for (const address of [settings.contentBaseUrl, settings.tileUrl.replace(/\{[a-z]\}/g, '0'), ...settings.mediaOrigins]) {
+    try {
+      const url = new URL(address);
+      if (isHttpsOrLoopback(url)) origins.push(url.origin);
+    } catch {
+      // Not an address (no tile server, say): no origin.
+    }
+  }
+  return origins;
 }
 
 const STALE_AFTER_MS = 6 * 60 * 60 * 1000;
@@ -46,6 +69,9 @@ function readWithFileReader(blob: Blob): Promise<string> {
 
 /** The adapters of a real browser page. */
 export function browserOpfsDeps(): OpfsDeps {
+  const workers = canUseWorkerWriter()
+    ? workerFiles(() => new Worker(new URL('./opfs-writer.worker.ts', import.meta.url), { type: 'module' }) as unknown as WriterWorker)
+    : null;
   return {
     root: () => navigator.storage.getDirectory(),
     fetch: (url, init) => fetch(url, init),
@@ -53,9 +79,8 @@ export function browserOpfsDeps(): OpfsDeps {
     revokeObjectURL: (url) => URL.revokeObjectURL(url),
     readAsDataUrl: readWithFileReader,
     randomId: () => crypto.randomUUID().slice(0, 8),
-    openWriter: canUseWorkerWriter()
-      ? workerWriter(() => new Worker(new URL('./opfs-writer.worker.ts', import.meta.url), { type: 'module' }) as unknown as WriterWorker)
-      : streamWriter,
+    openWriter: workers?.open ?? streamWriter,
+    ...(workers ? { fetchInto: workers.fetchInto, fetchOrigins: serverOrigins() } : {}),
   };
 }
 
@@ -71,6 +96,8 @@ export function createOpfsFileSystem(deps: OpfsDeps = browserOpfsDeps()): FileSy
   const filesByUrl = new Map<string, File>();
   const folders = new Map<string, Promise<{ dir: FileSystemDirectoryHandle; temp: FileSystemDirectoryHandle }>>();
   const preferredWriter = deps.openWriter ?? streamWriter;
+  /** Cleared once the worker could not open a file: the page then fetches every file itself. */
+  let workerCanOpen = true;
 
   /** The preferred writer, or the stream writer when that one cannot start. */
   async function openWriter(folderName: string, dir: FileSystemDirectoryHandle, tempName: string): Promise<TempWriter> {
@@ -224,6 +251,40 @@ export function createOpfsFileSystem(deps: OpfsDeps = browserOpfsDeps()): FileSy
       },
     };
 
+    /** Whether the worker may do this download whole. */
+    function handsOver(url: string): boolean {
+      if (!deps.fetchInto || !workerCanOpen) return false;
+      try {
+        return (deps.fetchOrigins ?? []).includes(new URL(url).origin);
+      } catch {
+        return false;
+      }
+    }
+
+    /**
+     * The download done by the worker: true once the file is in place, false when the worker
+     * cannot open files (no request was made; the page fetches it).
+     */
+    async function inWorker(url: string, name: string, tempName: string, dir: FileSystemDirectoryHandle, tempDir: FileSystemDirectoryHandle, signal?: AbortSignal): Promise<boolean> {
+      try {
+        const moved = await deps.fetchInto!({ url, noStore: request?.cache === 'no-store', tempFolder: tempFolderOf(folderName), tempName, folder: folderName, name }, signal);
+        if (!moved) await moveIntoPlace(dir, tempDir, await tempDir.getFileHandle(tempName), tempName, name);
+      } catch (error) {
+        if (error instanceof FetchIntoError && error.unopened) {
+          workerCanOpen = false;
+          return false;
+        }
+        signal?.throwIfAborted();
+        await tempDir.removeEntry(tempName).catch(() => {});
+        // As below: another page may have put the same file in place meanwhile.
+        const other = await dir.getFileHandle(name).then((handle) => handle.getFile(), () => null);
+        if (other && other.size > 0) return true;
+        throw error;
+      }
+      urls.delete(`${folderName}/${name}`);
+      return true;
+    }
+
     async function downloadOnce(url: string, name: string, onProgress?: (p: DownloadProgress) => void, signal?: AbortSignal, storedOnly = false): Promise<string> {
       if (!isUsableCacheName(name)) throw new Error(`no file name for ${url}`);
       // A downloader takes whole web addresses only: fetch would read a path of the app's own
@@ -232,6 +293,10 @@ export function createOpfsFileSystem(deps: OpfsDeps = browserOpfsDeps()): FileSy
       const { dir, temp: tempDir } = await openFolders(folderName);
       // The writer may give its file another temporary name.
       let tempName = `${name}${TEMP_MARK}${deps.randomId()}`;
+      if (storedOnly && handsOver(url)) {
+        const done = await inWorker(url, name, tempName, dir, tempDir, signal);
+        if (done) return '';
+      }
       // The temporary file opens while the request is under way.
       const opening = openWriter(tempFolderOf(folderName), tempDir, tempName).then((writer) => {
         tempName = writer.name;

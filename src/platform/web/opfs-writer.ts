@@ -16,7 +16,14 @@ export type WriterRequest =
   | { kind: 'close'; job: number }
   /** Closes the file and moves it under `name` in `folder`; `withFile`: the placed file is sent back. */
   | { kind: 'place'; job: number; folder: string; name: string; withFile: boolean }
-  | { kind: 'abort'; job: number };
+  | { kind: 'abort'; job: number }
+  /**
+   * Fetches `url` into `tempName` of `tempFolder` and moves it under `name` in `folder`: the
+   * whole download in the worker, for a file only wanted in place.
+   */
+  | { kind: 'fetch'; job: number; url: string; noStore: boolean; tempFolder: string; tempName: string; folder: string; name: string }
+  /** Stops a `fetch` job's request. */
+  | { kind: 'cancel'; job: number };
 
 /** Worker to page. */
 export type WriterReply =
@@ -28,7 +35,8 @@ export type WriterReply =
    * the placed file, when asked for.
    */
   | { kind: 'placed'; job: number; moved: boolean; file: File | null }
-  | { kind: 'failed'; job: number; error: string };
+  /** `unopened`: the worker could not open the file, and made no request. */
+  | { kind: 'failed'; job: number; error: string; unopened?: boolean };
 
 export interface TempWriter {
   /** The temporary file's name in its folder (not always the name asked for). */
@@ -49,6 +57,34 @@ export interface TempWriter {
 }
 
 export type OpenWriter = (folder: string, dir: FileSystemDirectoryHandle, tempName: string) => Promise<TempWriter>;
+
+export interface FetchJob {
+  url: string;
+  /** Past the browser's HTTP cache (walk files, which are kept here). */
+  noStore: boolean;
+  tempFolder: string;
+  tempName: string;
+  folder: string;
+  name: string;
+}
+
+/** Why a download handed to a worker came back undone. */
+export class FetchIntoError extends Error {
+  constructor(
+    message: string,
+    /** The worker could not open the file and made no request: the page may fetch it itself. */
+    readonly unopened = false,
+  ) {
+    super(message);
+  }
+}
+
+/**
+ * A whole download done elsewhere: resolves once the file is under its name (`true`), or is
+ * whole under its temporary name, which the worker could not move (`false`); rejects with a
+ * `FetchIntoError`, and soon after `signal` fires.
+ */
+export type FetchInto = (job: FetchJob, signal?: AbortSignal) => Promise<boolean>;
 
 const BATCH = 1024 * 1024;
 
@@ -103,6 +139,11 @@ export interface WriterWorker {
 const WRITERS = 2;
 
 export function workerWriter(createWorker: () => WriterWorker, writers = WRITERS): OpenWriter {
+  return workerFiles(createWorker, writers).open;
+}
+
+/** The writer workers' two ways in: a file the page fills (`open`), and a whole download (`fetchInto`). */
+export function workerFiles(createWorker: () => WriterWorker, writers = WRITERS): { open: OpenWriter; fetchInto: FetchInto } {
   const workers: Array<{ worker: WriterWorker; jobs: Set<number> } | null> = new Array(writers).fill(null);
   let nextJob = 1;
   const listeners = new Map<number, (reply: WriterReply) => void>();
@@ -130,7 +171,39 @@ export function workerWriter(createWorker: () => WriterWorker, writers = WRITERS
     return created.worker;
   }
 
-  return async (folder, _dir, tempName) => {
+  const fetchInto: FetchInto = (request, signal) =>
+    new Promise<boolean>((resolve, reject) => {
+      const job = nextJob++;
+      const target = ensure(job);
+      const done = (): void => {
+        listeners.delete(job);
+        for (const held of workers) held?.jobs.delete(job);
+        signal?.removeEventListener('abort', stop);
+      };
+      const stop = (): void => {
+        target.postMessage({ kind: 'cancel', job });
+        done();
+        reject(new FetchIntoError('The download was stopped.'));
+      };
+      listeners.set(job, (reply) => {
+        if (reply.kind === 'placed') {
+          done();
+          resolve(reply.moved);
+        } else if (reply.kind === 'failed') {
+          done();
+          reject(new FetchIntoError(reply.error, reply.unopened === true));
+        }
+      });
+      if (signal?.aborted) {
+        done();
+        reject(new FetchIntoError('The download was stopped.'));
+        return;
+      }
+      signal?.addEventListener('abort', stop, { once: true });
+      target.postMessage({ kind: 'fetch', job, ...request });
+    });
+
+  const open: OpenWriter = async (folder, _dir, tempName) => {
     const job = nextJob++;
     const target = ensure(job);
     const release = (): void => {
@@ -208,6 +281,7 @@ export function workerWriter(createWorker: () => WriterWorker, writers = WRITERS
       },
     };
   };
+  return { open, fetchInto };
 }
 
 /**
