@@ -4,9 +4,9 @@
 // A download streams into a temporary file ("<name>.part-<random>") in a temporary folder of its
 // own ("cache.tmp", "data.tmp") and is moved under its name only once every byte has arrived, so a failed or cut
 // download never leaves a file that a later lookup takes as complete, and clearing leftovers
-// never meets a real file, whatever its name. A file only wanted in place (a map tile) is
-// fetched and written by the writer worker alone, when its address is of a server the page's
-// own policy reads from. Local URLs are object URLs, one per file for the life of the page.
+// never meets a real file, whatever its name. A download from a server the page's own policy
+// reads from is fetched and written by the writer worker alone, which tells the page its
+// progress and hands back the placed file. Local URLs are object URLs, one per file for the life of the page.
 
 import { isHttpsOrLoopback, settings } from '../../core/config';
 import { isUsableCacheName } from '../../core/text';
@@ -30,7 +30,7 @@ export interface OpfsDeps {
   now?: () => number;
   /** How bytes reach the temporary file; `streamWriter` when none is given. */
   openWriter?: OpenWriter;
-  /** Whole downloads of files only wanted in place, done by a worker; the page does them when none is given. */
+  /** Whole downloads done by a worker; the page does them when none is given. */
   fetchInto?: FetchInto;
   /**
    * The origins `fetchInto` may fetch from: the servers the page's own policy lets it read
@@ -98,6 +98,12 @@ export function createOpfsFileSystem(deps: OpfsDeps = browserOpfsDeps()): FileSy
   const preferredWriter = deps.openWriter ?? streamWriter;
   /** Cleared once the worker could not open a file: the page then fetches every file itself. */
   let workerCanOpen = true;
+  /**
+   * Downloads the page reads itself right now. One runs alongside its worker's writes and is
+   * the fastest way for a lone file; a second would share the page's thread, so it goes to a
+   * worker whole.
+   */
+  let pageReads = 0;
 
   /** The preferred writer, or the stream writer when that one cannot start. */
   async function openWriter(folderName: string, dir: FileSystemDirectoryHandle, tempName: string): Promise<TempWriter> {
@@ -262,27 +268,36 @@ export function createOpfsFileSystem(deps: OpfsDeps = browserOpfsDeps()): FileSy
     }
 
     /**
-     * The download done by the worker: true once the file is in place, false when the worker
-     * cannot open files (no request was made; the page fetches it).
+     * The download done by the worker: the local URL ('' when `storedOnly`) once the file is in
+     * place, null when the worker cannot open files (no request was made; the page fetches it).
      */
-    async function inWorker(url: string, name: string, tempName: string, dir: FileSystemDirectoryHandle, tempDir: FileSystemDirectoryHandle, signal?: AbortSignal): Promise<boolean> {
+    async function inWorker(url: string, name: string, tempName: string, dir: FileSystemDirectoryHandle, tempDir: FileSystemDirectoryHandle, signal: AbortSignal | undefined, onProgress: ((p: DownloadProgress) => void) | undefined, storedOnly: boolean): Promise<string | null> {
+      let placed: File | null;
       try {
-        const moved = await deps.fetchInto!({ url, noStore: request?.cache === 'no-store', tempFolder: tempFolderOf(folderName), tempName, folder: folderName, name }, signal);
-        if (!moved) await moveIntoPlace(dir, tempDir, await tempDir.getFileHandle(tempName), tempName, name);
+        const answer = await deps.fetchInto!(
+          { url, noStore: request?.cache === 'no-store', tempFolder: tempFolderOf(folderName), tempName, folder: folderName, name, withFile: !storedOnly },
+          signal,
+          onProgress ? (loaded, total) => onProgress({ lengthComputable: total > 0, loaded, total }) : undefined,
+        );
+        placed = answer.file;
+        if (!answer.moved) await moveIntoPlace(dir, tempDir, await tempDir.getFileHandle(tempName), tempName, name);
       } catch (error) {
         if (error instanceof FetchIntoError && error.unopened) {
           workerCanOpen = false;
-          return false;
+          return null;
         }
         signal?.throwIfAborted();
         await tempDir.removeEntry(tempName).catch(() => {});
         // As below: another page may have put the same file in place meanwhile.
-        const other = await dir.getFileHandle(name).then((handle) => handle.getFile(), () => null);
-        if (other && other.size > 0) return true;
+        const other = await dir.getFileHandle(name).then((handle) => (storedOnly ? handle.getFile().then((f) => (f.size > 0 ? '' : null)) : localUrl(folderName, name, handle)), () => null);
+        if (other !== null) return other;
         throw error;
       }
       urls.delete(`${folderName}/${name}`);
-      return true;
+      if (storedOnly) return '';
+      const found = placed ? fileUrl(folderName, name, placed) : await localUrl(folderName, name, await dir.getFileHandle(name));
+      if (found === null) throw new Error(`download of ${url} gave an empty file`);
+      return found;
     }
 
     async function downloadOnce(url: string, name: string, onProgress?: (p: DownloadProgress) => void, signal?: AbortSignal, storedOnly = false): Promise<string> {
@@ -292,11 +307,21 @@ export function createOpfsFileSystem(deps: OpfsDeps = browserOpfsDeps()): FileSy
       if (!isWebAddress(url)) throw new Error(`not a web address: ${url}`);
       const { dir, temp: tempDir } = await openFolders(folderName);
       // The writer may give its file another temporary name.
-      let tempName = `${name}${TEMP_MARK}${deps.randomId()}`;
-      if (storedOnly && handsOver(url)) {
-        const done = await inWorker(url, name, tempName, dir, tempDir, signal);
-        if (done) return '';
+      const tempName = `${name}${TEMP_MARK}${deps.randomId()}`;
+      // A tile is small: the page's share of it is all overhead.
+      if ((storedOnly || pageReads > 0) && handsOver(url)) {
+        const done = await inWorker(url, name, tempName, dir, tempDir, signal, onProgress, storedOnly);
+        if (done !== null) return done;
       }
+      pageReads++;
+      try {
+        return await readOnPage(url, name, tempName, dir, tempDir, onProgress, signal, storedOnly);
+      } finally {
+        pageReads--;
+      }
+    }
+
+    async function readOnPage(url: string, name: string, tempName: string, dir: FileSystemDirectoryHandle, tempDir: FileSystemDirectoryHandle, onProgress: ((p: DownloadProgress) => void) | undefined, signal: AbortSignal | undefined, storedOnly: boolean): Promise<string> {
       // The temporary file opens while the request is under way.
       const opening = openWriter(tempFolderOf(folderName), tempDir, tempName).then((writer) => {
         tempName = writer.name;

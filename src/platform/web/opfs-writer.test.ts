@@ -14,7 +14,7 @@ class StandInWorker implements WriterWorker {
   }
 }
 
-const JOB: FetchJob = { url: 'http://h/t.png', noStore: true, tempFolder: 'data.tmp', tempName: 't.png.part-1', folder: 'data', name: 't.png' };
+const JOB: FetchJob = { url: 'http://h/t.png', noStore: true, tempFolder: 'data.tmp', tempName: 't.png.part-1', folder: 'data', name: 't.png', withFile: false };
 
 function pool() {
   const workers: StandInWorker[] = [];
@@ -27,9 +27,9 @@ function pool() {
 }
 
 describe('a whole download handed to a writer worker', () => {
-  it.each<[string, (job: number) => WriterReply, boolean | RegExp]>([
-    ['placed', (job) => ({ kind: 'placed', job, moved: true, file: null }), true],
-    ['whole but not moved', (job) => ({ kind: 'placed', job, moved: false, file: null }), false],
+  it.each<[string, (job: number) => WriterReply, { moved: boolean; file: null } | RegExp]>([
+    ['placed', (job) => ({ kind: 'placed', job, moved: true, file: null }), { moved: true, file: null }],
+    ['whole but not moved', (job) => ({ kind: 'placed', job, moved: false, file: null }), { moved: false, file: null }],
     ['failed', (job) => ({ kind: 'failed', job, error: 'download of http://h/t.png failed with 404' }), /404/],
   ])('%s: the answer settles it', async (_label, reply, expected) => {
     const { workers, files } = pool();
@@ -37,8 +37,25 @@ describe('a whole download handed to a writer worker', () => {
     const sent = workers[0]!.got[0] as Extract<WriterRequest, { kind: 'fetch' }>;
     expect(sent).toMatchObject({ kind: 'fetch', ...JOB });
     workers[0]!.answer(reply(sent.job));
-    if (typeof expected === 'boolean') await expect(done).resolves.toBe(expected);
+    if (!(expected instanceof RegExp)) await expect(done).resolves.toEqual(expected);
     else await expect(done).rejects.toThrow(expected);
+  });
+
+  it('the worker\'s progress notices reach the asker, and only while the download runs', async () => {
+    const { workers, files } = pool();
+    const heard: Array<[number, number]> = [];
+    const done = files.fetchInto(JOB, undefined, (loaded, total) => heard.push([loaded, total]));
+    const sent = workers[0]!.got[0] as Extract<WriterRequest, { kind: 'fetch' }>;
+    expect(sent.progress).toBe(true);
+    workers[0]!.answer({ kind: 'loaded', job: sent.job, loaded: 3, total: 7 });
+    workers[0]!.answer({ kind: 'loaded', job: sent.job, loaded: 7, total: 7 });
+    workers[0]!.answer({ kind: 'placed', job: sent.job, moved: true, file: null });
+    workers[0]!.answer({ kind: 'loaded', job: sent.job, loaded: 9, total: 7 });
+    await done;
+    expect(heard).toEqual([
+      [3, 7],
+      [7, 7],
+    ]);
   });
 
   it('a worker that cannot open the file says so, and the page knows no request was made', async () => {

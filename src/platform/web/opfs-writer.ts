@@ -19,9 +19,9 @@ export type WriterRequest =
   | { kind: 'abort'; job: number }
   /**
    * Fetches `url` into `tempName` of `tempFolder` and moves it under `name` in `folder`: the
-   * whole download in the worker, for a file only wanted in place.
+   * whole download in the worker; `progress`: `loaded` notices; `withFile`: the placed file is sent back.
    */
-  | { kind: 'fetch'; job: number; url: string; noStore: boolean; tempFolder: string; tempName: string; folder: string; name: string }
+  | { kind: 'fetch'; job: number; url: string; noStore: boolean; tempFolder: string; tempName: string; folder: string; name: string; progress: boolean; withFile: boolean }
   /** Stops a `fetch` job's request. */
   | { kind: 'cancel'; job: number };
 
@@ -29,6 +29,8 @@ export type WriterRequest =
 export type WriterReply =
   | { kind: 'opened'; job: number; name: string }
   | { kind: 'written'; job: number; bytes: number }
+  /** A `fetch` job's bytes so far (`total` 0: no usable length). */
+  | { kind: 'loaded'; job: number; loaded: number; total: number }
   | { kind: 'closed'; job: number; bytes: number }
   /**
    * `moved` false: the worker cannot move files (closed, still under its temporary name). `file`:
@@ -66,6 +68,7 @@ export interface FetchJob {
   tempName: string;
   folder: string;
   name: string;
+  withFile: boolean;
 }
 
 /** Why a download handed to a worker came back undone. */
@@ -80,11 +83,11 @@ export class FetchIntoError extends Error {
 }
 
 /**
- * A whole download done elsewhere: resolves once the file is under its name (`true`), or is
- * whole under its temporary name, which the worker could not move (`false`); rejects with a
- * `FetchIntoError`, and soon after `signal` fires.
+ * A whole download done elsewhere: resolves once the file is under its name (`moved`, with the
+ * file when asked for), or is whole under its temporary name, which the worker could not move;
+ * `onLoaded` hears the bytes so far. Rejects with a `FetchIntoError`, and soon after `signal` fires.
  */
-export type FetchInto = (job: FetchJob, signal?: AbortSignal) => Promise<boolean>;
+export type FetchInto = (job: FetchJob, signal?: AbortSignal, onLoaded?: (loaded: number, total: number) => void) => Promise<{ moved: boolean; file: File | null }>;
 
 const BATCH = 1024 * 1024;
 
@@ -171,8 +174,8 @@ export function workerFiles(createWorker: () => WriterWorker, writers = WRITERS)
     return created.worker;
   }
 
-  const fetchInto: FetchInto = (request, signal) =>
-    new Promise<boolean>((resolve, reject) => {
+  const fetchInto: FetchInto = (request, signal, onLoaded) =>
+    new Promise<{ moved: boolean; file: File | null }>((resolve, reject) => {
       const job = nextJob++;
       const target = ensure(job);
       const done = (): void => {
@@ -186,9 +189,10 @@ export function workerFiles(createWorker: () => WriterWorker, writers = WRITERS)
         reject(new FetchIntoError('The download was stopped.'));
       };
       listeners.set(job, (reply) => {
-        if (reply.kind === 'placed') {
+        if (reply.kind === 'loaded') onLoaded?.(reply.loaded, reply.total);
+        else if (reply.kind === 'placed') {
           done();
-          resolve(reply.moved);
+          resolve({ moved: reply.moved, file: reply.file });
         } else if (reply.kind === 'failed') {
           done();
           reject(new FetchIntoError(reply.error, reply.unopened === true));
@@ -200,7 +204,7 @@ export function workerFiles(createWorker: () => WriterWorker, writers = WRITERS)
         return;
       }
       signal?.addEventListener('abort', stop, { once: true });
-      target.postMessage({ kind: 'fetch', job, ...request });
+      target.postMessage({ kind: 'fetch', job, ...request, progress: onLoaded !== undefined });
     });
 
   const open: OpenWriter = async (folder, _dir, tempName) => {
@@ -220,7 +224,7 @@ export function workerFiles(createWorker: () => WriterWorker, writers = WRITERS)
       else if (reply.kind === 'placed') {
         state.closed = true;
         state.placed = reply.moved ? { file: reply.file } : null;
-      } else state.failed = reply.error;
+      } else if (reply.kind === 'failed') state.failed = reply.error;
       for (const wake of waiting.splice(0)) wake();
     });
     const until = (done: () => boolean): Promise<void> =>

@@ -1,12 +1,15 @@
 // Writes downloads into the private file system with synchronous access handles, which only
 // a worker may open; they are several times faster than writable streams. The page reads the
-// response and hands each chunk over (transferred, not copied), or, for a file only wanted in
-// place (a map tile), hands over the address and the worker fetches it itself; see opfs-writer.ts.
+// response and hands each chunk over (transferred, not copied), or hands over the address and
+// the worker fetches the file itself (`fetchInto`); see opfs-writer.ts.
 
 import type { WriterReply, WriterRequest } from './opfs-writer';
 
 /** Flushing as the file grows keeps the last flush, which the page waits for, short. */
 const FLUSH_EVERY = 4 * 1024 * 1024;
+
+/** Bytes between progress notices of a download the worker fetches. */
+const PROGRESS_STEP = 256 * 1024;
 
 /**
  * A file smaller than this (a map tile, a photograph) is closed without its own flush: the
@@ -166,9 +169,9 @@ async function place(job: number, folder: string, name: string, withFile: boolea
 }
 
 /**
- * A whole download in the worker: the temporary file, the request, its bytes, the move. Map
- * tiles are many and small, and the page's share of each (the request's answer, a message per
- * step) was most of their time. The temporary file is opened first, so a worker that cannot
+ * A whole download in the worker: the temporary file, the request, its bytes, the move. The
+ * page's share of each file (the request's answer on its thread, a message per chunk and per
+ * step) was most of a map tile's time, and held a walk's big files up too. The temporary file is opened first, so a worker that cannot
  * open files says so before any request is made and the page fetches the file itself.
  */
 async function fetchInto(message: Extract<WriterRequest, { kind: 'fetch' }>): Promise<void> {
@@ -194,12 +197,17 @@ async function fetchInto(message: Extract<WriterRequest, { kind: 'fetch' }>): Pr
     reserve(job, total);
     const reader = response.body.getReader();
     let loaded = 0;
+    let told = 0;
     try {
       for (;;) {
         const { done, value } = await reader.read();
         if (done) break;
         loaded += value.byteLength;
         write(job, value);
+        if (message.progress && (loaded - told >= PROGRESS_STEP || (total > 0 && loaded >= total))) {
+          told = loaded;
+          reply({ kind: 'loaded', job, loaded, total });
+        }
         const state = jobs.get(job);
         if (!state || state.failed !== null) throw new Error(state?.failed ?? 'no such download');
         // Every byte is in: the body's end is not waited for.
@@ -215,7 +223,7 @@ async function fetchInto(message: Extract<WriterRequest, { kind: 'fetch' }>): Pr
     if (total > 0 && loaded !== total) throw new Error(`download of ${url} was cut off at ${loaded} of ${total}`);
     if (loaded === 0) throw new Error(`download of ${url} gave an empty file`);
     opened = false;
-    await place(job, message.folder, message.name, false);
+    await place(job, message.folder, message.name, message.withFile);
   } catch (error) {
     if (opened) {
       end(job, false);
