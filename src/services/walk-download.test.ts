@@ -3,7 +3,7 @@ import { flush } from '../platform/fakes';
 import type { DownloadProgress } from '../platform/ports';
 import { makeWalk } from '../screens/tour/fixtures';
 import { downloadJobs, newStopRecord, walkPoints } from '../core/walks';
-import { downloadTiles, runDownload } from './walk-download';
+import { downloadTiles, runDownload, TILES_AT_ONCE } from './walk-download';
 
 describe('runDownload', () => {
   it('keeps at most four files in flight, writes outcomes in list order, and completes after the last outcome, also a failed one', async () => {
@@ -114,8 +114,8 @@ describe('runDownload', () => {
 });
 
 describe('downloadTiles', () => {
-  it('fetches several tiles at once, never more than twelve, and counts each outcome', async () => {
-    const urls = Array.from({ length: 20 }, (_, i) => `https://tiles.test/15/${i}/1.png`);
+  it('fetches several tiles at once, never more than `TILES_AT_ONCE`, and counts each outcome', async () => {
+    const urls = Array.from({ length: 2 * TILES_AT_ONCE }, (_, i) => `https://tiles.test/15/${i}/1.png`);
     let running = 0;
     let most = 0;
     const progress: number[] = [];
@@ -128,9 +128,9 @@ describe('downloadTiles', () => {
       return 'local';
     };
     // A lost tile leaves the walk short, so the job fails once every tile has had its outcome.
-    await expect(downloadTiles(urls, fetchTile, (p) => progress.push(p.loaded / p.total))).rejects.toThrow('1 of 20');
-    expect(most).toBe(12);
-    expect(progress).toHaveLength(20);
+    await expect(downloadTiles(urls, fetchTile, (p) => progress.push(p.loaded / p.total))).rejects.toThrow(`1 of ${2 * TILES_AT_ONCE}`);
+    expect(most).toBe(TILES_AT_ONCE);
+    expect(progress).toHaveLength(2 * TILES_AT_ONCE);
     expect(progress.at(-1)).toBe(1);
   });
 });

@@ -113,7 +113,7 @@ export function runDownload(options: RunOptions): DownloadRun {
 }
 
 /** Tiles fetched at once; each is small, so the time goes into the round trips. */
-export const TILES_AT_ONCE = 12;
+export const TILES_AT_ONCE = 24;
 
 /**
  * Fetches the tiles (the one job `TILES_JOB` of `core/walks.ts`), `TILES_AT_ONCE` at a time,

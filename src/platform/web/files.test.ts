@@ -2,7 +2,10 @@
 // (Chromium itself runs in e2e/media.e2e.ts).
 import { describe, expect, it } from 'vitest';
 import { createOpfsFileSystem, type OpfsDeps } from './files';
-import { streamWriter, type OpenWriter } from './opfs-writer';
+import { FetchIntoError, streamWriter, type FetchInto, type OpenWriter } from './opfs-writer';
+
+/** Lets the promises in flight run on. */
+const flush = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
 class MemoryFile {
   lastModified = Date.now();
@@ -312,6 +315,117 @@ describe('the private file system adapter', () => {
     await expect(tile).resolves.toBe('');
     await expect(shown).resolves.toBe('blob:test/b.png');
     expect(again.fetched).toEqual(['http://h/b.png']);
+  });
+
+  /**
+   * The worker's whole download over the stand-in folders: its own request (counted in
+   * `fetched`), the temporary file, the move; `unopened` as a worker without file handles.
+   */
+  function workerDownloads(root: MemoryDir, answers: Array<() => Response>, asked: string[], fetched: string[], mode: 'moves' | 'no-move' | 'unopened' = 'moves'): FetchInto {
+    return async (job, signal, onLoaded) => {
+      asked.push(job.name);
+      if (mode === 'unopened') throw new FetchIntoError('no sync handles', true);
+      const temp = await root.getDirectoryHandle(job.tempFolder, { create: true });
+      const file = await temp.getFileHandle(job.tempName, { create: true });
+      fetched.push(job.url);
+      signal?.throwIfAborted();
+      const answer = answers.shift()?.();
+      if (!answer?.ok) throw new FetchIntoError(`download of ${job.url} failed with ${answer?.status}`);
+      file.data = new Uint8Array(await answer.arrayBuffer());
+      onLoaded?.(file.data.length, file.data.length);
+      if (mode === 'no-move') return { moved: false, file: null };
+      await file.move(await root.getDirectoryHandle(job.folder), job.name);
+      return { moved: true, file: job.withFile ? await file.getFile() : null };
+    };
+  }
+
+  function withWorker(mode: 'moves' | 'no-move' | 'unopened', answers: Array<() => Response>, origins = ['http://h']) {
+    const root = new MemoryDir();
+    const pageAnswers = [() => response([2, 2]), () => response([2, 2])];
+    const t = setup(pageAnswers, undefined, root);
+    /** The page's next request: headers, and then a body that does not come. */
+    const holdPage = (): void => {
+      pageAnswers.unshift(() => new Response(new ReadableStream<Uint8Array>({ pull: () => new Promise<void>(() => {}) }), { headers: { 'Content-Length': '9' } }));
+    };
+    const asked: string[] = [];
+    const inWorker: string[] = [];
+    const files = createOpfsFileSystem({ ...t.deps, fetchInto: workerDownloads(root, answers, asked, inWorker, mode), fetchOrigins: origins });
+    return {
+      root,
+      files,
+      /** The files the worker was asked for, and what it fetched. */
+      asked,
+      inWorker,
+      byPage: t.fetched,
+      holdPage,
+    };
+  }
+
+  it.each([
+    ['moves it into place', 'moves'],
+    ['leaves it whole under its temporary name, and the page moves it', 'no-move'],
+  ] as const)('a tile from a server of the settings is fetched by the worker, which %s', async (_label, mode) => {
+    const { root, files, inWorker, byPage } = withWorker(mode, [() => response([3, 4])]);
+    const dir = await files.dataDirectory();
+    await expect(dir.download('http://h/t.png', 't.png', undefined, undefined, true)).resolves.toBe('');
+    expect([inWorker, byPage]).toEqual([['http://h/t.png'], []]);
+    expect(root.all()).toEqual(['data/t.png']);
+    await expect(dir.size('t.png')).resolves.toBe(7);
+    await expect(dir.lookup('t.png')).resolves.toBe('blob:test/t.png');
+  });
+
+  it.each([
+    ['moves it into place', 'moves'],
+    ['leaves it whole under its temporary name, and the page moves it', 'no-move'],
+  ] as const)('a walk file from a server of the settings, while the page reads another, is fetched by the worker, which %s; its progress and local URL come as from the page', async (_label, mode) => {
+    const { root, files, inWorker, byPage, holdPage } = withWorker(mode, [() => response([3, 4])]);
+    const dir = await files.dataDirectory();
+    holdPage();
+    const first = dir.download('http://h/first.mp3', 'first.mp3');
+    await flush();
+    const notices: unknown[] = [];
+    await expect(dir.download('http://h/a.mp3', 'a.mp3', (p) => notices.push(p))).resolves.toBe('blob:test/a.mp3');
+    expect([inWorker, byPage]).toEqual([['http://h/a.mp3'], ['http://h/first.mp3']]);
+    expect(notices).toEqual([{ lengthComputable: true, loaded: 7, total: 7 }]);
+    expect(root.all().filter((path) => path.startsWith('data/'))).toEqual(['data/a.mp3']);
+    await expect(dir.lookup('a.mp3')).resolves.toBe('blob:test/a.mp3');
+    void first.catch(() => {});
+  });
+
+  it('a lone walk file is read by the page, alongside its writer', async () => {
+    const { root, files, asked, byPage } = withWorker('moves', [() => response([3])]);
+    const dir = await files.dataDirectory();
+    await expect(dir.download('http://h/a.mp3', 'a.mp3')).resolves.toBe('blob:test/a.mp3');
+    expect([asked, byPage]).toEqual([[], ['http://h/a.mp3']]);
+    expect(root.all()).toEqual(['data/a.mp3']);
+  });
+
+  it.each([
+    ['a walk file of another server', 'http://elsewhere/a.mp3', false],
+    ['a tile of another server', 'http://elsewhere/t.png', true],
+  ])('%s is fetched by the page', async (_label, url, storedOnly) => {
+    const { root, files, asked, byPage } = withWorker('moves', [() => response([3])]);
+    const dir = await files.dataDirectory();
+    await dir.download(url, 'f', undefined, undefined, storedOnly);
+    expect([asked, byPage]).toEqual([[], [url]]);
+    expect(root.all()).toEqual(['data/f']);
+  });
+
+  it('a worker that cannot open files hands the tile back before any request; the page fetches that one and the rest', async () => {
+    const { root, files, asked, inWorker, byPage } = withWorker('unopened', []);
+    const dir = await files.dataDirectory();
+    await expect(dir.download('http://h/t.png', 't.png', undefined, undefined, true)).resolves.toBe('');
+    await expect(dir.download('http://h/u.png', 'u.png', undefined, undefined, true)).resolves.toBe('');
+    expect([asked, inWorker, byPage]).toEqual([['t.png'], [], ['http://h/t.png', 'http://h/u.png']]);
+    expect(root.all()).toEqual(['data/t.png', 'data/u.png']);
+  });
+
+  it('a tile the worker could not fetch fails and leaves no file under any name', async () => {
+    const { root, files } = withWorker('moves', [() => response([3], { status: 404 })]);
+    const dir = await files.dataDirectory();
+    await expect(dir.download('http://h/t.png', 't.png', undefined, undefined, true)).rejects.toThrow(/404/);
+    expect(root.all()).toEqual([]);
+    await expect(dir.size('t.png')).resolves.toBeNull();
   });
 
   it('an empty body is no finished download, and leaves no file', async () => {

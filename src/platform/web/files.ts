@@ -4,13 +4,15 @@
 // A download streams into a temporary file ("<name>.part-<random>") in a temporary folder of its
 // own ("cache.tmp", "data.tmp") and is moved under its name only once every byte has arrived, so a failed or cut
 // download never leaves a file that a later lookup takes as complete, and clearing leftovers
-// never meets a real file, whatever its name. Local URLs are object URLs, one per file for the
-// life of the page.
+// never meets a real file, whatever its name. A download from a server the page's own policy
+// reads from is fetched and written by the writer worker alone, which tells the page its
+// progress and hands back the placed file. Local URLs are object URLs, one per file for the life of the page.
 
+import { isHttpsOrLoopback, settings } from '../../core/config';
 import { isUsableCacheName } from '../../core/text';
 import { isWebAddress } from '../addresses';
 import type { DownloadProgress, FileDirectory, FileSystem } from '../ports';
-import { canUseWorkerWriter, streamWriter, TEMP_MARK, workerWriter, type OpenWriter, type TempWriter, type WriterWorker } from './opfs-writer';
+import { canUseWorkerWriter, FetchIntoError, streamWriter, TEMP_MARK, workerFiles, type FetchInto, type OpenWriter, type TempWriter, type WriterWorker } from './opfs-writer';
 
 /** Chromium moves and renames handles within the private file system; not every browser does. */
 type MovableHandle = FileSystemFileHandle & { move?: (dir: FileSystemDirectoryHandle, newName: string) => Promise<void> };
@@ -28,6 +30,27 @@ export interface OpfsDeps {
   now?: () => number;
   /** How bytes reach the temporary file; `streamWriter` when none is given. */
   openWriter?: OpenWriter;
+  /** Whole downloads done by a worker; the page does them when none is given. */
+  fetchInto?: FetchInto;
+  /**
+   * The origins `fetchInto` may fetch from: the servers the page's own policy lets it read
+   * from, since that policy does not reach into the worker.
+   */
+  fetchOrigins?: readonly string[];
+}
+
+/** The origins of the content, tile and media servers of the settings. */
+function serverOrigins(): string[] {
+  const origins: string[] = [];
+  for (const address of [settings.contentBaseUrl, settings.tileUrl.replace(/\{[a-z]\}/g, '0'), ...settings.mediaOrigins]) {
+    try {
+      const url = new URL(address);
+      if (isHttpsOrLoopback(url)) origins.push(url.origin);
+    } catch {
+      // Not an address (no tile server, say): no origin.
+    }
+  }
+  return origins;
 }
 
 const STALE_AFTER_MS = 6 * 60 * 60 * 1000;
@@ -46,6 +69,9 @@ function readWithFileReader(blob: Blob): Promise<string> {
 
 /** The adapters of a real browser page. */
 export function browserOpfsDeps(): OpfsDeps {
+  const workers = canUseWorkerWriter()
+    ? workerFiles(() => new Worker(new URL('./opfs-writer.worker.ts', import.meta.url), { type: 'module' }) as unknown as WriterWorker)
+    : null;
   return {
     root: () => navigator.storage.getDirectory(),
     fetch: (url, init) => fetch(url, init),
@@ -53,9 +79,8 @@ export function browserOpfsDeps(): OpfsDeps {
     revokeObjectURL: (url) => URL.revokeObjectURL(url),
     readAsDataUrl: readWithFileReader,
     randomId: () => crypto.randomUUID().slice(0, 8),
-    openWriter: canUseWorkerWriter()
-      ? workerWriter(() => new Worker(new URL('./opfs-writer.worker.ts', import.meta.url), { type: 'module' }) as unknown as WriterWorker)
-      : streamWriter,
+    openWriter: workers?.open ?? streamWriter,
+    ...(workers ? { fetchInto: workers.fetchInto, fetchOrigins: serverOrigins() } : {}),
   };
 }
 
@@ -71,6 +96,14 @@ export function createOpfsFileSystem(deps: OpfsDeps = browserOpfsDeps()): FileSy
   const filesByUrl = new Map<string, File>();
   const folders = new Map<string, Promise<{ dir: FileSystemDirectoryHandle; temp: FileSystemDirectoryHandle }>>();
   const preferredWriter = deps.openWriter ?? streamWriter;
+  /** Cleared once the worker could not open a file: the page then fetches every file itself. */
+  let workerCanOpen = true;
+  /**
+   * Downloads the page reads itself right now. One runs alongside its worker's writes and is
+   * the fastest way for a lone file; a second would share the page's thread, so it goes to a
+   * worker whole.
+   */
+  let pageReads = 0;
 
   /** The preferred writer, or the stream writer when that one cannot start. */
   async function openWriter(folderName: string, dir: FileSystemDirectoryHandle, tempName: string): Promise<TempWriter> {
@@ -224,6 +257,49 @@ export function createOpfsFileSystem(deps: OpfsDeps = browserOpfsDeps()): FileSy
       },
     };
 
+    /** Whether the worker may do this download whole. */
+    function handsOver(url: string): boolean {
+      if (!deps.fetchInto || !workerCanOpen) return false;
+      try {
+        return (deps.fetchOrigins ?? []).includes(new URL(url).origin);
+      } catch {
+        return false;
+      }
+    }
+
+    /**
+     * The download done by the worker: the local URL ('' when `storedOnly`) once the file is in
+     * place, null when the worker cannot open files (no request was made; the page fetches it).
+     */
+    async function inWorker(url: string, name: string, tempName: string, dir: FileSystemDirectoryHandle, tempDir: FileSystemDirectoryHandle, signal: AbortSignal | undefined, onProgress: ((p: DownloadProgress) => void) | undefined, storedOnly: boolean): Promise<string | null> {
+      let placed: File | null;
+      try {
+        const answer = await deps.fetchInto!(
+          { url, noStore: request?.cache === 'no-store', tempFolder: tempFolderOf(folderName), tempName, folder: folderName, name, withFile: !storedOnly },
+          signal,
+          onProgress ? (loaded, total) => onProgress({ lengthComputable: total > 0, loaded, total }) : undefined,
+        );
+        placed = answer.file;
+        if (!answer.moved) await moveIntoPlace(dir, tempDir, await tempDir.getFileHandle(tempName), tempName, name);
+      } catch (error) {
+        if (error instanceof FetchIntoError && error.unopened) {
+          workerCanOpen = false;
+          return null;
+        }
+        signal?.throwIfAborted();
+        await tempDir.removeEntry(tempName).catch(() => {});
+        // As below: another page may have put the same file in place meanwhile.
+        const other = await dir.getFileHandle(name).then((handle) => (storedOnly ? handle.getFile().then((f) => (f.size > 0 ? '' : null)) : localUrl(folderName, name, handle)), () => null);
+        if (other !== null) return other;
+        throw error;
+      }
+      urls.delete(`${folderName}/${name}`);
+      if (storedOnly) return '';
+      const found = placed ? fileUrl(folderName, name, placed) : await localUrl(folderName, name, await dir.getFileHandle(name));
+      if (found === null) throw new Error(`download of ${url} gave an empty file`);
+      return found;
+    }
+
     async function downloadOnce(url: string, name: string, onProgress?: (p: DownloadProgress) => void, signal?: AbortSignal, storedOnly = false): Promise<string> {
       if (!isUsableCacheName(name)) throw new Error(`no file name for ${url}`);
       // A downloader takes whole web addresses only: fetch would read a path of the app's own
@@ -231,7 +307,21 @@ export function createOpfsFileSystem(deps: OpfsDeps = browserOpfsDeps()): FileSy
       if (!isWebAddress(url)) throw new Error(`not a web address: ${url}`);
       const { dir, temp: tempDir } = await openFolders(folderName);
       // The writer may give its file another temporary name.
-      let tempName = `${name}${TEMP_MARK}${deps.randomId()}`;
+      const tempName = `${name}${TEMP_MARK}${deps.randomId()}`;
+      // A tile is small: the page's share of it is all overhead.
+      if ((storedOnly || pageReads > 0) && handsOver(url)) {
+        const done = await inWorker(url, name, tempName, dir, tempDir, signal, onProgress, storedOnly);
+        if (done !== null) return done;
+      }
+      pageReads++;
+      try {
+        return await readOnPage(url, name, tempName, dir, tempDir, onProgress, signal, storedOnly);
+      } finally {
+        pageReads--;
+      }
+    }
+
+    async function readOnPage(url: string, name: string, tempName: string, dir: FileSystemDirectoryHandle, tempDir: FileSystemDirectoryHandle, onProgress: ((p: DownloadProgress) => void) | undefined, signal: AbortSignal | undefined, storedOnly: boolean): Promise<string> {
       // The temporary file opens while the request is under way.
       const opening = openWriter(tempFolderOf(folderName), tempDir, tempName).then((writer) => {
         tempName = writer.name;

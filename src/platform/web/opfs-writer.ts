@@ -16,19 +16,29 @@ export type WriterRequest =
   | { kind: 'close'; job: number }
   /** Closes the file and moves it under `name` in `folder`; `withFile`: the placed file is sent back. */
   | { kind: 'place'; job: number; folder: string; name: string; withFile: boolean }
-  | { kind: 'abort'; job: number };
+  | { kind: 'abort'; job: number }
+  /**
+   * Fetches `url` into `tempName` of `tempFolder` and moves it under `name` in `folder`: the
+   * whole download in the worker; `progress`: `loaded` notices; `withFile`: the placed file is sent back.
+   */
+  | { kind: 'fetch'; job: number; url: string; noStore: boolean; tempFolder: string; tempName: string; folder: string; name: string; progress: boolean; withFile: boolean }
+  /** Stops a `fetch` job's request. */
+  | { kind: 'cancel'; job: number };
 
 /** Worker to page. */
 export type WriterReply =
   | { kind: 'opened'; job: number; name: string }
   | { kind: 'written'; job: number; bytes: number }
+  /** A `fetch` job's bytes so far (`total` 0: no usable length). */
+  | { kind: 'loaded'; job: number; loaded: number; total: number }
   | { kind: 'closed'; job: number; bytes: number }
   /**
    * `moved` false: the worker cannot move files (closed, still under its temporary name). `file`:
    * the placed file, when asked for.
    */
   | { kind: 'placed'; job: number; moved: boolean; file: File | null }
-  | { kind: 'failed'; job: number; error: string };
+  /** `unopened`: the worker could not open the file, and made no request. */
+  | { kind: 'failed'; job: number; error: string; unopened?: boolean };
 
 export interface TempWriter {
   /** The temporary file's name in its folder (not always the name asked for). */
@@ -49,6 +59,35 @@ export interface TempWriter {
 }
 
 export type OpenWriter = (folder: string, dir: FileSystemDirectoryHandle, tempName: string) => Promise<TempWriter>;
+
+export interface FetchJob {
+  url: string;
+  /** Past the browser's HTTP cache (walk files, which are kept here). */
+  noStore: boolean;
+  tempFolder: string;
+  tempName: string;
+  folder: string;
+  name: string;
+  withFile: boolean;
+}
+
+/** Why a download handed to a worker came back undone. */
+export class FetchIntoError extends Error {
+  constructor(
+    message: string,
+    /** The worker could not open the file and made no request: the page may fetch it itself. */
+    readonly unopened = false,
+  ) {
+    super(message);
+  }
+}
+
+/**
+ * A whole download done elsewhere: resolves once the file is under its name (`moved`, with the
+ * file when asked for), or is whole under its temporary name, which the worker could not move;
+ * `onLoaded` hears the bytes so far. Rejects with a `FetchIntoError`, and soon after `signal` fires.
+ */
+export type FetchInto = (job: FetchJob, signal?: AbortSignal, onLoaded?: (loaded: number, total: number) => void) => Promise<{ moved: boolean; file: File | null }>;
 
 const BATCH = 1024 * 1024;
 
@@ -103,6 +142,11 @@ export interface WriterWorker {
 const WRITERS = 2;
 
 export function workerWriter(createWorker: () => WriterWorker, writers = WRITERS): OpenWriter {
+  return workerFiles(createWorker, writers).open;
+}
+
+/** The writer workers' two ways in: a file the page fills (`open`), and a whole download (`fetchInto`). */
+export function workerFiles(createWorker: () => WriterWorker, writers = WRITERS): { open: OpenWriter; fetchInto: FetchInto } {
   const workers: Array<{ worker: WriterWorker; jobs: Set<number> } | null> = new Array(writers).fill(null);
   let nextJob = 1;
   const listeners = new Map<number, (reply: WriterReply) => void>();
@@ -130,7 +174,40 @@ export function workerWriter(createWorker: () => WriterWorker, writers = WRITERS
     return created.worker;
   }
 
-  return async (folder, _dir, tempName) => {
+  const fetchInto: FetchInto = (request, signal, onLoaded) =>
+    new Promise<{ moved: boolean; file: File | null }>((resolve, reject) => {
+      const job = nextJob++;
+      const target = ensure(job);
+      const done = (): void => {
+        listeners.delete(job);
+        for (const held of workers) held?.jobs.delete(job);
+        signal?.removeEventListener('abort', stop);
+      };
+      const stop = (): void => {
+        target.postMessage({ kind: 'cancel', job });
+        done();
+        reject(new FetchIntoError('The download was stopped.'));
+      };
+      listeners.set(job, (reply) => {
+        if (reply.kind === 'loaded') onLoaded?.(reply.loaded, reply.total);
+        else if (reply.kind === 'placed') {
+          done();
+          resolve({ moved: reply.moved, file: reply.file });
+        } else if (reply.kind === 'failed') {
+          done();
+          reject(new FetchIntoError(reply.error, reply.unopened === true));
+        }
+      });
+      if (signal?.aborted) {
+        done();
+        reject(new FetchIntoError('The download was stopped.'));
+        return;
+      }
+      signal?.addEventListener('abort', stop, { once: true });
+      target.postMessage({ kind: 'fetch', job, ...request, progress: onLoaded !== undefined });
+    });
+
+  const open: OpenWriter = async (folder, _dir, tempName) => {
     const job = nextJob++;
     const target = ensure(job);
     const release = (): void => {
@@ -147,7 +224,7 @@ export function workerWriter(createWorker: () => WriterWorker, writers = WRITERS
       else if (reply.kind === 'placed') {
         state.closed = true;
         state.placed = reply.moved ? { file: reply.file } : null;
-      } else state.failed = reply.error;
+      } else if (reply.kind === 'failed') state.failed = reply.error;
       for (const wake of waiting.splice(0)) wake();
     });
     const until = (done: () => boolean): Promise<void> =>
@@ -208,6 +285,7 @@ export function workerWriter(createWorker: () => WriterWorker, writers = WRITERS
       },
     };
   };
+  return { open, fetchInto };
 }
 
 /**

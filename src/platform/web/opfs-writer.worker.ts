@@ -1,11 +1,15 @@
 // Writes downloads into the private file system with synchronous access handles, which only
 // a worker may open; they are several times faster than writable streams. The page reads the
-// response and hands each chunk over (transferred, not copied); see opfs-writer.ts.
+// response and hands each chunk over (transferred, not copied), or hands over the address and
+// the worker fetches the file itself (`fetchInto`); see opfs-writer.ts.
 
 import type { WriterReply, WriterRequest } from './opfs-writer';
 
 /** Flushing as the file grows keeps the last flush, which the page waits for, short. */
 const FLUSH_EVERY = 4 * 1024 * 1024;
+
+/** Bytes between progress notices of a download the worker fetches. */
+const PROGRESS_STEP = 256 * 1024;
 
 /**
  * A file smaller than this (a map tile, a photograph) is closed without its own flush: the
@@ -41,6 +45,8 @@ interface Job extends OpenFile {
 }
 
 const jobs = new Map<number, Job>();
+/** The requests of the downloads this worker fetches itself, by job. */
+const fetches = new Map<number, AbortController>();
 const folders = new Map<string, Promise<FileSystemDirectoryHandle>>();
 const scope = self as unknown as { postMessage(message: WriterReply): void; onmessage: ((event: MessageEvent<WriterRequest>) => void) | null };
 
@@ -162,6 +168,74 @@ async function place(job: number, folder: string, name: string, withFile: boolea
   }
 }
 
+/**
+ * A whole download in the worker: the temporary file, the request, its bytes, the move. The
+ * page's share of each file (the request's answer on its thread, a message per chunk and per
+ * step) was most of a map tile's time, and held a walk's big files up too. The temporary file is opened first, so a worker that cannot
+ * open files says so before any request is made and the page fetches the file itself.
+ */
+async function fetchInto(message: Extract<WriterRequest, { kind: 'fetch' }>): Promise<void> {
+  const { job, url } = message;
+  const abort = new AbortController();
+  fetches.set(job, abort);
+  let opened = false;
+  try {
+    try {
+      const file = await openFile(message.tempFolder, message.tempName);
+      jobs.set(job, { ...file, at: 0, reserved: 0, flushedAt: 0, failed: null });
+      opened = true;
+    } catch (error) {
+      reply({ kind: 'failed', job, error: String(error), unopened: true });
+      return;
+    }
+    const response = await fetch(url, { ...(message.noStore ? { cache: 'no-store' as const } : {}), signal: abort.signal });
+    if (!response.ok || !response.body) throw new Error(`download of ${url} failed with ${response.status}`);
+    const length = Number(response.headers.get('Content-Length') ?? '');
+    const encoding = response.headers.get('Content-Encoding');
+    // A compressed body's length counts other bytes than the ones read.
+    const total = Number.isFinite(length) && length > 0 && (!encoding || encoding === 'identity') ? length : 0;
+    reserve(job, total);
+    const reader = response.body.getReader();
+    let loaded = 0;
+    let told = 0;
+    try {
+      for (;;) {
+        const { done, value } = await reader.read();
+        if (done) break;
+        loaded += value.byteLength;
+        write(job, value);
+        if (message.progress && (loaded - told >= PROGRESS_STEP || (total > 0 && loaded >= total))) {
+          told = loaded;
+          reply({ kind: 'loaded', job, loaded, total });
+        }
+        const state = jobs.get(job);
+        if (!state || state.failed !== null) throw new Error(state?.failed ?? 'no such download');
+        // Every byte is in: the body's end is not waited for.
+        if (total > 0 && loaded >= total) {
+          reader.cancel().catch(() => {});
+          break;
+        }
+      }
+    } catch (error) {
+      reader.cancel().catch(() => {});
+      throw error;
+    }
+    if (total > 0 && loaded !== total) throw new Error(`download of ${url} was cut off at ${loaded} of ${total}`);
+    if (loaded === 0) throw new Error(`download of ${url} gave an empty file`);
+    opened = false;
+    await place(job, message.folder, message.name, message.withFile);
+  } catch (error) {
+    if (opened) {
+      end(job, false);
+      const temp = await folderHandle(message.tempFolder).catch(() => null);
+      await temp?.removeEntry(message.tempName).catch(() => {});
+    }
+    reply({ kind: 'failed', job, error: String(error) });
+  } finally {
+    fetches.delete(job);
+  }
+}
+
 scope.onmessage = (event) => {
   const message = event.data;
   switch (message.kind) {
@@ -182,6 +256,12 @@ scope.onmessage = (event) => {
       break;
     case 'abort':
       finish(message.job, false);
+      break;
+    case 'fetch':
+      void fetchInto(message);
+      break;
+    case 'cancel':
+      fetches.get(message.job)?.abort();
       break;
   }
 };

@@ -491,6 +491,43 @@ describe('tour: stopping a download, and the walk\'s size', () => {
     expect(t.screen.state.size).toEqual({ bytes: 2_000_010, approximate: false });
   });
 
+  it('a press before the overview has looked at its files asks no size questions while they come', async () => {
+    const asked: string[] = [];
+    let release = (): void => {};
+    const looking = new Promise<void>((resolve) => (release = resolve));
+    const t = await opened(makeWalk(5, [{}, {}, {}]), 'spa', {}, (ctx) => {
+      const dir = ctx.files.data;
+      const size = dir.size.bind(dir);
+      // The first look at the files is slow (hundreds of files); the press comes before it ends.
+      dir.size = async (name) => {
+        await looking;
+        return size(name);
+      };
+      dir.remoteSize = async (url) => {
+        asked.push(url);
+        return 1_000_000;
+      };
+    });
+    const dir = t.files.data;
+    const original = dir.download.bind(dir);
+    let finishFiles = (): void => {};
+    const held = new Promise<void>((resolve) => (finishFiles = resolve));
+    dir.download = async (url, name, onProgress, signal) => {
+      await held;
+      return original(url, name, onProgress, signal);
+    };
+    t.screen.downloadTour();
+    await flush(10);
+    release();
+    await flush(30);
+    expect(t.screen.state.downloadActive).toBe(true);
+    expect(asked).toEqual([]);
+    finishFiles();
+    await flush(30);
+    expect(t.screen.state.downloadComplete).toBe(true);
+    expect(asked).toEqual([]);
+  });
+
   it('a partly stored walk counts its stored files\' own sizes and asks the server only for the others; removal names the room it frees', async () => {
     const asked: string[] = [];
     const t = await opened(makeWalk(5, [{}, {}]), 'spa', { language: 'en' }, (ctx) => {

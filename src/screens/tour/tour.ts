@@ -201,7 +201,9 @@ export function createTour(ctx: AppContext, deps: TourDeps = {}) {
   /** The walk's size, asked of the server once per record, only for the files not stored. */
   async function askSize(status: WalkFileStatus): Promise<void> {
     const walk = state.item;
-    if (!walk || sizeAsk) return;
+    // A press that came while the files were being looked at has started the download: its
+    // files must not share the line with size questions.
+    if (!walk || sizeAsk || state.downloadActive) return;
     const mine = generation;
     const ask = new AbortController();
     sizeAsk = ask;
