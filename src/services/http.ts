@@ -4,6 +4,7 @@
 import type { JsonValue } from '../core/json';
 import type { HttpMethod, HttpRequest, HttpResponse, HttpTransport, NativeStore } from '../platform/ports';
 import { outgoingHeaders } from './app-headers';
+import { takeEarlyRead } from './early-read';
 
 export { appHeaders, outgoingHeaders } from './app-headers';
 
@@ -59,7 +60,10 @@ export function createHttp(transport: HttpTransport): AppHttp {
     const key = JSON.stringify([writes, request.url, request.headers]);
     let shared = inFlight.get(key);
     if (!shared) {
-      shared = transport.send(request).finally(() => inFlight.delete(key));
+      // The page's first script may have sent this GET already; it may answer only while no
+      // write has been sent, and when it got no answer, this one goes out after all.
+      const early = takeEarlyRead(request, writes === 0);
+      shared = (early ? early.catch(() => transport.send(request)) : transport.send(request)).finally(() => inFlight.delete(key));
       inFlight.set(key, shared);
     }
     return shared;
