@@ -33,22 +33,20 @@ const csp = {
     ),
 };
 
-// Single-page mode's first script is an entry of its own, loaded by index.html ahead of the app's:
-// it sends the start screen's request while the app's script is still on its way.
+// Single-page mode's first script is an entry of its own, which the built index.html loads ahead
+// of the app's: it sends the start screen's request while the app's script is still on its way.
+// The development server leaves it out (the app then sends its own).
 const earlyEntry = resolve(import.meta.dirname, 'src/app/early-start.ts');
 const earlyStart = {
   name: 'brekkvik-early-start',
+  apply: 'build' as const,
   transformIndexHtml: {
     order: 'post' as const,
     handler(html: string, ctx: IndexHtmlTransformContext) {
       if (resolve(ctx.filename) !== page('index')) return html;
-      let src = '/src/app/early-start.ts';
-      if (ctx.bundle) {
-        const chunk = Object.values(ctx.bundle).find((c) => c.type === 'chunk' && c.isEntry && c.facadeModuleId === earlyEntry);
-        if (!chunk) throw new Error('no chunk for src/app/early-start.ts');
-        src = `./${chunk.fileName}`;
-      }
-      return html.replace('<script type="module"', `<script type="module" crossorigin src="${src}"></script>\n    <script type="module"`);
+      const chunk = Object.values(ctx.bundle ?? {}).find((c) => c.type === 'chunk' && c.isEntry && c.facadeModuleId === earlyEntry);
+      if (!chunk) throw new Error('no chunk for src/app/early-start.ts');
+      return html.replace('<script type="module"', `<script type="module" crossorigin src="./${chunk.fileName}"></script>\n    <script type="module"`);
     },
   },
 };
