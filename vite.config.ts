@@ -1,4 +1,4 @@
-import { defineConfig } from 'vite';
+import { defineConfig, type IndexHtmlTransformContext } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { resolve } from 'node:path';
 import { checkSettings, readSettings } from './src/core/config.ts';
@@ -33,10 +33,30 @@ const csp = {
     ),
 };
 
+// Single-page mode's first script is an entry of its own, which the built index.html loads ahead
+// of the app's: it sends the start screen's request while the app's script is still on its way.
+// The development server leaves it out (the app then sends its own).
+const earlyEntry = resolve(import.meta.dirname, 'src/app/early-start.ts');
+const earlyStart = {
+  name: 'brekkvik-early-start',
+  apply: 'build' as const,
+  transformIndexHtml: {
+    order: 'post' as const,
+    handler(html: string, ctx: IndexHtmlTransformContext) {
+      if (resolve(ctx.filename) !== page('index')) return html;
+      const chunk = Object.values(ctx.bundle ?? {}).find((c) => c.type === 'chunk' && c.isEntry && c.facadeModuleId === earlyEntry);
+      if (!chunk) throw new Error('no chunk for src/app/early-start.ts');
+      return html.replace('<script type="module"', `<script type="module" crossorigin src="./${chunk.fileName}"></script>\n    <script type="module"`);
+    },
+  },
+};
+
 export default defineConfig({
   base: './',
+  // What the first script needs of the settings, as the app reads them.
+  define: { __BREKKVIK_EARLY_START__: JSON.stringify({ contentBaseUrl: built.contentBaseUrl, requestTimeoutMs: built.requestTimeoutMs }) },
   // The web app's manifest and service worker belong to the app build, not the host's.
-  plugins: [vue(), splitSharedModules(), ...(host ? [] : webApp()), csp],
+  plugins: [vue(), splitSharedModules(), ...(host ? [] : [...webApp(), earlyStart]), csp],
   envPrefix: ['VITE_', 'BREKKVIK_'],
   build: {
     outDir: process.env.BREKKVIK_OUT_DIR ?? 'dist',
@@ -48,7 +68,7 @@ export default defineConfig({
     rolldownOptions: {
       input: host
         ? { 'shell-host': page('shell-host'), 'shell-files-sw': resolve(import.meta.dirname, 'src/dev/shell-files-sw.ts') }
-        : { index: page('index'), shell: page('shell') },
+        : { index: page('index'), shell: page('shell'), 'early-start': earlyEntry },
       // The host's service worker keeps one address beside the pages, so its scope covers them.
       output: { entryFileNames: (chunk: { name: string }) => (chunk.name === 'shell-files-sw' ? '[name].js' : 'assets/[name]-[hash].js') },
       treeshake: { moduleSideEffects: (id: string) => !ionicComponents.test(id) },

@@ -40,8 +40,8 @@ async function workerInCharge(page: Page): Promise<void> {
     .toEqual({ active: 'activated', controlled: true });
 }
 
-/** The page's build: the address of its entry script. */
-const buildOf = (page: Page) => page.evaluate(() => document.querySelector('script[type="module"]')?.getAttribute('src') ?? '');
+/** The page's build: the address of its entry script (the first script, `early-start`, sends the start request). */
+const buildOf = (page: Page) => page.evaluate(() => document.querySelector('script[type="module"][src*="assets/index-"]')?.getAttribute('src') ?? '');
 
 /** Every address in the worker's stores, by store name. */
 function storedAddresses(page: Page): Promise<Record<string, string[]>> {

@@ -1,8 +1,9 @@
 // Texts are written in Swedish and keyed by their Swedish wording; only English needs a table.
 
 import { ref, type Ref } from 'vue';
+import { isLanguage, type Language } from './language';
 
-export type Language = 'sv' | 'en';
+export { chooseLanguage, isLanguage, languageFromLocale, type CurrentLanguage, type Language } from './language';
 
 export const creditsSentence =
   'Guiderna är framtagna av Brekkviks hembygdsförening och Föreningen Gamla Hamnen, med berättelser av Signe Holmqvist.';
@@ -89,23 +90,9 @@ export const englishExtras: Readonly<Record<string, string>> = Object.freeze({
   'Inte nu': 'Not now',
 });
 
-export interface CurrentLanguage {
-  full: string;
-  part: string;
-}
-
-export function languageFromLocale(tag: string): CurrentLanguage {
-  const dash = tag.indexOf('-');
-  return { full: tag, part: dash < 0 ? tag : tag.slice(0, dash) };
-}
-
 // Own keys only: "constructor" and the like must not resolve through the prototype.
 function lookup(table: Readonly<Record<string, string>>, key: string): string | undefined {
   return Object.hasOwn(table, key) ? table[key] : undefined;
-}
-
-export function isLanguage(value: unknown): value is Language {
-  return value === 'sv' || value === 'en';
 }
 
 /** The stored language, or "sv" when none is stored. */
@@ -114,11 +101,6 @@ export function storedLanguage(store: { get(key: string): unknown }): Language {
   return isLanguage(value) ? value : 'sv';
 }
 
-/** A stored choice always wins; otherwise English devices get English and all others Swedish. */
-export function chooseLanguage(stored: string | null, locale: CurrentLanguage): Language {
-  if (isLanguage(stored)) return stored;
-  return locale.part === 'en' ? 'en' : 'sv';
-}
 
 export class Translator {
   // A ref, so templates that call t() re-render as soon as the language switches.

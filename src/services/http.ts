@@ -2,7 +2,11 @@
 // that must never leave the app are removed, and the answer is checked and parsed.
 
 import type { JsonValue } from '../core/json';
-import type { HttpMethod, HttpRequest, HttpResponse, HttpTransport, NativeStore, SettingsStore } from '../platform/ports';
+import type { HttpMethod, HttpRequest, HttpResponse, HttpTransport, NativeStore } from '../platform/ports';
+import { outgoingHeaders } from './app-headers';
+import { takeEarlyRead } from './early-read';
+
+export { appHeaders, outgoingHeaders } from './app-headers';
 
 export class HttpError extends Error {
   constructor(
@@ -26,8 +30,6 @@ export interface RequestOptions {
    */
   contentType?: string | null;
 }
-
-const FORBIDDEN = new Set(['authorization', 'cookie']);
 
 /**
  * The longest answer a read takes, in characters. The largest real answer (the walks with
@@ -58,7 +60,10 @@ export function createHttp(transport: HttpTransport): AppHttp {
     const key = JSON.stringify([writes, request.url, request.headers]);
     let shared = inFlight.get(key);
     if (!shared) {
-      shared = transport.send(request).finally(() => inFlight.delete(key));
+      // The page's first script may have sent this GET already; it may answer only while no
+      // write has been sent, and when it got no answer, this one goes out after all.
+      const early = takeEarlyRead(request, writes === 0);
+      shared = (early ? early.catch(() => transport.send(request)) : transport.send(request)).finally(() => inFlight.delete(key));
       inFlight.set(key, shared);
     }
     return shared;
@@ -66,14 +71,7 @@ export function createHttp(transport: HttpTransport): AppHttp {
 
   return {
     async request({ method, url, headers = {}, json, contentType }) {
-      const out: Record<string, string> = {};
-      for (const [name, value] of Object.entries(headers)) {
-        if (!FORBIDDEN.has(name.toLowerCase())) out[name] = value;
-      }
-      if (method === 'GET') {
-        out['Cache-Control'] = 'no-cache';
-        out['Pragma'] = 'no-cache';
-      }
+      const out = outgoingHeaders(method, headers);
       let body: string | undefined;
       if (json !== undefined) {
         body = JSON.stringify(json);
@@ -95,17 +93,6 @@ export function createHttp(transport: HttpTransport): AppHttp {
       }
     },
   };
-}
-
-/**
- * The app headers: `X-App-Language` from the settings store (left out when none is stored)
- * and `X-App-Identifier`. Never `Authorization`.
- */
-export function appHeaders(settingsStore: SettingsStore, identifier: string): Record<string, string> {
-  const headers: Record<string, string> = { 'X-App-Identifier': identifier };
-  const language = settingsStore.get('language');
-  if (language) headers['X-App-Language'] = language;
-  return headers;
 }
 
 /** The stored device identifier; rejects when none is stored. */

@@ -1,4 +1,5 @@
 import type { DeviceInfo, ImageFileCache, NetworkInfo, SettingsStore, SplashScreen, StatusBar } from '../ports';
+import { browserDeviceId } from './device-id';
 
 export const browserNetwork = {
   async connectionType() {
@@ -13,18 +14,11 @@ export const browserNetwork = {
   },
 } satisfies NetworkInfo;
 
-const DEVICE_ID_KEY = 'brekkvik.deviceId';
-
 /** A device id kept in the browser, made once per browser profile. */
 export function createBrowserDevice(store: SettingsStore): DeviceInfo {
   return {
     async uniqueId() {
-      let id = store.get(DEVICE_ID_KEY);
-      if (!id) {
-        id = crypto.randomUUID();
-        store.set(DEVICE_ID_KEY, id);
-      }
-      return id;
+      return browserDeviceId(store);
     },
     async localeTag() {
       const tag = navigator.language;
