@@ -4,7 +4,7 @@
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Frame, type FrameLocator, type Locator, type Page } from 'playwright-core';
-import { afterAll, beforeAll, inject } from 'vitest';
+import { afterAll, beforeAll, expect, inject } from 'vitest';
 import { CHROMIUM_FLAGS } from './stack';
 import type { FaultRule } from '../server/src/faults';
 
@@ -212,8 +212,9 @@ export async function answerPositionWord(page: Page, mode: 'spa' | 'shell', butt
 /** Opens the side menu of single-page mode and waits until it is open. */
 export async function openMenu(page: Page): Promise<void> {
   await shown(page, 'ion-menu-button').first().click();
-  // Ionic ignores a toggle while the menu is still sliding in.
-  await page.waitForFunction(() => (document.querySelector('ion-menu') as unknown as { isOpen(): Promise<boolean> }).isOpen());
+  // Ionic ignores a toggle while the menu is still sliding in. `isOpen` answers a promise, which
+  // waitForFunction would take as a truthy answer at once, so it is polled from here.
+  await expect.poll(() => page.evaluate(() => (document.querySelector('ion-menu') as unknown as { isOpen(): Promise<boolean> }).isOpen())).toBe(true);
 }
 
 /** Waits until the shell host's pages and drawer have stopped sliding, so a tap lands where it aims. */

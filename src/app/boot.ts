@@ -57,7 +57,11 @@ function exposeForTests(ctx: AppContext): void {
 
 const ionicMenuFrame: MenuFrame = {
   async toggle() {
-    await menuController.toggle('main');
+    // Ionic drops a toggle asked for while a menu still moves; ask again once it has stopped.
+    for (let tries = 0; tries < 20; tries++) {
+      if ((await menuController.toggle('main')) || !(await menuController.isAnimating())) return;
+      await new Promise((settle) => setTimeout(settle, 50));
+    }
   },
   setSwipeGesture(enabled) {
     void menuController.swipeGesture(enabled, 'main');
