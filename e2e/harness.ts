@@ -4,7 +4,7 @@
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Frame, type FrameLocator, type Locator, type Page } from 'playwright-core';
-import { afterAll, beforeAll, expect, inject } from 'vitest';
+import { afterAll, beforeAll, inject } from 'vitest';
 import { CHROMIUM_FLAGS } from './stack';
 import type { FaultRule } from '../server/src/faults';
 
@@ -213,8 +213,13 @@ export async function answerPositionWord(page: Page, mode: 'spa' | 'shell', butt
 export async function openMenu(page: Page): Promise<void> {
   await shown(page, 'ion-menu-button').first().click();
   // Ionic ignores a toggle while the menu is still sliding in. `isOpen` answers a promise, which
-  // waitForFunction would take as a truthy answer at once, so it is polled from here.
-  await expect.poll(() => page.evaluate(() => (document.querySelector('ion-menu') as unknown as { isOpen(): Promise<boolean> }).isOpen())).toBe(true);
+  // waitForFunction would take as a truthy answer at once, so its answer is polled from here
+  // (not with expect.poll, which concurrent cases cannot call).
+  const open = () => page.evaluate(() => (document.querySelector('ion-menu') as unknown as { isOpen(): Promise<boolean> }).isOpen());
+  for (const end = Date.now() + 15_000; !(await open()); ) {
+    if (Date.now() > end) throw new Error('the side menu did not open');
+    await page.waitForTimeout(50);
+  }
 }
 
 /** Waits until the shell host's pages and drawer have stopped sliding, so a tap lands where it aims. */
