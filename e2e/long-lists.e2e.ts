@@ -30,6 +30,21 @@ async function setLongLists(identifier: string, lists: Lists): Promise<void> {
   if (!response.ok) throw new Error(`long lists not set: ${response.status}`);
 }
 
+type ShellWin = { __brekkvik: { platform: { nativeStore: { get(key: string): Promise<unknown> } } } };
+
+/** Opens the development shell host, gives its phone the case's long lists and opens the list; answers the phone's identifier. */
+async function openShellList(page: Page, c: { name: string; lists: Lists }): Promise<string> {
+  await page.goto(`${env().appUrl.replace(/\/?$/, '/')}shell-host.html`);
+  const start = page.frameLocator('.page iframe[data-screen="start"]');
+  await start.locator('[data-tile="block"]').first().waitFor();
+  const startFrame = await hostFrame(page, 'start');
+  const identifier = String(await startFrame.evaluate(() => (window as unknown as ShellWin).__brekkvik.platform.nativeStore.get('identifier')));
+  await setLongLists(identifier, c.lists);
+  if (c.name === 'listing') await start.locator('[data-tile="block"]').first().click();
+  else await page.locator('[data-host="bell"]').click();
+  return identifier;
+}
+
 interface ListCase {
   name: string;
   lists: Lists;
@@ -208,15 +223,7 @@ describe('a tile of a far page, with the network cut', () => {
     const { page, context } = await phone(browser);
     let identifier = '';
     try {
-      await page.goto(`${env().appUrl.replace(/\/?$/, '/')}shell-host.html`);
-      const start = page.frameLocator('.page iframe[data-screen="start"]');
-      await start.locator('[data-tile="block"]').first().waitFor();
-      const startFrame = await hostFrame(page, 'start');
-      type Win = { __brekkvik: { platform: { nativeStore: { get(key: string): Promise<unknown> } } } };
-      identifier = String(await startFrame.evaluate(() => (window as unknown as Win).__brekkvik.platform.nativeStore.get('identifier')));
-      await setLongLists(identifier, c.lists);
-      if (c.name === 'listing') await start.locator('[data-tile="block"]').first().click();
-      else await page.locator('[data-host="bell"]').click();
+      identifier = await openShellList(page, c);
       await expect.poll(() => hostScreens(page)).toEqual(['start', c.screen]);
       const list = await hostFrame(page, c.screen);
       const tapped = await tapLastRowCut(list, context, c, title);
@@ -266,7 +273,6 @@ describe('single-page mode', () => {
 describe('shell mode through the development host', () => {
   const frames = (page: Page) => page.locator('.page iframe').evaluateAll((els) => els.map((el) => el.getAttribute('data-screen')));
   const pageFrame = (page: Page, screen: string) => page.frames().find((f) => f.url().includes(`screen=${screen}`))!;
-  type Win = { __brekkvik: { platform: { nativeStore: { get(key: string): Promise<unknown> } } } };
 
   // The first page comes with the record the start page read; the long list begins with page 2.
   // The walk list's first page there is the town's four walks, a short page that ends it.
@@ -274,14 +280,8 @@ describe('shell mode through the development host', () => {
     const { page, context } = await phone(browser);
     let identifier = '';
     try {
-      await page.goto(`${env().appUrl.replace(/\/?$/, '/')}shell-host.html`);
-      const start = page.frameLocator('.page iframe[data-screen="start"]');
-      await start.locator('[data-tile="block"]').first().waitFor();
-      identifier = String(await pageFrame(page, 'start').evaluate(() => (window as unknown as Win).__brekkvik.platform.nativeStore.get('identifier')));
-      await setLongLists(identifier, c.lists);
+      identifier = await openShellList(page, c);
       const screen = c.screen;
-      if (c.name === 'listing') await start.locator('[data-tile="block"]').first().click();
-      else await page.locator('[data-host="bell"]').click();
       await expect.poll(() => frames(page)).toEqual(['start', screen]);
       await page.waitForFunction(() => document.getAnimations().length === 0);
       const list = pageFrame(page, screen);
