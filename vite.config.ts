@@ -6,6 +6,7 @@ import { appPolicy } from './src/core/csp.ts';
 import { preconnectLink } from './src/core/preconnect.ts';
 import { webApp } from './web-app.config.ts';
 import { splitSharedModules } from './scripts/split-shared-modules.ts';
+import { compileHints } from './scripts/compile-hints.ts';
 
 // Ionic's component modules are side-effect free, but the flag is missed; without this the bundle doubles.
 const ionicComponents = /[\\/]@ionic[\\/]core[\\/]components[\\/]/;
@@ -51,12 +52,15 @@ const earlyStart = {
   },
 };
 
+// Pages' own scripts (the early request's among them), not workers: their start chunks carry the compile hint.
+const firstScripts = (id: string) => id.endsWith('.html') || id === earlyEntry;
+
 export default defineConfig({
   base: './',
   // What the first script needs of the settings, as the app reads them.
   define: { __BREKKVIK_EARLY_START__: JSON.stringify({ contentBaseUrl: built.contentBaseUrl, requestTimeoutMs: built.requestTimeoutMs }) },
   // The web app's manifest and service worker belong to the app build, not the host's.
-  plugins: [vue(), splitSharedModules(), ...(host ? [] : [...webApp(), earlyStart]), csp],
+  plugins: [vue(), splitSharedModules(), compileHints(firstScripts), ...(host ? [] : [...webApp(), earlyStart]), csp],
   envPrefix: ['VITE_', 'BREKKVIK_'],
   build: {
     outDir: process.env.BREKKVIK_OUT_DIR ?? 'dist',

@@ -53,6 +53,30 @@ describe('first frame', () => {
     }
   });
 
+  it("both pages' first scripts carry the compile hint; a screen that loads later does not", async () => {
+    const base = env().appUrl.replace(/\/?$/, '/');
+    const body = async (path: string) => {
+      const response = await fetch(new URL(path, base));
+      expect(response.status, path).toBe(200);
+      return response.text();
+    };
+    for (const html of ['index.html', 'shell.html']) {
+      const page = await body(html);
+      const scripts = [...page.matchAll(/<(?:script type="module"[^>]*src|link rel="modulepreload"[^>]*href)="\.\/([^"]+\.js)"/g)].map((m) => m[1]!);
+      expect(scripts.length, html).toBeGreaterThanOrEqual(3);
+      for (const script of scripts) expect((await body(script)).startsWith('//# allFunctionsCalledOnLoad\n'), script).toBe(true);
+    }
+    // The side menu's screen loads after the first tiles.
+    const { context, page } = await phone(browser);
+    try {
+      const menu = page.waitForResponse((response) => /\/assets\/Menu-[\w-]+\.js$/.test(response.url()));
+      await page.goto(appAt('/app/start'));
+      expect((await (await menu).text()).startsWith('//# allFunctionsCalledOnLoad')).toBe(false);
+    } finally {
+      await context.close();
+    }
+  });
+
   it('shell mode, through the development shell host: every block is drawn', async () => {
     const all = await serverBlocks();
     const { context, page } = await phone(browser);
