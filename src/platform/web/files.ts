@@ -275,7 +275,7 @@ export function createOpfsFileSystem(deps: OpfsDeps = browserOpfsDeps()): FileSy
       let placed: File | null;
       try {
         const answer = await deps.fetchInto!(
-          { url, noStore: request?.cache === 'no-store', tempFolder: tempFolderOf(folderName), tempName, folder: folderName, name, withFile: !storedOnly },
+          { url, noStore: request?.cache === 'no-store', tempFolder: tempFolderOf(folderName), tempName, folder: folderName, name, withFile: !storedOnly, inPlace: storedOnly },
           signal,
           onProgress ? (loaded, total) => onProgress({ lengthComputable: total > 0, loaded, total }) : undefined,
         );
