@@ -247,32 +247,15 @@ const IN_PLACE_AT_ONCE = 12;
 let inPlaceRunning = 0;
 const inPlaceWaiting: Array<() => void> = [];
 
-/** A place among the small files in flight; a stopped file leaves the queue at once. */
-function inPlaceTurn(signal: AbortSignal): Promise<void> {
-  if (inPlaceRunning < IN_PLACE_AT_ONCE) {
-    inPlaceRunning++;
-    return Promise.resolve();
-  }
-  return new Promise<void>((resolve) => {
-    const take = (): void => {
-      signal.removeEventListener('abort', leave);
-      inPlaceRunning++;
-      resolve();
-    };
-    const leave = (): void => {
-      const at = inPlaceWaiting.indexOf(take);
-      if (at >= 0) inPlaceWaiting.splice(at, 1);
-      inPlaceRunning++;
-      resolve();
-    };
-    inPlaceWaiting.push(take);
-    signal.addEventListener('abort', leave, { once: true });
-  });
+/** A place among the small files in flight; one stopped while it waited gives its place on at once. */
+async function inPlaceTurn(): Promise<void> {
+  if (inPlaceRunning >= IN_PLACE_AT_ONCE) await new Promise<void>((resolve) => inPlaceWaiting.push(resolve));
+  inPlaceRunning++;
 }
 
 function inPlaceDone(): void {
   inPlaceRunning--;
-  if (inPlaceRunning < IN_PLACE_AT_ONCE) inPlaceWaiting.shift()?.();
+  inPlaceWaiting.shift()?.();
 }
 
 /**
@@ -286,7 +269,7 @@ async function fetchInPlace(message: Extract<WriterRequest, { kind: 'fetch' }>):
   const { job, url, name } = message;
   const abort = new AbortController();
   fetches.set(job, abort);
-  await inPlaceTurn(abort.signal);
+  await inPlaceTurn();
   let dir: FileSystemDirectoryHandle | null = null;
   let writable: FileSystemWritableFileStream | null = null;
   try {
