@@ -114,6 +114,74 @@ describe('downloadItem in Chromium', () => {
   });
 });
 
+describe('a map tile, kept in place only (the walk download\'s tiles)', () => {
+  /** A tile of a zoom no walk keeps, so no other test meets its faults. */
+  const tileAt = (x: number) => `${env().contentBase.replace(/wp-json\/$/, '')}wp-content/tiles/11/${x}/590.png`;
+  afterAll(async () => {
+    for (const x of [1100, 1101, 1102, 1103]) await clearFaultsAt(new URL(tileAt(x)).pathname);
+  });
+
+  function store(page: Page, url: string): Promise<{ local?: string; error?: string }> {
+    return page.evaluate(async (url) => {
+      type Ctx = { services: { cache: { downloadItem(u: string, p?: unknown, s?: AbortSignal, missing?: boolean, storedOnly?: boolean): Promise<string> } } };
+      const ctx = (window as unknown as { __brekkvik: Ctx }).__brekkvik;
+      try {
+        return { local: await ctx.services.cache.downloadItem(url, undefined, undefined, false, true) };
+      } catch (error) {
+        return { error: String(error) };
+      }
+    }, url);
+  }
+
+  it.each([
+    ['cut off halfway', { truncate: true }, 1100],
+    ['answered 404', { status: 404 }, 1101],
+    ['dropped before an answer', { drop: true }, 1102],
+  ])('%s: nothing is left under its name (no empty file, no swap file), and the next try stores it whole', async (_label, fault, x) => {
+    const url = tileAt(x);
+    const path = new URL(url).pathname;
+    const bytes = new Uint8Array(await (await fetch(url)).arrayBuffer());
+    expect(bytes.length).toBeGreaterThan(0);
+    const { context, page } = await phone(browser());
+    await openApp(page);
+    // As above: Chromium retries a dropped request by itself.
+    const times = 'drop' in fault ? 20 : 1;
+    const before = await requestCount(path);
+    await setFault({ path, times, ...fault });
+
+    const broken = await store(page, url);
+    expect(broken.error).toBeDefined();
+    expect(await dataFolder(page)).toEqual({});
+
+    const used = (await requestCount(path)) - before;
+    for (let i = used; i < times; i++) await fetch(url).then((r) => r.arrayBuffer()).catch(() => {});
+    expect(await store(page, url)).toEqual({ local: '' });
+    const name = Object.keys(await dataFolder(page));
+    expect(name).toHaveLength(1);
+    const kept = await page.evaluate(async (name) => {
+      const data = await (await navigator.storage.getDirectory()).getDirectoryHandle('data');
+      return [...new Uint8Array(await (await (await data.getFileHandle(name)).getFile()).arrayBuffer())];
+    }, name[0]!);
+    expect(new Uint8Array(kept)).toEqual(bytes);
+    await context.close();
+  });
+
+  it('a tile already kept is not asked for again, and a second asker of a tile in flight gets the same file', async () => {
+    const url = tileAt(1103);
+    const path = new URL(url).pathname;
+    const { context, page } = await phone(browser());
+    await openApp(page);
+    const before = await requestCount(path);
+    // Held a moment, so the second ask meets the first in flight.
+    await setFault({ path, times: 1, delayMs: 300 });
+    expect(await Promise.all([store(page, url), store(page, url)])).toEqual([{ local: '' }, { local: '' }]);
+    expect(await store(page, url)).toEqual({ local: '' });
+    expect(await requestCount(path)).toBe(before + 1);
+    expect(Object.values(await dataFolder(page))).toEqual([Number((await fetch(url)).headers.get('content-length'))]);
+    await context.close();
+  });
+});
+
 describe('a media host of its own (BREKKVIK_MEDIA_ORIGINS)', () => {
   // The content's files on a host that is neither the content server nor this machine.
   const MEDIA = 'https://media.brekkvik.test';

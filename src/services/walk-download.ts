@@ -112,8 +112,12 @@ export function runDownload(options: RunOptions): DownloadRun {
   };
 }
 
-/** Tiles fetched at once; each is small, so the time goes into the round trips. */
-export const TILES_AT_ONCE = 24;
+/**
+ * Tiles handed to the file port at once; each is small, so the time goes into the round trips.
+ * The browser's writer workers fetch a few of them at a time each and keep the rest waiting, so
+ * that they have their next tile at hand while the page is busy.
+ */
+export const TILES_AT_ONCE = 64;
 
 /**
  * Fetches the tiles (the one job `TILES_JOB` of `core/walks.ts`), `TILES_AT_ONCE` at a time,

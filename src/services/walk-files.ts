@@ -25,7 +25,8 @@ export interface RemoteSize {
 }
 
 export interface WalkFiles {
-  status(urls: ReadonlyArray<string>): Promise<WalkFileStatus>;
+  /** Rejects with `signal`'s reason soon after it fires. */
+  status(urls: ReadonlyArray<string>, signal?: AbortSignal): Promise<WalkFileStatus>;
   /** Deletes these files and nothing else. */
   remove(urls: ReadonlyArray<string>): Promise<void>;
   /** The summed length the server states for these files, a few asked at a time. */
@@ -65,13 +66,14 @@ async function boundedSize(dir: FileDirectory, url: string, clock: Clock, signal
 
 export function createWalkFiles(files: FileSystem, clock: Clock = systemClock): WalkFiles {
   return {
-    async status(urls) {
+    async status(urls, signal) {
       const wanted = names(urls);
       const dir = await files.dataDirectory();
       let present = 0;
       let bytes = 0;
       const missing: string[] = [];
       for (const name of wanted) {
+        signal?.throwIfAborted();
         const size = await dir.size(name);
         if (size === null) {
           missing.push(name);

@@ -6,7 +6,9 @@
 // download never leaves a file that a later lookup takes as complete, and clearing leftovers
 // never meets a real file, whatever its name. A download from a server the page's own policy
 // reads from is fetched and written by the writer worker alone, which tells the page its
-// progress and hands back the placed file. Local URLs are object URLs, one per file for the life of the page.
+// progress and hands back the placed file; a map tile it writes straight under its name through
+// a writable stream, which shows its bytes there only once closed whole (`inPlace`). Local URLs
+// are object URLs, one per file for the life of the page.
 
 import { isHttpsOrLoopback, settings } from '../../core/config';
 import { isUsableCacheName } from '../../core/text';
@@ -275,7 +277,7 @@ export function createOpfsFileSystem(deps: OpfsDeps = browserOpfsDeps()): FileSy
       let placed: File | null;
       try {
         const answer = await deps.fetchInto!(
-          { url, noStore: request?.cache === 'no-store', tempFolder: tempFolderOf(folderName), tempName, folder: folderName, name, withFile: !storedOnly },
+          { url, noStore: request?.cache === 'no-store', tempFolder: tempFolderOf(folderName), tempName, folder: folderName, name, withFile: !storedOnly, inPlace: storedOnly },
           signal,
           onProgress ? (loaded, total) => onProgress({ lengthComputable: total > 0, loaded, total }) : undefined,
         );

@@ -19,9 +19,10 @@ export type WriterRequest =
   | { kind: 'abort'; job: number }
   /**
    * Fetches `url` into `tempName` of `tempFolder` and moves it under `name` in `folder`: the
-   * whole download in the worker; `progress`: `loaded` notices; `withFile`: the placed file is sent back.
+   * whole download in the worker; `progress`: `loaded` notices; `withFile`: the placed file is
+   * sent back; `inPlace`: written straight under `name` (see `FetchJob`).
    */
-  | { kind: 'fetch'; job: number; url: string; noStore: boolean; tempFolder: string; tempName: string; folder: string; name: string; progress: boolean; withFile: boolean }
+  | { kind: 'fetch'; job: number; url: string; noStore: boolean; tempFolder: string; tempName: string; folder: string; name: string; progress: boolean; withFile: boolean; inPlace?: boolean }
   /** Stops a `fetch` job's request. */
   | { kind: 'cancel'; job: number };
 
@@ -37,7 +38,7 @@ export type WriterReply =
    * the placed file, when asked for.
    */
   | { kind: 'placed'; job: number; moved: boolean; file: File | null }
-  /** `unopened`: the worker could not open the file, and made no request. */
+  /** `unopened`: the worker could not open the file, and made no request (or stopped it unread). */
   | { kind: 'failed'; job: number; error: string; unopened?: boolean };
 
 export interface TempWriter {
@@ -69,13 +70,19 @@ export interface FetchJob {
   folder: string;
   name: string;
   withFile: boolean;
+  /**
+   * A small file only wanted in place (a map tile): written under its name through a writable
+   * stream, whose bytes show under that name only once it is closed whole, with no temporary file
+   * and no move.
+   */
+  inPlace?: boolean;
 }
 
 /** Why a download handed to a worker came back undone. */
 export class FetchIntoError extends Error {
   constructor(
     message: string,
-    /** The worker could not open the file and made no request: the page may fetch it itself. */
+    /** The worker could not open the file, and read no byte: the page may fetch it itself. */
     readonly unopened = false,
   ) {
     super(message);

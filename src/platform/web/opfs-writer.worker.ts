@@ -236,6 +236,97 @@ async function fetchInto(message: Extract<WriterRequest, { kind: 'fetch' }>): Pr
   }
 }
 
+/** Whether this browser's workers write files through writable streams (the way of `fetchInPlace`). */
+const canWriteInPlace = typeof FileSystemFileHandle !== 'undefined' && typeof FileSystemFileHandle.prototype.createWritable === 'function';
+
+/**
+ * Small files this worker fetches at once. The page hands over more than that, which wait here,
+ * so the worker has its next file at hand while the page is busy (drawing the progress, say).
+ */
+const IN_PLACE_AT_ONCE = 12;
+let inPlaceRunning = 0;
+const inPlaceWaiting: Array<() => void> = [];
+
+/** A place among the small files in flight; one stopped while it waited gives its place on at once. */
+async function inPlaceTurn(): Promise<void> {
+  if (inPlaceRunning >= IN_PLACE_AT_ONCE) await new Promise<void>((resolve) => inPlaceWaiting.push(resolve));
+  inPlaceRunning++;
+}
+
+function inPlaceDone(): void {
+  inPlaceRunning--;
+  inPlaceWaiting.shift()?.();
+}
+
+/**
+ * A small file only wanted in place (a map tile), fetched into its own name through a writable
+ * stream: the stream's bytes show under the name only once it is closed, so another page, or the
+ * next look after a cut, finds the file empty (which counts as missing) or whole, never half
+ * written. A tile costs about a third less so than through a temporary file with a synchronous
+ * handle and a move. A worker that cannot write stops the request unread and says so.
+ */
+async function fetchInPlace(message: Extract<WriterRequest, { kind: 'fetch' }>): Promise<void> {
+  const { job, url, name } = message;
+  const abort = new AbortController();
+  fetches.set(job, abort);
+  await inPlaceTurn();
+  let dir: FileSystemDirectoryHandle | null = null;
+  let writable: FileSystemWritableFileStream | null = null;
+  try {
+    if (abort.signal.aborted) throw new Error('The download was stopped.');
+    // The file opens while the request is under way.
+    const asking = fetch(url, { ...(message.noStore ? { cache: 'no-store' as const } : {}), signal: abort.signal });
+    asking.catch(() => {});
+    try {
+      dir = await folderHandle(message.folder);
+      writable = await (await dir.getFileHandle(name, { create: true })).createWritable();
+    } catch (error) {
+      abort.abort();
+      reply({ kind: 'failed', job, error: String(error), unopened: true });
+      return;
+    }
+    const response = await asking;
+    if (!response.ok || !response.body) throw new Error(`download of ${url} failed with ${response.status}`);
+    const length = Number(response.headers.get('Content-Length') ?? '');
+    const encoding = response.headers.get('Content-Encoding');
+    const total = Number.isFinite(length) && length > 0 && (!encoding || encoding === 'identity') ? length : 0;
+    const reader = response.body.getReader();
+    let loaded = 0;
+    try {
+      for (;;) {
+        const { done, value } = await reader.read();
+        if (done) break;
+        loaded += value.byteLength;
+        await writable.write(value);
+        if (total > 0 && loaded >= total) {
+          reader.cancel().catch(() => {});
+          break;
+        }
+      }
+    } catch (error) {
+      reader.cancel().catch(() => {});
+      throw error;
+    }
+    if (total > 0 && loaded !== total) throw new Error(`download of ${url} was cut off at ${loaded} of ${total}`);
+    if (loaded === 0) throw new Error(`download of ${url} gave an empty file`);
+    if (message.progress) reply({ kind: 'loaded', job, loaded, total });
+    await writable.close();
+    writable = null;
+    reply({ kind: 'placed', job, moved: true, file: message.withFile ? await (await dir.getFileHandle(name)).getFile() : null });
+  } catch (error) {
+    if (writable && dir) {
+      await writable.abort().catch(() => {});
+      // The empty file the stream was opened on goes; a whole one another page put there stays.
+      const left = await dir.getFileHandle(name).then((handle) => handle.getFile(), () => null);
+      if (left?.size === 0) await dir.removeEntry(name).catch(() => {});
+    }
+    reply({ kind: 'failed', job, error: String(error) });
+  } finally {
+    fetches.delete(job);
+    inPlaceDone();
+  }
+}
+
 scope.onmessage = (event) => {
   const message = event.data;
   switch (message.kind) {
@@ -258,7 +349,7 @@ scope.onmessage = (event) => {
       finish(message.job, false);
       break;
     case 'fetch':
-      void fetchInto(message);
+      void (message.inPlace && canWriteInPlace ? fetchInPlace(message) : fetchInto(message));
       break;
     case 'cancel':
       fetches.get(message.job)?.abort();

@@ -528,6 +528,56 @@ describe('tour: stopping a download, and the walk\'s size', () => {
     expect(asked).toEqual([]);
   });
 
+  it('a look at the files that began before the press and answers after the download is dropped: the walk shows whole, and no size is asked', async () => {
+    const asked: string[] = [];
+    let release = (): void => {};
+    const holding = new Promise<void>((resolve) => (release = resolve));
+    let sizes = 0;
+    const t = await opened(makeWalk(5, [{}, {}, {}]), 'spa', {}, (ctx) => {
+      const dir = ctx.files.data;
+      const size = dir.size.bind(dir);
+      // The first look reads its first file's size at once and answers late (hundreds of files).
+      dir.size = async (name) => {
+        const found = await size(name);
+        if (sizes++ === 0) await holding;
+        return found;
+      };
+      dir.remoteSize = async (url) => {
+        asked.push(url);
+        return 1_000_000;
+      };
+    });
+    t.screen.downloadTour();
+    await flush(30);
+    expect(t.screen.state.downloadComplete).toBe(true);
+    release();
+    await flush(30);
+    expect(t.screen.state.offline).toMatchObject({ complete: true, present: 3, missing: [] });
+    expect(asked).toEqual([]);
+  });
+
+  it('the first entry takes the look the record began: each file is looked at once', async () => {
+    let sizes = 0;
+    const t = await opened(makeWalk(5, [{}, {}, {}]), 'spa', {}, (ctx) => {
+      const dir = ctx.files.data;
+      const size = dir.size.bind(dir);
+      dir.size = async (name) => {
+        sizes++;
+        await flush();
+        return size(name);
+      };
+    });
+    // The record's look is still under way when the screen is entered.
+    expect(sizes).toBeLessThan(3);
+    t.screen.entered();
+    await vi.waitFor(() => expect(t.screen.state.offline).toMatchObject({ complete: false, missing: ['w5-s0.mp3', 'w5-s1.mp3', 'w5-s2.mp3'].map((n) => expect.stringContaining(n)) }));
+    await flush(30);
+    expect(sizes).toBe(3);
+    // A later entry looks again: the files may have gone meanwhile.
+    t.screen.entered();
+    await vi.waitFor(() => expect(sizes).toBe(6));
+  });
+
   it('a partly stored walk counts its stored files\' own sizes and asks the server only for the others; removal names the room it frees', async () => {
     const asked: string[] = [];
     const t = await opened(makeWalk(5, [{}, {}]), 'spa', { language: 'en' }, (ctx) => {

@@ -153,19 +153,41 @@ export function createTour(ctx: AppContext, deps: TourDeps = {}) {
     return jobsOf(walk).map((job) => job.url);
   }
 
-  /** Looks at the files themselves; a walk removed elsewhere shows as not downloaded. */
-  async function refreshOffline(): Promise<WalkFileStatus | null> {
+  /**
+   * The look at the files under way. A download's press stops it, and so does a newer look: an
+   * older one's answer, read before files came or went, would overwrite the newer one's (and ask
+   * the server the size of files already on the phone).
+   */
+  let looking: { done: Promise<WalkFileStatus | null>; stop: AbortController; generation: number } | null = null;
+
+  /**
+   * Looks at the files themselves; a walk removed elsewhere shows as not downloaded. `join`: a
+   * look of the same record under way answers this one too (the first entry asks right after
+   * the record came), where the files cannot have changed since it began.
+   */
+  function refreshOffline(join = false): Promise<WalkFileStatus | null> {
+    if (join && looking && looking.generation === generation && !looking.stop.signal.aborted) return looking.done;
+    looking?.stop.abort();
+    const stop = new AbortController();
+    const done = look(stop.signal).finally(() => {
+      if (looking?.done === done) looking = null;
+    });
+    looking = { done, stop, generation };
+    return done;
+  }
+
+  async function look(signal: AbortSignal): Promise<WalkFileStatus | null> {
     const mine = generation;
     const walk = state.item;
     if (!walk) return null;
     let status: WalkFileStatus;
     try {
-      status = await walkFiles.status(jobUrls(walk));
+      status = await walkFiles.status(jobUrls(walk), signal);
     } catch (error) {
-      ctx.log(`tour: files not readable: ${String(error)}`);
+      if (!signal.aborted) ctx.log(`tour: files not readable: ${String(error)}`);
       return null;
     }
-    if (mine !== generation || disposed) return null;
+    if (mine !== generation || disposed || signal.aborted) return null;
     state.offline = status;
     return status;
   }
@@ -398,6 +420,8 @@ export function createTour(ctx: AppContext, deps: TourDeps = {}) {
     // a run that ends short asks again.
     sizeAsk?.abort();
     sizeAsk = null;
+    // Nor the look at the files: each file is looked at as it comes.
+    looking?.stop.abort();
     state.lostFiles = false;
     state.downloadComplete = false;
     state.progress = 0;
@@ -558,7 +582,7 @@ export function createTour(ctx: AppContext, deps: TourDeps = {}) {
 
   function entered(): void {
     receiver?.entered();
-    if (!disposed) void refreshOffline();
+    if (!disposed) void refreshOffline(true);
   }
 
   function dispose(): void {
