@@ -334,6 +334,9 @@ scope.onmessage = (event) => {
       break;
     case 'chunk':
       write(message.job, message.chunk);
+      // Its bytes are in the file: freed now rather than at a collection, which a big file's
+      // 50 MB of chunks otherwise bring on in the middle of its writes.
+      (message.chunk.buffer as ArrayBuffer & { transfer?: (length: number) => ArrayBuffer }).transfer?.(0);
       break;
     case 'size':
       reserve(message.job, message.bytes);
