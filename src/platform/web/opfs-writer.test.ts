@@ -102,7 +102,7 @@ describe('a big file the page reads: a second worker flushes it while the first 
     const open = writer.got[0] as Extract<WriterRequest, { kind: 'open' }>;
     expect(open.shared).toBe(true);
     writer.answer({ kind: 'opened', job: open.job, name: 'a.mp3.part-1' });
-    return { file: await opening, workers, writer, job: open.job };
+    return { file: await opening, workers, writer, job: open.job, pool: files };
   }
 
   /** Lets the page's awaited answers run on. */
@@ -125,6 +125,18 @@ describe('a big file the page reads: a second worker flushes it while the first 
     writer.answer({ kind: 'written', job, bytes: 2 * MB });
     writer.answer({ kind: 'written', job, bytes: 4 * MB });
     expect(kinds(helper)).toEqual(['watch', 'sync', 'sync']);
+  });
+
+  it('a big file gets no second worker while the other one has a file of its own', async () => {
+    const { file, workers, writer, job, pool } = await opened();
+    void pool.fetchInto(JOB);
+    const other = workers[1]!;
+    expect(kinds(other)).toEqual(['fetch']);
+    file.reserve!(50 * MB);
+    await file.write(new Uint8Array(MB));
+    writer.answer({ kind: 'written', job, bytes: 4 * MB });
+    expect(kinds(other)).toEqual(['fetch']);
+    expect(kinds(writer)).toEqual(['open', 'size', 'chunk']);
   });
 
   it('a small file gets no second worker', async () => {

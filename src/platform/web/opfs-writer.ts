@@ -1,6 +1,7 @@
 // How a download's bytes reach its temporary file in the private file system. Two ways:
 // - `workerWriter`: chunks are handed (transferred) to a worker that writes them with a
-//   synchronous access handle while the page reads on; the fast way.
+//   synchronous access handle while the page reads on; the fast way. A big file is flushed
+//   meanwhile by a second worker (`watch`), so that the writes never wait for an fsync.
 // - `streamWriter`: a writable stream, batching chunks, since each write is a round trip to
 //   the browser process; for browsers without the worker's handle.
 
@@ -143,8 +144,9 @@ const MAX_IN_FLIGHT = 24 * 1024 * 1024;
 
 /**
  * A file at least this long (as its length says, or as its bytes come) gets a second worker
- * that flushes it while its own worker writes: each flush (an fsync) otherwise stops the
- * writes for milliseconds, and the writes then trail the body, which the last step waits for.
+ * that flushes it while its own worker writes, when that worker has no file of its own: each
+ * flush (an fsync) otherwise stops the writes for milliseconds, and the writes then trail the
+ * body, which the last step waits for.
  */
 const HELP_FROM = 8 * 1024 * 1024;
 
@@ -280,7 +282,8 @@ export function workerFiles(createWorker: () => WriterWorker, writers = WRITERS)
     let helpAsked = false;
     const askHelp = (): void => {
       helpAsked = true;
-      if (!shared) return;
+      // Only a worker with nothing else to do: its flushes would hold up its own files' writes.
+      if (!shared || !workers.some((held) => !held || (held.worker !== target && held.jobs.size === 0))) return;
       const helperJob = nextJob++;
       const worker = ensure(helperJob, target);
       let answered: (watching: boolean) => void = () => {};
