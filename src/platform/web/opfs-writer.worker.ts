@@ -1,7 +1,8 @@
 // Writes downloads into the private file system with synchronous access handles, which only
 // a worker may open; they are several times faster than writable streams. The page reads the
 // response and hands each chunk over (transferred, not copied), or hands over the address and
-// the worker fetches the file itself (`fetchInto`); see opfs-writer.ts.
+// the worker fetches the file itself (`fetchInto`); see opfs-writer.ts. A worker may also hold
+// a second handle of another worker's big file only to flush it (`watch`).
 
 import type { WriterReply, WriterRequest } from './opfs-writer';
 
