@@ -11,7 +11,7 @@ import { appAt, clearFaultsAt, env, phone, requestCount, setFault, useBrowser } 
 const browser = useBrowser();
 // The test files these faults cut; no other test downloads them, and a clear of all rules
 // would take the faults of the tests running beside these.
-const CUT_FILES = ['/wp-content/uploads/test/5mb.bin', '/wp-content/uploads/test/6mb.bin'];
+const CUT_FILES = ['/wp-content/uploads/test/5mb.bin', '/wp-content/uploads/test/6mb.bin', '/wp-content/uploads/test/10mb.bin'];
 afterAll(async () => {
   for (const path of CUT_FILES) await clearFaultsAt(path);
 });
@@ -41,17 +41,51 @@ function download(page: Page, url: string): Promise<Outcome> {
   }, url);
 }
 
-/** Names in the data folder of the page's private file system, with their sizes. */
-function dataFolder(page: Page): Promise<Record<string, number>> {
-  return page.evaluate(async () => {
+/** Names in the data folder (or another) of the page's private file system, with their sizes. */
+function dataFolder(page: Page, folder = 'data'): Promise<Record<string, number>> {
+  return page.evaluate(async (folder) => {
     const root = await navigator.storage.getDirectory();
-    const data = await root.getDirectoryHandle('data', { create: true });
+    const data = await root.getDirectoryHandle(folder, { create: true });
     const out: Record<string, number> = {};
     for await (const [name, handle] of (data as unknown as { entries(): AsyncIterable<[string, FileSystemFileHandle]> }).entries()) {
       out[name] = (await handle.getFile()).size;
     }
     return out;
-  });
+  }, folder);
+}
+
+/** SHA-256 of what an address gives the page (a local file, or the server's bytes). */
+function digest(page: Page, url: string): Promise<string> {
+  return page.evaluate(async (url) => {
+    const bytes = await (await fetch(url, { cache: 'no-store' })).arrayBuffer();
+    return Array.from(new Uint8Array(await crypto.subtle.digest('SHA-256', bytes)), (b) => b.toString(16).padStart(2, '0')).join('');
+  }, url);
+}
+
+/** A download stopped (as "Avbryt" does) once `after` bytes have come. */
+function stoppedDownload(page: Page, url: string, after: number): Promise<Outcome> {
+  return page.evaluate(
+    async ({ url, after }) => {
+      type Ctx = { services: { cache: { downloadItem(u: string, p: (n: Outcome['notices'][number]) => void, s: AbortSignal): Promise<string> } } };
+      const ctx = (window as unknown as { __brekkvik: Ctx }).__brekkvik;
+      const notices: Outcome['notices'] = [];
+      const stop = new AbortController();
+      try {
+        const local = await ctx.services.cache.downloadItem(
+          url,
+          (n) => {
+            notices.push({ ...n });
+            if (n.loaded >= after) stop.abort();
+          },
+          stop.signal,
+        );
+        return { local, notices };
+      } catch (error) {
+        return { error: String(error), notices };
+      }
+    },
+    { url, after },
+  );
 }
 
 function fileUrl(path: string): string {
@@ -110,6 +144,47 @@ describe('downloadItem in Chromium', () => {
     expect(retry.error).toBeUndefined();
     expect(retry.notices.at(-1)).toEqual({ lengthComputable: true, loaded: size, total: size });
     expect(await dataFolder(page)).toEqual({ [`wp-content-uploads-test-${size / MB}mb.bin`]: size });
+    await context.close();
+  });
+
+  // Files this big are flushed by a second writer worker while the first writes them.
+  it('a big file comes whole, byte for byte, and leaves nothing under a temporary name', async () => {
+    const path = '/wp-content/uploads/test/12mb.bin';
+    const { context, page } = await phone(browser());
+    await openApp(page);
+    // With no picture being fetched, the page reads the file itself beside its writer.
+    await page.waitForLoadState('networkidle');
+    const done = await download(page, fileUrl(path));
+    expect(done.error).toBeUndefined();
+    expect(done.notices.at(-1)).toEqual({ lengthComputable: true, loaded: 12 * MB, total: 12 * MB });
+    expect(await digest(page, done.local!)).toBe(await digest(page, fileUrl(`${path}?plain`)));
+    expect(await dataFolder(page)).toEqual({ 'wp-content-uploads-test-12mb.bin': 12 * MB });
+    expect(await dataFolder(page, 'data.tmp')).toEqual({});
+    await context.close();
+  });
+
+  it.each([
+    ['cut off by the server at 60 %', 'cut'],
+    ['stopped by the visitor halfway', 'stopped'],
+  ])('a big file %s leaves no file under any name, and the next try succeeds', async (_label, how) => {
+    const path = how === 'cut' ? CUT_FILES[2]! : '/wp-content/uploads/test/16mb.bin';
+    const size = Number(/(\d+)mb/.exec(path)?.[1]) * MB;
+    const { context, page } = await phone(browser());
+    await openApp(page);
+    await page.waitForLoadState('networkidle');
+    if (how === 'cut') await setFault({ path, times: 1, truncate: true, cutAt: 0.6 });
+    const broken = how === 'cut' ? await download(page, fileUrl(path)) : await stoppedDownload(page, fileUrl(path), 8 * MB);
+    expect(broken.error).toBeDefined();
+    expect(broken.notices.at(-1)!.loaded).toBeGreaterThan(0);
+    expect(await dataFolder(page)).toEqual({});
+    // A download the writer worker fetched itself clears its temporary file just after the stop.
+    await expect.poll(() => dataFolder(page, 'data.tmp')).toEqual({});
+
+    const retry = await download(page, fileUrl(path));
+    expect(retry.error).toBeUndefined();
+    expect(retry.notices.at(-1)).toEqual({ lengthComputable: true, loaded: size, total: size });
+    expect(await dataFolder(page)).toEqual({ [`wp-content-uploads-test-${size / MB}mb.bin`]: size });
+    expect(await dataFolder(page, 'data.tmp')).toEqual({});
     await context.close();
   });
 });

@@ -1,6 +1,7 @@
 // How a download's bytes reach its temporary file in the private file system. Two ways:
 // - `workerWriter`: chunks are handed (transferred) to a worker that writes them with a
-//   synchronous access handle while the page reads on; the fast way.
+//   synchronous access handle while the page reads on; the fast way. A big file is flushed
+//   meanwhile by a second worker (`watch`), so that the writes never wait for an fsync.
 // - `streamWriter`: a writable stream, batching chunks, since each write is a round trip to
 //   the browser process; for browsers without the worker's handle.
 
@@ -9,7 +10,18 @@ export const TEMP_MARK = '.part-';
 
 /** Page to worker. */
 export type WriterRequest =
-  | { kind: 'open'; job: number; folder: string; name: string }
+  /** `shared`: opened so that another worker may hold the file too, to flush it (`watch`). */
+  | { kind: 'open'; job: number; folder: string; name: string; shared?: boolean }
+  /** Another worker flushes the job's file from now on; its move waits for `released`. */
+  | { kind: 'helped'; job: number }
+  /** The other worker's handle of the job's file is closed. */
+  | { kind: 'released'; job: number }
+  /** Opens a second handle of another worker's temporary file `name` in `folder`, only to flush it. */
+  | { kind: 'watch'; job: number; folder: string; name: string }
+  /** Flushes a watched file. */
+  | { kind: 'sync'; job: number }
+  /** Closes a watched file's handle. */
+  | { kind: 'unwatch'; job: number }
   | { kind: 'chunk'; job: number; chunk: Uint8Array }
   /** The file's coming length, so the file grows once instead of with each write. */
   | { kind: 'size'; job: number; bytes: number }
@@ -33,6 +45,8 @@ export type WriterReply =
   /** A `fetch` job's bytes so far (`total` 0: no usable length). */
   | { kind: 'loaded'; job: number; loaded: number; total: number }
   | { kind: 'closed'; job: number; bytes: number }
+  | { kind: 'watching'; job: number }
+  | { kind: 'unwatched'; job: number }
   /**
    * `moved` false: the worker cannot move files (closed, still under its temporary name). `file`:
    * the placed file, when asked for.
@@ -135,6 +149,14 @@ export const streamWriter: OpenWriter = async (_folder, dir, tempName) => {
 /** Bytes handed to the worker and not yet flushed, before the page waits. */
 const MAX_IN_FLIGHT = 24 * 1024 * 1024;
 
+/**
+ * A file at least this long (as its length says, or as its bytes come) gets a second worker
+ * that flushes it while its own worker writes, when that worker has no file of its own: each
+ * flush (an fsync) otherwise stops the writes for milliseconds, and the writes then trail the
+ * body, which the last step waits for.
+ */
+const HELP_FROM = 8 * 1024 * 1024;
+
 export interface WriterWorker {
   postMessage(message: WriterRequest, transfer?: Transferable[]): void;
   onmessage: ((event: MessageEvent<WriterReply>) => void) | null;
@@ -158,10 +180,12 @@ export function workerFiles(createWorker: () => WriterWorker, writers = WRITERS)
   let nextJob = 1;
   const listeners = new Map<number, (reply: WriterReply) => void>();
 
-  /** The worker with the fewest files open, started when its place is empty. */
-  function ensure(job: number): WriterWorker {
-    let slot = 0;
+  /** The worker with the fewest files open (other than `besides`), started when its place is empty. */
+  function ensure(job: number, besides?: WriterWorker): WriterWorker {
+    const other = workers.findIndex((held) => !besides || held?.worker !== besides);
+    let slot = other;
     for (let i = 0; i < workers.length; i++) {
+      if (besides && workers[i]?.worker === besides) continue;
       const size = workers[i]?.jobs.size ?? -1;
       if (size < (workers[slot]?.jobs.size ?? -1)) slot = i;
     }
@@ -220,14 +244,18 @@ export function workerFiles(createWorker: () => WriterWorker, writers = WRITERS)
     const release = (): void => {
       for (const held of workers) held?.jobs.delete(job);
     };
+    /** Hears each step the writer has written. */
+    let onWritten: (() => void) | null = null;
     const state = { opened: false, name: tempName, closed: false, placed: null as { file: File | null } | null, written: 0, failed: null as string | null };
     const waiting: Array<() => void> = [];
     listeners.set(job, (reply) => {
       if (reply.kind === 'opened') {
         state.opened = true;
         state.name = reply.name;
-      } else if (reply.kind === 'written') state.written = reply.bytes;
-      else if (reply.kind === 'closed') state.closed = true;
+      } else if (reply.kind === 'written') {
+        state.written = reply.bytes;
+        onWritten?.();
+      } else if (reply.kind === 'closed') state.closed = true;
       else if (reply.kind === 'placed') {
         state.closed = true;
         state.placed = reply.moved ? { file: reply.file } : null;
@@ -250,9 +278,55 @@ export function workerFiles(createWorker: () => WriterWorker, writers = WRITERS)
       }
     };
 
-    target.postMessage({ kind: 'open', job, folder, name: tempName });
+    // A second worker may flush a big file while this one writes it.
+    const shared = writers > 1;
+    target.postMessage({ kind: 'open', job, folder, name: tempName, ...(shared ? { shared } : {}) });
     await until(() => state.opened);
     settle();
+
+    /** The flushing worker's part: asked for once the file proves big, null before and when it could not. */
+    let helper: { worker: WriterWorker; job: number; watching: Promise<boolean>; closed: Promise<void> | null } | null = null;
+    let helpAsked = false;
+    const askHelp = (): void => {
+      helpAsked = true;
+      // Only a worker with nothing else to do: its flushes would hold up its own files' writes.
+      if (!shared || !workers.some((held) => !held || (held.worker !== target && held.jobs.size === 0))) return;
+      const helperJob = nextJob++;
+      const worker = ensure(helperJob, target);
+      let answered: (watching: boolean) => void = () => {};
+      let unwatched: () => void = () => {};
+      const watching = new Promise<boolean>((resolve) => (answered = resolve));
+      const gone = new Promise<void>((resolve) => (unwatched = resolve));
+      helper = { worker, job: helperJob, watching, closed: null };
+      listeners.set(helperJob, (reply) => {
+        if (reply.kind === 'watching') {
+          // Before any later word of the page: the writer stops flushing on its own.
+          target.postMessage({ kind: 'helped', job });
+          answered(true);
+        } else if (reply.kind === 'unwatched' || reply.kind === 'failed') {
+          answered(false);
+          if (helper?.job === helperJob) onWritten = null;
+          unwatched();
+          listeners.delete(helperJob);
+          for (const held of workers) held?.jobs.delete(helperJob);
+        }
+      });
+      helper.closed = gone;
+      worker.postMessage({ kind: 'watch', job: helperJob, folder, name: state.name });
+      // The helper flushes up to each step the writer tells.
+      onWritten = () => worker.postMessage({ kind: 'sync', job: helperJob });
+    };
+    /** Closes the flushing worker's handle; the writer hears `released` once it is closed. */
+    const letGo = async (): Promise<void> => {
+      const held = helper;
+      if (!held) return;
+      helper = null;
+      onWritten = null;
+      if (!(await held.watching)) return;
+      held.worker.postMessage({ kind: 'unwatch', job: held.job });
+      await held.closed;
+      target.postMessage({ kind: 'released', job });
+    };
 
     let sent = 0;
     return {
@@ -263,13 +337,16 @@ export function workerFiles(createWorker: () => WriterWorker, writers = WRITERS)
         const own = chunk.byteOffset === 0 && chunk.byteLength === chunk.buffer.byteLength ? chunk : chunk.slice();
         sent += own.byteLength;
         target.postMessage({ kind: 'chunk', job, chunk: own }, [own.buffer]);
+        if (!helpAsked && sent >= HELP_FROM) askHelp();
         if (sent - state.written > MAX_IN_FLIGHT) await until(() => sent - state.written <= MAX_IN_FLIGHT);
         settle();
       },
       reserve(bytes) {
         target.postMessage({ kind: 'size', job, bytes });
+        if (!helpAsked && bytes >= HELP_FROM) askHelp();
       },
       async close() {
+        await letGo();
         target.postMessage({ kind: 'close', job });
         await until(() => state.closed);
         settle();
@@ -277,7 +354,11 @@ export function workerFiles(createWorker: () => WriterWorker, writers = WRITERS)
         release();
       },
       async place(folder, name, withFile) {
+        // The writer flushes and closes, and waits for the helper's handle to close before the
+        // move: so it must have heard of the helper (`helped`) before this.
+        if (helper) await helper.watching;
         target.postMessage({ kind: 'place', job, folder, name, withFile });
+        await letGo();
         await until(() => state.closed);
         settle();
         listeners.delete(job);
@@ -286,6 +367,8 @@ export function workerFiles(createWorker: () => WriterWorker, writers = WRITERS)
       },
       async abort() {
         target.postMessage({ kind: 'abort', job });
+        // The page removes the file next, which no open handle may hold.
+        await letGo();
         await until(() => state.closed);
         listeners.delete(job);
         release();

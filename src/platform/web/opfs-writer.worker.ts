@@ -1,12 +1,19 @@
 // Writes downloads into the private file system with synchronous access handles, which only
 // a worker may open; they are several times faster than writable streams. The page reads the
 // response and hands each chunk over (transferred, not copied), or hands over the address and
-// the worker fetches the file itself (`fetchInto`); see opfs-writer.ts.
+// the worker fetches the file itself (`fetchInto`); see opfs-writer.ts. A worker may also hold
+// a second handle of another worker's big file only to flush it (`watch`).
 
 import type { WriterReply, WriterRequest } from './opfs-writer';
 
 /** Flushing as the file grows keeps the last flush, which the page waits for, short. */
 const FLUSH_EVERY = 4 * 1024 * 1024;
+
+/**
+ * The step of a file another worker flushes (`watch`): its flushes no longer hold this
+ * worker's writes up, so they can come more often and leave less for the last one.
+ */
+const HELPED_FLUSH_EVERY = 2 * 1024 * 1024;
 
 /** Bytes between progress notices of a download the worker fetches. */
 const PROGRESS_STEP = 256 * 1024;
@@ -25,7 +32,8 @@ interface SyncAccessHandle {
   close(): void;
 }
 type SyncCapableFile = FileSystemFileHandle & {
-  createSyncAccessHandle(): Promise<SyncAccessHandle>;
+  /** `readwrite-unsafe`: other handles of that mode may be open on the file at once. */
+  createSyncAccessHandle(options?: { mode: 'readwrite-unsafe' }): Promise<SyncAccessHandle>;
   move?: (dir: FileSystemDirectoryHandle, newName: string) => Promise<void>;
 };
 
@@ -40,11 +48,22 @@ interface Job extends OpenFile {
   at: number;
   /** The length the file was grown to ahead of its bytes. */
   reserved: number;
+  /** Where this handle last flushed (-1: since then shortened). */
   flushedAt: number;
+  /** Where the page was last told the bytes written. */
+  toldAt: number;
+  /** Another worker flushes this file as it grows (`helped`); this one flushes only at its end. */
+  helped: boolean;
+  /** The page's word that the other worker's handle is closed, which the move waits for. */
+  released: Promise<void> | null;
   failed: string | null;
 }
 
 const jobs = new Map<number, Job>();
+/** Handles of other workers' files that this one only flushes (`watch`), by job. */
+const watched = new Map<number, SyncAccessHandle>();
+/** The `released` words awaited by helped jobs, by job; they outlive the job's open handle. */
+const releases = new Map<number, () => void>();
 /** The requests of the downloads this worker fetches itself, by job. */
 const fetches = new Map<number, AbortController>();
 const folders = new Map<string, Promise<FileSystemDirectoryHandle>>();
@@ -65,17 +84,21 @@ function folderHandle(name: string): Promise<FileSystemDirectoryHandle> {
 }
 
 /** A new file of a fresh random name: empty, so it is not truncated first (a round trip). */
-async function openFile(folder: string, name: string): Promise<OpenFile> {
+async function openFile(folder: string, name: string, shared = false): Promise<OpenFile> {
   const dir = await folderHandle(folder);
   const file = (await dir.getFileHandle(name, { create: true })) as SyncCapableFile;
-  const handle = await file.createSyncAccessHandle();
+  const handle = await file.createSyncAccessHandle(shared ? { mode: 'readwrite-unsafe' } : undefined);
   return { name, dir, file, handle };
 }
 
-async function open(job: number, folder: string, name: string): Promise<void> {
+function newJob(opened: OpenFile): Job {
+  return { ...opened, at: 0, reserved: 0, flushedAt: 0, toldAt: 0, helped: false, released: null, failed: null };
+}
+
+async function open(job: number, folder: string, name: string, shared: boolean): Promise<void> {
   try {
-    const opened = await openFile(folder, name);
-    jobs.set(job, { ...opened, at: 0, reserved: 0, flushedAt: 0, failed: null });
+    const opened = await openFile(folder, name, shared);
+    jobs.set(job, newJob(opened));
     reply({ kind: 'opened', job, name: opened.name });
   } catch (error) {
     reply({ kind: 'failed', job, error: String(error) });
@@ -89,9 +112,12 @@ function write(job: number, chunk: Uint8Array): void {
     let done = 0;
     while (done < chunk.byteLength) done += state.handle.write(chunk.subarray(done), { at: state.at + done });
     state.at += done;
-    if (state.at - state.flushedAt >= FLUSH_EVERY) {
-      state.handle.flush();
-      state.flushedAt = state.at;
+    if (state.at - state.toldAt >= (state.helped ? HELPED_FLUSH_EVERY : FLUSH_EVERY)) {
+      if (!state.helped) {
+        state.handle.flush();
+        state.flushedAt = state.at;
+      }
+      state.toldAt = state.at;
       reply({ kind: 'written', job, bytes: state.at });
     }
   } catch (error) {
@@ -136,6 +162,53 @@ function end(job: number, keep: boolean): { state: Job | null; failed: string | 
   return { state, failed: state.failed };
 }
 
+/**
+ * Another worker holds this file to flush it: its flushes stop holding up this worker's
+ * writes. The move then waits for the page's word that the other handle is closed.
+ */
+function helped(job: number): void {
+  const state = jobs.get(job);
+  if (!state || state.helped) return;
+  state.helped = true;
+  state.released = new Promise<void>((resolve) => releases.set(job, resolve));
+}
+
+/**
+ * A second handle of another worker's temporary file (opened `shared`), which only flushes:
+ * fsync writes every byte of the file handed to the system so far, whichever handle wrote
+ * it, while that worker goes on writing. Its own last flush still comes before the move.
+ */
+async function watch(job: number, folder: string, name: string): Promise<void> {
+  try {
+    const dir = await folderHandle(folder);
+    const file = (await dir.getFileHandle(name)) as SyncCapableFile;
+    watched.set(job, await file.createSyncAccessHandle({ mode: 'readwrite-unsafe' }));
+    reply({ kind: 'watching', job });
+  } catch (error) {
+    // A browser without shared handles: the writer flushes on its own.
+    reply({ kind: 'failed', job, error: String(error) });
+  }
+}
+
+function sync(job: number): void {
+  try {
+    watched.get(job)?.flush();
+  } catch {
+    // Only a head start: the writer's own flush before the move is what counts.
+  }
+}
+
+function unwatch(job: number): void {
+  const handle = watched.get(job);
+  watched.delete(job);
+  try {
+    handle?.close();
+  } catch {
+    // Closing fails only on a handle already closed.
+  }
+  reply({ kind: 'unwatched', job });
+}
+
 function finish(job: number, keep: boolean): void {
   const { state, failed } = end(job, keep);
   if (failed !== null && (keep || !state)) reply({ kind: 'failed', job, error: failed });
@@ -154,6 +227,8 @@ async function place(job: number, folder: string, name: string, withFile: boolea
     return;
   }
   try {
+    // A file with another handle open cannot move.
+    await state.released;
     const target = await folderHandle(folder);
     await state.file.move(target, name);
     if (!withFile) {
@@ -182,7 +257,7 @@ async function fetchInto(message: Extract<WriterRequest, { kind: 'fetch' }>): Pr
   try {
     try {
       const file = await openFile(message.tempFolder, message.tempName);
-      jobs.set(job, { ...file, at: 0, reserved: 0, flushedAt: 0, failed: null });
+      jobs.set(job, newJob(file));
       opened = true;
     } catch (error) {
       reply({ kind: 'failed', job, error: String(error), unopened: true });
@@ -331,10 +406,29 @@ scope.onmessage = (event) => {
   const message = event.data;
   switch (message.kind) {
     case 'open':
-      void open(message.job, message.folder, message.name);
+      void open(message.job, message.folder, message.name, message.shared === true);
+      break;
+    case 'helped':
+      helped(message.job);
+      break;
+    case 'released':
+      releases.get(message.job)?.();
+      releases.delete(message.job);
+      break;
+    case 'watch':
+      void watch(message.job, message.folder, message.name);
+      break;
+    case 'sync':
+      sync(message.job);
+      break;
+    case 'unwatch':
+      unwatch(message.job);
       break;
     case 'chunk':
       write(message.job, message.chunk);
+      // Its bytes are in the file: freed now rather than at a collection, which a big file's
+      // 50 MB of chunks otherwise bring on in the middle of its writes.
+      (message.chunk.buffer as ArrayBuffer & { transfer?: (length: number) => ArrayBuffer }).transfer?.(0);
       break;
     case 'size':
       reserve(message.job, message.bytes);
