@@ -164,10 +164,10 @@ async function checkLongList(where: Where, c: ListCase, openItem: () => Promise<
   await openItem();
   await back();
   await expect.poll(async () => (await listState(where, c.list)).scrollTop, { timeout: 10_000 }).toBe(middle);
-  const after = await listState(where, c.list);
   const visible = (s: typeof before) => s.places.filter((_, i) => s.spread[i]![1] > 0 && s.spread[i]![0] < 1);
-  expect(visible(after)).toEqual(visible(before));
-  expect(after.scrollHeight).toBe(before.scrollHeight);
+  // The rows come back at their measured heights once the screen is in again.
+  await expect.poll(async () => visible(await listState(where, c.list)), { timeout: 10_000 }).toEqual(visible(before));
+  expect((await listState(where, c.list)).scrollHeight).toBe(before.scrollHeight);
 }
 
 /** Taps the row drawn nearest the top of the window, below its top. */
