@@ -15,6 +15,7 @@ import { isUsableCacheName } from '../../core/text';
 import { isWebAddress } from '../addresses';
 import type { DownloadProgress, FileDirectory, FileSystem } from '../ports';
 import { canUseWorkerWriter, FetchIntoError, streamWriter, TEMP_MARK, workerFiles, type FetchInto, type OpenWriter, type TempWriter, type WriterWorker } from './opfs-writer';
+import { bodyLength, checkWhole } from './body-length';
 
 /** Chromium moves and renames handles within the private file system; not every browser does. */
 type MovableHandle = FileSystemFileHandle & { move?: (dir: FileSystemDirectoryHandle, newName: string) => Promise<void> };
@@ -223,10 +224,8 @@ export function createOpfsFileSystem(deps: OpfsDeps = browserOpfsDeps()): FileSy
         if (!isWebAddress(url)) return null;
         const response = await deps.fetch(url, { method: 'HEAD', cache: 'no-store', ...(signal ? { signal } : {}) });
         if (!response.ok) return null;
-        const length = Number(response.headers.get('Content-Length') ?? '');
-        const encoding = response.headers.get('Content-Encoding');
         // A compressed answer's length is not the file's.
-        return Number.isFinite(length) && length > 0 && (!encoding || encoding === 'identity') ? length : null;
+        return bodyLength(response) || null;
       },
 
       async size(name) {
@@ -343,11 +342,8 @@ export function createOpfsFileSystem(deps: OpfsDeps = browserOpfsDeps()): FileSy
           throw error;
         }
         const body = response.body;
-        const length = Number(response.headers.get('Content-Length') ?? '');
-        const encoding = response.headers.get('Content-Encoding');
-        // A compressed body's length counts other bytes than the ones read.
-        const lengthComputable = Number.isFinite(length) && length > 0 && (!encoding || encoding === 'identity');
-        const total = lengthComputable ? length : 0;
+        const total = bodyLength(response);
+        const lengthComputable = total > 0;
 
         const writer = await opening.catch(async (error: unknown) => {
           await body.cancel().catch(() => {});
@@ -373,9 +369,7 @@ export function createOpfsFileSystem(deps: OpfsDeps = browserOpfsDeps()): FileSy
               break;
             }
           }
-          if (lengthComputable && loaded !== total) throw new Error(`download of ${url} was cut off at ${loaded} of ${total}`);
-          // An empty file is never a finished download.
-          if (loaded === 0) throw new Error(`download of ${url} gave an empty file`);
+          checkWhole(url, loaded, total);
         } catch (error) {
           reader.cancel().catch(() => {});
           await writer.abort();

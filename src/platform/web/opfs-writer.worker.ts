@@ -5,6 +5,7 @@
 // a second handle of another worker's big file only to flush it (`watch`).
 
 import type { WriterReply, WriterRequest } from './opfs-writer';
+import { bodyLength, checkWhole } from './body-length';
 
 /** Flushing as the file grows keeps the last flush, which the page waits for, short. */
 const FLUSH_EVERY = 4 * 1024 * 1024;
@@ -265,10 +266,7 @@ async function fetchInto(message: Extract<WriterRequest, { kind: 'fetch' }>): Pr
     }
     const response = await fetch(url, { ...(message.noStore ? { cache: 'no-store' as const } : {}), signal: abort.signal });
     if (!response.ok || !response.body) throw new Error(`download of ${url} failed with ${response.status}`);
-    const length = Number(response.headers.get('Content-Length') ?? '');
-    const encoding = response.headers.get('Content-Encoding');
-    // A compressed body's length counts other bytes than the ones read.
-    const total = Number.isFinite(length) && length > 0 && (!encoding || encoding === 'identity') ? length : 0;
+    const total = bodyLength(response);
     reserve(job, total);
     const reader = response.body.getReader();
     let loaded = 0;
@@ -295,8 +293,7 @@ async function fetchInto(message: Extract<WriterRequest, { kind: 'fetch' }>): Pr
       reader.cancel().catch(() => {});
       throw error;
     }
-    if (total > 0 && loaded !== total) throw new Error(`download of ${url} was cut off at ${loaded} of ${total}`);
-    if (loaded === 0) throw new Error(`download of ${url} gave an empty file`);
+    checkWhole(url, loaded, total);
     opened = false;
     await place(job, message.folder, message.name, message.withFile);
   } catch (error) {
@@ -362,9 +359,7 @@ async function fetchInPlace(message: Extract<WriterRequest, { kind: 'fetch' }>):
     }
     const response = await asking;
     if (!response.ok || !response.body) throw new Error(`download of ${url} failed with ${response.status}`);
-    const length = Number(response.headers.get('Content-Length') ?? '');
-    const encoding = response.headers.get('Content-Encoding');
-    const total = Number.isFinite(length) && length > 0 && (!encoding || encoding === 'identity') ? length : 0;
+    const total = bodyLength(response);
     const reader = response.body.getReader();
     let loaded = 0;
     try {
@@ -382,8 +377,7 @@ async function fetchInPlace(message: Extract<WriterRequest, { kind: 'fetch' }>):
       reader.cancel().catch(() => {});
       throw error;
     }
-    if (total > 0 && loaded !== total) throw new Error(`download of ${url} was cut off at ${loaded} of ${total}`);
-    if (loaded === 0) throw new Error(`download of ${url} gave an empty file`);
+    checkWhole(url, loaded, total);
     if (message.progress) reply({ kind: 'loaded', job, loaded, total });
     await writable.close();
     writable = null;
