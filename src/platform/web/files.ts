@@ -15,7 +15,7 @@ import { isUsableCacheName } from '../../core/text';
 import { isWebAddress } from '../addresses';
 import type { DownloadProgress, FileDirectory, FileSystem } from '../ports';
 import { canUseWorkerWriter, FetchIntoError, streamWriter, TEMP_MARK, workerFiles, type FetchInto, type OpenWriter, type TempWriter, type WriterWorker } from './opfs-writer';
-import { bodyLength, checkWhole } from './body-length';
+import { bodyLength, readWhole } from './download-body';
 
 /** Chromium moves and renames handles within the private file system; not every browser does. */
 type MovableHandle = FileSystemFileHandle & { move?: (dir: FileSystemDirectoryHandle, newName: string) => Promise<void> };
@@ -350,28 +350,12 @@ export function createOpfsFileSystem(deps: OpfsDeps = browserOpfsDeps()): FileSy
           throw error;
         });
         if (lengthComputable) writer.reserve?.(total);
-        const reader = body.getReader();
-        let loaded = 0;
         try {
-          for (;;) {
-            const { done, value } = await reader.read();
-            if (done) break;
-            // Counted first: the writer may take the chunk's buffer away.
-            loaded += value.byteLength;
-            await writer.write(value);
+          await readWhole(url, body, total, 'read', async (chunk, loaded) => {
+            await writer.write(chunk);
             onProgress?.({ lengthComputable, loaded, total });
-            if (lengthComputable && loaded >= total) {
-              // Every byte is in: the body's end comes a few milliseconds later and is not waited for.
-              reader
-                .read()
-                .then(({ done }) => (done ? undefined : reader.cancel()))
-                .catch(() => {});
-              break;
-            }
-          }
-          checkWhole(url, loaded, total);
+          });
         } catch (error) {
-          reader.cancel().catch(() => {});
           await writer.abort();
           throw error;
         }

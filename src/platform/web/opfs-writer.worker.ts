@@ -5,7 +5,7 @@
 // a second handle of another worker's big file only to flush it (`watch`).
 
 import type { WriterReply, WriterRequest } from './opfs-writer';
-import { bodyLength, checkWhole } from './body-length';
+import { bodyLength, readWhole } from './download-body';
 
 /** Flushing as the file grows keeps the last flush, which the page waits for, short. */
 const FLUSH_EVERY = 4 * 1024 * 1024;
@@ -268,32 +268,16 @@ async function fetchInto(message: Extract<WriterRequest, { kind: 'fetch' }>): Pr
     if (!response.ok || !response.body) throw new Error(`download of ${url} failed with ${response.status}`);
     const total = bodyLength(response);
     reserve(job, total);
-    const reader = response.body.getReader();
-    let loaded = 0;
     let told = 0;
-    try {
-      for (;;) {
-        const { done, value } = await reader.read();
-        if (done) break;
-        loaded += value.byteLength;
-        write(job, value);
-        if (message.progress && (loaded - told >= PROGRESS_STEP || (total > 0 && loaded >= total))) {
-          told = loaded;
-          reply({ kind: 'loaded', job, loaded, total });
-        }
-        const state = jobs.get(job);
-        if (!state || state.failed !== null) throw new Error(state?.failed ?? 'no such download');
-        // Every byte is in: the body's end is not waited for.
-        if (total > 0 && loaded >= total) {
-          reader.cancel().catch(() => {});
-          break;
-        }
+    await readWhole(url, response.body, total, 'cancel', (chunk, loaded) => {
+      write(job, chunk);
+      if (message.progress && (loaded - told >= PROGRESS_STEP || (total > 0 && loaded >= total))) {
+        told = loaded;
+        reply({ kind: 'loaded', job, loaded, total });
       }
-    } catch (error) {
-      reader.cancel().catch(() => {});
-      throw error;
-    }
-    checkWhole(url, loaded, total);
+      const state = jobs.get(job);
+      if (!state || state.failed !== null) throw new Error(state?.failed ?? 'no such download');
+    });
     opened = false;
     await place(job, message.folder, message.name, message.withFile);
   } catch (error) {
@@ -360,24 +344,8 @@ async function fetchInPlace(message: Extract<WriterRequest, { kind: 'fetch' }>):
     const response = await asking;
     if (!response.ok || !response.body) throw new Error(`download of ${url} failed with ${response.status}`);
     const total = bodyLength(response);
-    const reader = response.body.getReader();
-    let loaded = 0;
-    try {
-      for (;;) {
-        const { done, value } = await reader.read();
-        if (done) break;
-        loaded += value.byteLength;
-        await writable.write(value);
-        if (total > 0 && loaded >= total) {
-          reader.cancel().catch(() => {});
-          break;
-        }
-      }
-    } catch (error) {
-      reader.cancel().catch(() => {});
-      throw error;
-    }
-    checkWhole(url, loaded, total);
+    const stream = writable;
+    const loaded = await readWhole(url, response.body, total, 'cancel', (chunk) => stream.write(chunk));
     if (message.progress) reply({ kind: 'loaded', job, loaded, total });
     await writable.close();
     writable = null;
