@@ -26,9 +26,9 @@ const PROGRESS_STEP = 256 * 1024;
 const FLUSH_FROM = 1024 * 1024;
 
 /**
- * The most bytes handed to one write call. A body's chunks reach 2 MB, and a single write of
- * 2 MB now and then took 7 to 10 ms where the same bytes in smaller writes took under 1 ms: the
- * writes then fell behind the body by tens of milliseconds.
+ * The most bytes handed to one write call. A body's chunks reach 2 MB, and one write of 2 MB
+ * now and then took 7 to 10 ms where the same bytes in writes of this size took 1 to 2 ms: the
+ * writes then fell behind the body by as much as 110 ms.
  */
 export const WRITE_PIECE = 256 * 1024;
 
