@@ -1,5 +1,6 @@
-// The writer worker's map tiles (`inPlace` fetches), run in Node on stand-ins of the worker's
-// scope, its private file system and its requests (Chromium itself runs in e2e/media.e2e.ts).
+// The writer worker's map tiles (`inPlace` fetches) and the files the page fills chunk by chunk,
+// run in Node on stand-ins of the worker's scope, its private file system and its requests
+// (Chromium itself runs in e2e/media.e2e.ts).
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { WriterReply, WriterRequest } from './opfs-writer';
 
@@ -9,7 +10,30 @@ const flush = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 /** A file whose content changes only when its writable stream is closed, as in the browser. */
 class StandInFile {
   data = new Uint8Array();
+  /** The length of each write through its synchronous handles. */
+  readonly writes: number[] = [];
+  /** The most bytes one synchronous write takes (it may take fewer than it is given). */
+  takesAtMost = Infinity;
   constructor(readonly name: string) {}
+  async createSyncAccessHandle() {
+    const grow = (size: number) => {
+      const grown = new Uint8Array(size);
+      grown.set(this.data.subarray(0, size));
+      this.data = grown;
+    };
+    return {
+      write: (buffer: Uint8Array, { at }: { at: number }) => {
+        const taken = buffer.subarray(0, this.takesAtMost);
+        if (at + taken.byteLength > this.data.length) grow(at + taken.byteLength);
+        this.data.set(taken, at);
+        this.writes.push(taken.byteLength);
+        return taken.byteLength;
+      },
+      truncate: grow,
+      flush: () => {},
+      close: () => {},
+    };
+  }
   async getFile(): Promise<{ size: number }> {
     return { size: this.data.length };
   }
@@ -160,5 +184,35 @@ describe('map tiles written in place by the writer worker', () => {
     tile(1);
     await vi.waitFor(() => expect(replies).toEqual([expect.objectContaining({ kind: 'failed', job: 1, unopened: true })]));
     expect(asked.every((request) => request.signal.aborted)).toBe(true);
+  });
+});
+
+describe('a file the page fills chunk by chunk', () => {
+  it.each([
+    ['takes each write whole', Infinity],
+    ['takes part of a write at a time', 100_000],
+  ])('is written whole and in order, never more than WRITE_PIECE bytes a write, when the file system %s', async (_label, takesAtMost) => {
+    const { WRITE_PIECE } = await import('./opfs-writer.worker');
+    const temp = await root.getDirectoryHandle('data.tmp');
+    (await temp.getFileHandle('walk.mp3.part-1', { create: true })).takesAtMost = takesAtMost;
+    // The largest chunks a body comes in are 2 MB; a few bytes more make the last piece short.
+    const chunks = [2 * 1024 * 1024 + 5, 3, 700_000].map((length, k) => {
+      const chunk = new Uint8Array(length);
+      for (let i = 0; i < length; i++) chunk[i] = (i * 7 + k) % 251;
+      return chunk;
+    });
+    // Copied first: the worker frees each chunk's buffer once written.
+    const expected = Buffer.concat(chunks.map((chunk) => Buffer.from(chunk)));
+    scope.onmessage?.({ data: { kind: 'open', job: 1, folder: 'data.tmp', name: 'walk.mp3.part-1' } });
+    await vi.waitFor(() => expect(outcome(1)).toBe('opened'));
+    scope.onmessage?.({ data: { kind: 'size', job: 1, bytes: expected.length } });
+    for (const chunk of chunks) scope.onmessage?.({ data: { kind: 'chunk', job: 1, chunk } });
+    scope.onmessage?.({ data: { kind: 'close', job: 1 } });
+    expect(replies.at(-1)).toEqual({ kind: 'closed', job: 1, bytes: expected.length });
+    const file = temp.files.get('walk.mp3.part-1')!;
+    expect(file.data.length).toBe(expected.length);
+    expect(expected.equals(file.data)).toBe(true);
+    expect(Math.max(...file.writes)).toBeLessThanOrEqual(WRITE_PIECE);
+    expect(WRITE_PIECE).toBeLessThan(2 * 1024 * 1024);
   });
 });

@@ -25,6 +25,13 @@ const PROGRESS_STEP = 256 * 1024;
  */
 const FLUSH_FROM = 1024 * 1024;
 
+/**
+ * The most bytes handed to one write call. A body's chunks reach 2 MB, and one write of 2 MB
+ * now and then took 7 to 10 ms where the same bytes in writes of this size took 1 to 2 ms: the
+ * writes then fell behind the body by as much as 110 ms.
+ */
+export const WRITE_PIECE = 256 * 1024;
+
 // Worker-only parts of the file system, which the page's DOM types leave out.
 interface SyncAccessHandle {
   write(buffer: Uint8Array, options: { at: number }): number;
@@ -111,7 +118,7 @@ function write(job: number, chunk: Uint8Array): void {
   if (!state || state.failed) return;
   try {
     let done = 0;
-    while (done < chunk.byteLength) done += state.handle.write(chunk.subarray(done), { at: state.at + done });
+    while (done < chunk.byteLength) done += state.handle.write(chunk.subarray(done, done + WRITE_PIECE), { at: state.at + done });
     state.at += done;
     if (state.at - state.toldAt >= (state.helped ? HELPED_FLUSH_EVERY : FLUSH_EVERY)) {
       if (!state.helped) {
