@@ -15,7 +15,7 @@ import { build } from 'vite';
 import type { BrowserContext, Page } from 'playwright-core';
 import { median, report, root, startBenchEnv, type BenchEnv } from './env';
 
-const RUNS = 5;
+const RUNS = 7;
 const DELAY_MS = 1000;
 const CPU_SLOWDOWN = 4;
 // DevTools' "Fast 3G": 1.6 Mbit/s × 0.9 down, 750 kbit/s × 0.9 up, 150 ms × 3.75 latency.
@@ -179,28 +179,42 @@ async function main(): Promise<void> {
     const app: Array<{ ms: number; nodes: number }> = [];
     const floor: Array<{ ms: number; nodes: number }> = [];
     for (let run = 0; run < RUNS; run++) {
-      app.push(await slowedFirstTile(env, appUrl));
-      floor.push(await slowedFirstTile(env, floorUrl));
+      // Each pair in turn goes first, so neither always meets the warmer browser.
+      if (run % 2 === 0) {
+        app.push(await slowedFirstTile(env, appUrl));
+        floor.push(await slowedFirstTile(env, floorUrl));
+      } else {
+        floor.push(await slowedFirstTile(env, floorUrl));
+        app.push(await slowedFirstTile(env, appUrl));
+      }
     }
     const appMs = median(app.map((r) => r.ms));
     const floorMs = median(floor.map((r) => r.ms));
     report('first-tile-dom-nodes', median(app.map((r) => r.nodes)), 'elements');
     report('first-tile-floor-dom-nodes', median(floor.map((r) => r.nodes)), 'elements');
+    if (process.env.BENCH_PAIRS) console.log('pairs', app.map((r, i) => `${Math.round(r.ms)}/${Math.round(floor[i]!.ms)}`).join(' '));
     report('first-tile-cpu4-ms', Math.round(appMs), 'ms', '<= 800');
     report('first-tile-cpu4-floor-ms', Math.round(floorMs), 'ms');
-    report('first-tile-cpu4-vs-floor-ratio', appMs / floorMs, 'x', '<= 1.2');
+    // The median of each launch's ratio to the floor's launch beside it: the machine's speed drifts
+    // during a run, and a pair shares its conditions.
+    report('first-tile-cpu4-vs-floor-ratio', median(app.map((r, i) => r.ms / floor[i]!.ms)), 'x', '<= 1.2');
 
     const app3g: number[] = [];
     const floor3g: number[] = [];
     for (let run = 0; run < RUNS; run++) {
-      app3g.push((await slowedFirstTile(env, appUrl, FAST_3G)).ms);
-      floor3g.push((await slowedFirstTile(env, floorUrl, FAST_3G)).ms);
+      if (run % 2 === 0) {
+        app3g.push((await slowedFirstTile(env, appUrl, FAST_3G)).ms);
+        floor3g.push((await slowedFirstTile(env, floorUrl, FAST_3G)).ms);
+      } else {
+        floor3g.push((await slowedFirstTile(env, floorUrl, FAST_3G)).ms);
+        app3g.push((await slowedFirstTile(env, appUrl, FAST_3G)).ms);
+      }
     }
     const app3gMs = median(app3g);
     const floor3gMs = median(floor3g);
     report('first-tile-fast3g-cpu4-ms', Math.round(app3gMs), 'ms');
     report('first-tile-fast3g-cpu4-floor-ms', Math.round(floor3gMs), 'ms');
-    report('first-tile-fast3g-cpu4-vs-floor-ratio', app3gMs / floor3gMs, 'x', '<= 1.25');
+    report('first-tile-fast3g-cpu4-vs-floor-ratio', median(app3g.map((ms, i) => ms / floor3g[i]!)), 'x', '<= 1.25');
 
     const origin = new URL(env.contentBase).origin;
     const fault = await fetch(`${origin}/__test/faults`, {
