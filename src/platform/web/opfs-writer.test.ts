@@ -16,13 +16,13 @@ class StandInWorker implements WriterWorker {
 
 const JOB: FetchJob = { url: 'http://h/t.png', noStore: true, tempFolder: 'data.tmp', tempName: 't.png.part-1', folder: 'data', name: 't.png', withFile: false };
 
-function pool() {
+function pool(count = 1) {
   const workers: StandInWorker[] = [];
   const files = workerFiles(() => {
     const worker = new StandInWorker();
     workers.push(worker);
     return worker;
-  }, 1);
+  }, count);
   return { workers, files };
 }
 
@@ -91,12 +91,7 @@ describe('a big file the page reads: a second worker flushes it while the first 
 
   /** Two stand-in workers and a file opened on the first; `files` of the pool. */
   async function opened() {
-    const workers: StandInWorker[] = [];
-    const files = workerFiles(() => {
-      const worker = new StandInWorker();
-      workers.push(worker);
-      return worker;
-    }, 2);
+    const { workers, files } = pool(2);
     const opening = files.open('data.tmp', {} as FileSystemDirectoryHandle, 'a.mp3.part-1');
     const writer = workers[0]!;
     const open = writer.got[0] as Extract<WriterRequest, { kind: 'open' }>;
