@@ -105,6 +105,14 @@ function scrollTo(where: Where, top: number | 'end'): Promise<void> {
   );
 }
 
+/** Whether drawn rows, one after another, fill the window from its top to its bottom. */
+function windowDrawn(state: { places: number[]; spread: Array<[number, number]> }): boolean {
+  const shown = state.places.map((place, i) => ({ place, top: state.spread[i]![0], bottom: state.spread[i]![1] })).filter((r) => r.bottom > 0 && r.top < 1);
+  if (shown.length === 0) return false;
+  const inOrder = shown.every((r, i) => i === 0 || r.place === shown[i - 1]!.place + 1);
+  return inOrder && shown[0]!.top <= 0 && shown[shown.length - 1]!.bottom >= 1;
+}
+
 /** Scrolls to the end until the last entry of the whole list is drawn. */
 async function scrollToEnd(where: Where, c: ListCase): Promise<void> {
   await expect
@@ -159,7 +167,9 @@ async function checkLongList(where: Where, c: ListCase, openItem: () => Promise<
   // Back from an item, the list is where it was.
   await scrollTo(where, middle);
   await expect.poll(async () => (await listState(where, c.list)).scrollTop).toBe(middle);
-  await expect.poll(async () => (await listState(where, c.list)).spread.some(([top]) => top > 0 && top < 0.5)).toBe(true);
+  // The window's rows are drawn, not only the focused row and its neighbours, which are in the
+  // page wherever the list is scrolled.
+  await expect.poll(async () => windowDrawn(await listState(where, c.list))).toBe(true);
   const before = await listState(where, c.list);
   await openItem();
   await back();
