@@ -16,6 +16,7 @@ import { sources } from '../core/sources';
 import { createPlatform } from './platform';
 import { composeContext } from './compose';
 import { watchFirstPaint } from './first-paint';
+import { earlyBodyWithin, earlyReadComing } from '../services/early-read';
 import type { AppContext, MenuFrame, PageEvents } from '../services/contracts';
 import type { createShellBridge as CreateShellBridge } from '../platform/shell/page-bridge';
 import type { createShellServices as CreateShellServices } from '../services/shell-services';
@@ -79,8 +80,19 @@ function showStartError(error: unknown): void {
   document.body.append(message);
 }
 
+// How long the first frame may wait for the start answer's body once its headers are in.
+const EARLY_BODY_WAIT_MS = 60;
+
+const pause = (ms: number) => new Promise<void>((settle) => setTimeout(settle, ms));
+
 export async function bootSpa(): Promise<void> {
   try {
+    // The start answer is often on the phone before this script has run, but it reaches the page
+    // only between tasks: one pause lets its headers in, and the frame waits briefly for the body
+    // below, so the first frame shows the tiles rather than an empty start screen and then a
+    // second frame. A slow answer is not waited for.
+    const early = earlyReadComing();
+    if (early) await pause(0);
     const { platform, firstPaint } = watchFirstPaint(await createPlatform());
     const router = createRouter({ history: createWebHashHistory(), routes: spaRoutes() });
     const slides = lazyTransitions(router, () => import('../platform/web/transitions').then((m) => m.createWebTransitions(router)), (line) => console.log(line));
@@ -100,6 +112,7 @@ export async function bootSpa(): Promise<void> {
     app.provide(contextKey, ctx);
     app.directive('compile', vCompile).directive('back-img', vBackImg).directive('back-img-full', vBackImgFull).directive('tap', vTap);
     await router.isReady();
+    if (early) await earlyBodyWithin(EARLY_BODY_WAIT_MS, pause);
     app.mount('#app');
     prefetchScreens(ctx);
     startWebApp(

@@ -17,7 +17,11 @@ function insideNativeRuntime(): boolean {
 try {
   const { contentBaseUrl, requestTimeoutMs } = __BREKKVIK_EARLY_START__;
   const request = insideNativeRuntime() ? undefined : earlyStartRequest({ contentBaseUrl, hash: location.hash, locale: navigator.language, storage: localStorage });
-  if (request) offerEarlyRead({ url: request.url, headers: request.headers, answer: fetchTransportWithin(requestTimeoutMs).send(request) });
+  if (request) {
+    let headersIn = false;
+    const answer = fetchTransportWithin(requestTimeoutMs, () => (headersIn = true)).send(request);
+    offerEarlyRead({ url: request.url, headers: request.headers, answer, headersIn: () => headersIn });
+  }
 } catch {
   // No storage for the identifier: the app's own read goes as it always did.
 }

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { FakeTransport } from '../platform/fakes';
 import type { HttpResponse } from '../platform/ports';
-import { offerEarlyRead, takeEarlyRead } from './early-read';
+import { earlyBodyWithin, earlyReadComing, offerEarlyRead, takeEarlyRead } from './early-read';
 import { appHeaders, createHttp, outgoingHeaders } from './http';
 
 const URL = 'https://content.test/wp-json/app/v2/start';
@@ -82,5 +82,45 @@ describe('the early start read', () => {
     answer({ status: 200, text: '{"from":"early"}' });
     expect(await both).toEqual([{ from: 'early' }, { from: 'early' }]);
     expect(transport.requests).toHaveLength(0);
+  });
+});
+
+describe('waiting for the early answer before the first frame', () => {
+  const never = () => new Promise<void>(() => {});
+  type Outcome = 'resolve' | 'reject';
+
+  it.each<[string, boolean, Outcome | null, boolean]>([
+    // what, headers in, how the answer ends (null: not yet), whether the wait has ended
+    ['headers not in yet: no wait', false, null, true],
+    ['headers in, body still coming: waits', true, null, false],
+    ['headers in, body read: ends', true, 'resolve', true],
+    ['headers in, the read fails: ends', true, 'reject', true],
+  ])('%s', async (_what, headersIn, outcome, ended) => {
+    let settle!: { resolve: (r: HttpResponse) => void; reject: (e: Error) => void };
+    const answer = new Promise<HttpResponse>((resolve, reject) => (settle = { resolve, reject }));
+    offerEarlyRead({ url: URL, headers: sent(), answer, headersIn: () => headersIn });
+    // Taken by the app's read first, as at launch: the wait still sees the answer.
+    expect(takeEarlyRead({ method: 'GET', url: URL, headers: sent() }, true)).toBe(answer);
+    expect(earlyReadComing()).toBe(true);
+    let done = false;
+    void earlyBodyWithin(60, never).then(() => (done = true));
+    if (outcome === 'resolve') settle.resolve({ status: 200, text: '{}' });
+    if (outcome === 'reject') settle.reject(new Error('network unreachable'));
+    for (let i = 0; i < 5; i++) await Promise.resolve();
+    expect(done).toBe(ended);
+    if (outcome) expect(earlyReadComing()).toBe(false);
+  });
+
+  it('gives up after its time when the body is slow', async () => {
+    offerEarlyRead({ url: URL, headers: sent(), answer: new Promise<HttpResponse>(() => {}), headersIn: () => true });
+    let timeUp!: () => void;
+    const asked: number[] = [];
+    const wait = earlyBodyWithin(60, (ms) => {
+      asked.push(ms);
+      return new Promise<void>((resolve) => (timeUp = resolve));
+    });
+    timeUp();
+    await wait;
+    expect(asked).toEqual([60]);
   });
 });

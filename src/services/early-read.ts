@@ -9,14 +9,45 @@ export interface EarlyRead {
   /** The headers it left with, as the app's own request would carry them. */
   headers: Record<string, string>;
   answer: Promise<HttpResponse>;
+  /** True once the answer's headers are in and its body is being read. */
+  headersIn?: () => boolean;
 }
 
 let offered: EarlyRead | undefined;
+// The last offer until its answer settles, taken or not: the boot waits for it (`earlyBodyWithin`).
+let coming: { read: EarlyRead; settled: Promise<void> } | undefined;
 
 export function offerEarlyRead(read: EarlyRead): void {
   // Nobody may be waiting yet; a failure reaches the request that takes it.
   read.answer.catch(() => {});
   offered = read;
+  const entry = {
+    read,
+    settled: read.answer.then(
+      () => {},
+      () => {},
+    ),
+  };
+  coming = entry;
+  void entry.settled.then(() => {
+    if (coming === entry) coming = undefined;
+  });
+}
+
+/** Whether an early answer is still on its way. */
+export function earlyReadComing(): boolean {
+  return coming !== undefined;
+}
+
+/**
+ * Settles when the early answer has settled, if its headers are in (its body then follows within
+ * a few tasks when the network is fast), or after `ms`, whichever comes first; at once when no
+ * early answer is on its way or its headers are not in yet.
+ */
+export function earlyBodyWithin(ms: number, wait: (ms: number) => Promise<void>): Promise<void> {
+  const entry = coming;
+  if (!entry || !entry.read.headersIn?.()) return Promise.resolve();
+  return Promise.race([entry.settled, wait(ms)]);
 }
 
 function sameHeaders(a: Record<string, string>, b: Record<string, string>): boolean {
