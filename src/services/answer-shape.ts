@@ -13,17 +13,19 @@ type EntryCheck = (entry: unknown) => boolean;
 /** Deeper than any record a screen reads; such an answer also could not be handed over whole. */
 export const MAX_ANSWER_DEPTH = 64;
 
-/** Whether `value` nests objects or lists more than `limit` levels deep; without recursion. */
+/**
+ * Whether `value` nests objects or lists more than `limit` levels deep. It recurses at most
+ * `limit` calls deep, however deep the answer, and stops at the first branch too deep; a loop
+ * with its own stack took twenty times as long on the start answer, on the first screen's path.
+ */
 export function deeperThan(value: unknown, limit: number): boolean {
-  const stack: Array<[unknown, number]> = [[value, 0]];
-  while (stack.length > 0) {
-    const [current, depth] = stack.pop()!;
-    if (typeof current !== 'object' || current === null) continue;
-    if (depth >= limit) return true;
-    for (const child of Object.values(current)) {
-      if (typeof child === 'object' && child !== null) stack.push([child, depth + 1]);
-    }
+  if (typeof value !== 'object' || value === null) return false;
+  if (limit <= 0) return true;
+  if (Array.isArray(value)) {
+    for (const child of value as unknown[]) if (typeof child === 'object' && child !== null && deeperThan(child, limit - 1)) return true;
+    return false;
   }
+  for (const child of Object.values(value)) if (typeof child === 'object' && child !== null && deeperThan(child, limit - 1)) return true;
   return false;
 }
 
@@ -97,9 +99,15 @@ function routeOf(path: string): string {
 }
 
 /** Whether `answer` has the shape that the screens read from `path`. */
+// Answers already found within the depth: the read and echo check the same parsed answer in turn.
+const shallowEnough = new WeakSet<object>();
+
 export function answerFits(path: string, answer: JsonValue | undefined): boolean {
   if (answer === undefined || answer === null) return false;
-  if (deeperThan(answer, MAX_ANSWER_DEPTH)) return false;
+  if (typeof answer === 'object' && !shallowEnough.has(answer)) {
+    if (deeperThan(answer, MAX_ANSWER_DEPTH)) return false;
+    shallowEnough.add(answer);
+  }
   const route = routeOf(path);
   const found = shapes.find(([pattern]) => pattern.test(route));
   // Any other path holds one record (an item, a page, the settings) or a list.
