@@ -7,7 +7,8 @@ import type { Platform } from '../platform/ports';
 import { createCache } from '../services/cache';
 import { createEcho } from '../services/echo';
 import { createHttp } from '../services/http';
-import { createServer } from '../services/server';
+import { lazyServer } from '../services/lazy-server';
+import type { createServer as CreateServer, ServerDeps } from '../services/server';
 import { createMessages } from '../services/messages';
 import { createSpaHandOff } from '../services/handoff';
 import { createSpaPushToken } from '../services/push-token';
@@ -38,6 +39,8 @@ export interface ComposeOptions {
   log?: (line: string) => void;
   /** Settles after the first screen's paint; at once when not given. */
   firstPaint?: Promise<void>;
+  /** Makes the server at once (tests); by default its module loads with its first call. */
+  createServer?: typeof CreateServer;
 }
 
 export function composeContext(options: ComposeOptions): AppContext {
@@ -97,21 +100,22 @@ export function composeContext(options: ComposeOptions): AppContext {
     return options.shellServices({ platform, shell, pageEvents, directions, currentLanguage: () => ctx.currentLanguage, log });
   }
   const byMode = mode === 'spa' ? spaServices() : shellServices();
+  const serverDeps: ServerDeps = {
+    mode,
+    http,
+    nativeStore: platform.nativeStore,
+    settingsStore: platform.settingsStore,
+    device: platform.device,
+    baseUrl: sources.base_url,
+    version,
+    log,
+    network: platform.network,
+  };
   ctx.services = {
     cache,
     media,
     echo: createEcho({ mode, cache, network: platform.network, log, storeAfter: ctx.firstPaint }),
-    server: createServer({
-      mode,
-      http,
-      nativeStore: platform.nativeStore,
-      settingsStore: platform.settingsStore,
-      device: platform.device,
-      baseUrl: sources.base_url,
-      version,
-      log,
-      network: platform.network,
-    }),
+    server: options.createServer ? options.createServer(serverDeps) : lazyServer(() => import('../services/server').then((m) => m.createServer(serverDeps)), log),
     messages,
     ...byMode,
     backKey: createBackKey(options.backKeyDocument ?? document),

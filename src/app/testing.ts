@@ -21,6 +21,7 @@ import { FakeFileSystem, FakeFrame, FakeOutward, FakePopups, FakeSlides } from '
 import { FakeNotifications, FakePosition, FakeTracker } from '../platform/fakes-walk';
 import type { AppContext, HostingMode, ShellBridge } from '../services/contracts';
 import { composeContext } from './compose';
+import { createServer } from '../services/server';
 import { createShellServices } from '../services/shell-services';
 
 /** A shell that records calls and notices and answers calls from a script. */
@@ -147,6 +148,7 @@ export function createTestContext(options: TestContextOptions = {}): TestContext
     log: (line) => logs.push(line),
     backKeyDocument: backKey,
     firstPaint: options.firstPaint,
+    createServer,
     ...(mode === 'spa' ? { transitions, history: transitions, frame } : { shell, shellServices: createShellServices }),
   });
   return { ctx, transport, nativeStore, settingsStore, network, device, imageCache, splash, statusBar, files, outward, popups, transitions, frame, shell, backKey, logs, position, tracker, localNotifications, push };

@@ -15,39 +15,30 @@ export interface EarlyRead {
 
 let offered: EarlyRead | undefined;
 // The last offer until its answer settles, taken or not: the boot waits for it (`earlyBodyWithin`).
-let coming: { read: EarlyRead; settled: Promise<void> } | undefined;
+let coming: EarlyRead | undefined;
 
 export function offerEarlyRead(read: EarlyRead): void {
   // Nobody may be waiting yet; a failure reaches the request that takes it.
-  read.answer.catch(() => {});
-  offered = read;
-  const entry = {
-    read,
-    settled: read.answer.then(
-      () => {},
-      () => {},
-    ),
-  };
-  coming = entry;
-  void entry.settled.then(() => {
-    if (coming === entry) coming = undefined;
+  const settled = read.answer.then(
+    () => {},
+    () => {},
+  );
+  offered = coming = read;
+  void settled.then(() => {
+    if (coming === read) coming = undefined;
   });
 }
 
 /** Whether an early answer is still on its way. */
-export function earlyReadComing(): boolean {
-  return coming !== undefined;
-}
+export const earlyReadComing = (): boolean => !!coming;
 
 /**
  * Settles when the early answer has settled, if its headers are in (its body then follows within
  * a few tasks when the network is fast), or after `ms`, whichever comes first; at once when no
  * early answer is on its way or its headers are not in yet.
  */
-export function earlyBodyWithin(ms: number, wait: (ms: number) => Promise<void>): Promise<void> {
-  const entry = coming;
-  if (!entry || !entry.read.headersIn?.()) return Promise.resolve();
-  return Promise.race([entry.settled, wait(ms)]);
+export function earlyBodyWithin(ms: number, wait: (ms: number) => Promise<void>): Promise<unknown> {
+  return coming?.headersIn?.() ? Promise.race([coming.answer.catch(() => {}), wait(ms)]) : Promise.resolve();
 }
 
 function sameHeaders(a: Record<string, string>, b: Record<string, string>): boolean {
