@@ -36,7 +36,9 @@ const csp = {
 
 // Single-page mode's first script is an entry of its own, which the built index.html loads ahead
 // of the app's: it sends the start screen's request while the app's script is still on its way.
-// The development server leaves it out (the app then sends its own).
+// It is `async`, so it runs as soon as it is in rather than after the page's first paint; what it
+// imports the app's script imports too, so it never runs after the app's. The development server
+// leaves it out (the app then sends its own).
 const earlyEntry = resolve(import.meta.dirname, 'src/app/early-start.ts');
 const earlyStart = {
   name: 'brekkvik-early-start',
@@ -47,7 +49,7 @@ const earlyStart = {
       if (resolve(ctx.filename) !== page('index')) return html;
       const chunk = Object.values(ctx.bundle ?? {}).find((c) => c.type === 'chunk' && c.isEntry && c.facadeModuleId === earlyEntry);
       if (!chunk) throw new Error('no chunk for src/app/early-start.ts');
-      return html.replace('<script type="module"', `<script type="module" crossorigin src="./${chunk.fileName}"></script>\n    <script type="module"`);
+      return html.replace('<script type="module"', `<script type="module" async crossorigin src="./${chunk.fileName}"></script>\n    <script type="module"`);
     },
   },
 };
