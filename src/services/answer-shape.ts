@@ -16,15 +16,11 @@ export const MAX_ANSWER_DEPTH = 64;
 /**
  * Whether `value` nests objects or lists more than `limit` levels deep. It recurses at most
  * `limit` calls deep, however deep the answer, and stops at the first branch too deep; a loop
- * with its own stack took twenty times as long on the start answer, on the first screen's path.
+ * with its own stack took four times as long on the start answer, on the first screen's path.
  */
 export function deeperThan(value: unknown, limit: number): boolean {
   if (typeof value !== 'object' || value === null) return false;
   if (limit <= 0) return true;
-  if (Array.isArray(value)) {
-    for (const child of value as unknown[]) if (typeof child === 'object' && child !== null && deeperThan(child, limit - 1)) return true;
-    return false;
-  }
   for (const child of Object.values(value)) if (typeof child === 'object' && child !== null && deeperThan(child, limit - 1)) return true;
   return false;
 }

@@ -18,15 +18,12 @@ let offered: EarlyRead | undefined;
 let coming: EarlyRead | undefined;
 
 export function offerEarlyRead(read: EarlyRead): void {
-  // Nobody may be waiting yet; a failure reaches the request that takes it.
-  const settled = read.answer.then(
-    () => {},
-    () => {},
-  );
   offered = coming = read;
-  void settled.then(() => {
+  // Nobody may be waiting yet; a failure reaches the request that takes it.
+  const gone = () => {
     if (coming === read) coming = undefined;
-  });
+  };
+  read.answer.then(gone, gone);
 }
 
 /** Whether an early answer is still on its way. */
