@@ -111,10 +111,18 @@ describe('walk overview: the main button passes over the map and info buttons, n
       await inScreen(mode === 'shell' ? hostScreen(page, 'tour') : page, mode, '.tour__download').waitFor();
       // Scrolls the download button up to the info button, then asks what is drawn where they meet;
       // again while the page still fills in below (its texts, the stops) and cannot scroll that far.
+      // A short walk's whole page can end before the button reaches the corner on this screen (by
+      // about 40 px for this walk in Swedish): room at the end of the page lets it scroll there.
       const meet = () => overview.evaluate(async (spa) => {
         const root = spa ? document.querySelector('.ion-page.tour:not(.ion-page-hidden)')! : document;
         const content = root.querySelector('ion-content.tour__content') as HTMLElement & { getScrollElement(): Promise<HTMLElement> };
         const scroller = await content.getScrollElement();
+        if (!content.querySelector('[data-test-room]')) {
+          const room = document.createElement('div');
+          room.dataset.testRoom = '';
+          room.style.height = `${scroller.clientHeight}px`;
+          content.append(room);
+        }
         const download = root.querySelector('.tour__download')!;
         const info = root.querySelector('[data-action="info"]')!;
         const box = (el: Element) => el.getBoundingClientRect();
