@@ -21,8 +21,7 @@ export const MAX_ANSWER_DEPTH = 64;
 export function deeperThan(value: unknown, limit: number): boolean {
   if (typeof value !== 'object' || value === null) return false;
   if (limit <= 0) return true;
-  for (const child of Object.values(value)) if (typeof child === 'object' && child !== null && deeperThan(child, limit - 1)) return true;
-  return false;
+  return Object.values(value).some((child) => deeperThan(child, limit - 1));
 }
 
 /** A title as its screen shows it: text, or WordPress's `{ rendered }` text. */
@@ -94,10 +93,10 @@ function routeOf(path: string): string {
   return (cut < 0 ? path : path.slice(cut + 'wp-json/'.length)).replace(/[?#].*$/, '');
 }
 
-/** Whether `answer` has the shape that the screens read from `path`. */
 // Answers already found within the depth: the read and echo check the same parsed answer in turn.
 const shallowEnough = new WeakSet<object>();
 
+/** Whether `answer` has the shape that the screens read from `path`. */
 export function answerFits(path: string, answer: JsonValue | undefined): boolean {
   if (answer === undefined || answer === null) return false;
   if (typeof answer === 'object' && !shallowEnough.has(answer)) {
