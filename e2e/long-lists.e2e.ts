@@ -169,15 +169,23 @@ async function checkLongList(where: Where, c: ListCase, openItem: () => Promise<
   await expect.poll(async () => (await listState(where, c.list)).scrollTop).toBe(middle);
   // The window's rows are drawn, not only the focused row and its neighbours, which are in the
   // page wherever the list is scrolled.
-  await expect.poll(async () => windowDrawn(await listState(where, c.list))).toBe(true);
-  const before = await listState(where, c.list);
+  // And the heights just measured are in the list's height: it holds still across two frames.
+  let before = await listState(where, c.list);
+  await expect
+    .poll(async () => {
+      const last = before;
+      await where.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
+      before = await listState(where, c.list);
+      return windowDrawn(before) && before.scrollHeight === last.scrollHeight && before.places.join() === last.places.join();
+    })
+    .toBe(true);
   await openItem();
   await back();
   await expect.poll(async () => (await listState(where, c.list)).scrollTop, { timeout: 10_000 }).toBe(middle);
   const visible = (s: typeof before) => s.places.filter((_, i) => s.spread[i]![1] > 0 && s.spread[i]![0] < 1);
   // The rows come back at their measured heights once the screen is in again.
   await expect.poll(async () => visible(await listState(where, c.list)), { timeout: 10_000 }).toEqual(visible(before));
-  expect((await listState(where, c.list)).scrollHeight).toBe(before.scrollHeight);
+  await expect.poll(async () => (await listState(where, c.list)).scrollHeight, { timeout: 10_000 }).toBe(before.scrollHeight);
 }
 
 /** Taps the row drawn nearest the top of the window, below its top. */
