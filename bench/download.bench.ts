@@ -4,7 +4,8 @@
 import type { CDPSession, Page } from 'playwright-core';
 import { diskPhone, median, PAGE_FETCH_ALL, peakHeapGrowth, report, startBenchEnv } from './env';
 
-const RUNS = 7;
+// Fifteen: one download's ratio spreads from 1.0 to 1.4 on these machines.
+const RUNS = 15;
 const PATH = '/wp-content/uploads/test/50mb.bin';
 const MB = 1024 * 1024;
 

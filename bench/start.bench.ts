@@ -16,6 +16,9 @@ import type { BrowserContext, Page } from 'playwright-core';
 import { median, report, root, startBenchEnv, type BenchEnv } from './env';
 
 const RUNS = 7;
+// The CPU ×4 pairs: a launch's time spreads by a quarter from one to the next on these machines,
+// and the median of seven pairs' ratios moved by 0.4 between runs of the same code.
+const PAIRS = 15;
 const DELAY_MS = 1000;
 const CPU_SLOWDOWN = 4;
 // DevTools' "Fast 3G": 1.6 Mbit/s × 0.9 down, 750 kbit/s × 0.9 up, 150 ms × 3.75 latency.
@@ -178,7 +181,7 @@ async function main(): Promise<void> {
     const appUrl = `${env.appUrl}#/app/start`;
     const app: Array<{ ms: number; nodes: number }> = [];
     const floor: Array<{ ms: number; nodes: number }> = [];
-    for (let run = 0; run < RUNS; run++) {
+    for (let run = 0; run < PAIRS; run++) {
       // Each pair in turn goes first, so neither always meets the warmer browser.
       if (run % 2 === 0) {
         app.push(await slowedFirstTile(env, appUrl));
