@@ -56,12 +56,14 @@ function exposeForTests(ctx: AppContext): void {
   }
 }
 
+const pause = (ms: number) => new Promise<void>((settle) => setTimeout(settle, ms));
+
 const ionicMenuFrame: MenuFrame = {
   async toggle() {
     // Ionic drops a toggle asked for while a menu still moves; ask again once it has stopped.
     for (let tries = 0; tries < 20; tries++) {
       if ((await menuController.toggle('main')) || !(await menuController.isAnimating())) return;
-      await new Promise((settle) => setTimeout(settle, 50));
+      await pause(50);
     }
   },
   setSwipeGesture(enabled) {
@@ -82,8 +84,6 @@ function showStartError(error: unknown): void {
 
 // How long the first frame may wait for the start answer's body once its headers are in.
 const EARLY_BODY_WAIT_MS = 60;
-
-const pause = (ms: number) => new Promise<void>((settle) => setTimeout(settle, ms));
 
 export async function bootSpa(): Promise<void> {
   try {
