@@ -1,6 +1,6 @@
 // What a visitor sees: "Visa mer" only under a body longer than the cut, a package without a
-// booking page that does not look pressable, round header buttons that stay round, and no
-// title that scrolls under a see-through bar.
+// booking page that does not look pressable, round header buttons that stay round, bar titles
+// centred in the bar, and no title that scrolls under a see-through bar.
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { answerPositionWord, appAt, phone, shown, useBrowser } from './harness';
@@ -123,6 +123,35 @@ describe('looks', () => {
         return document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2)?.closest('[data-action="map"]') === button;
       });
       expect(onTop).toBe(true);
+    } finally {
+      await context.close();
+    }
+  });
+
+  it('a bar\u2019s title stands in the middle of the bar, whether its one button is at the left or the right', async () => {
+    const { context, page } = await phone(browser());
+    try {
+      const sides = () =>
+        page.evaluate(() => {
+          const header = document.querySelector('.ion-page:not(ion-app):not(.ion-page-hidden) ion-header')!;
+          const bar = header.getBoundingClientRect();
+          const title = header.querySelector('ion-title')!.getBoundingClientRect();
+          return [Math.round(title.left - bar.left), Math.round(bar.right - title.right)];
+        });
+      await page.goto(appAt('/app/start'));
+      // The listing: the menu button at the left.
+      await shown(page, '[data-tile="block"]').first().click();
+      await shown(page, '[data-id]').first().waitFor();
+      const [left, right] = await sides();
+      expect(left).toBeGreaterThan(40);
+      expect(right).toBe(left);
+      // The news from the start screen: the close button at the right.
+      await page.reload();
+      await page.goto(appAt('/app/start'));
+      await shown(page, '.start__bell').click();
+      await shown(page, 'ion-header [aria-label]').first().waitFor();
+      await page.waitForFunction(() => location.hash === '#/app/notifications');
+      expect(await sides()).toEqual([left, left]);
     } finally {
       await context.close();
     }
