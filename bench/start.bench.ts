@@ -12,7 +12,7 @@
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { build } from 'vite';
-import type { BrowserContext, Page } from 'playwright-core';
+import type { BrowserContext, ConsoleMessage, Page } from 'playwright-core';
 import { median, report, root, startBenchEnv, type BenchEnv } from './env';
 
 const RUNS = 7;
@@ -27,22 +27,24 @@ const FAST_3G = { offline: false, latency: 562.5, downloadThroughput: (1.6 * 100
 // Texts, not functions: tsx wraps named functions in a helper the page does not have.
 // The page notes the moments itself, so navigation and polling costs stay out of the figures:
 // `__firstTile` when a block tile is in the page, `__visibleTile` at the first frame in which
-// one is inside the screen with no splash over it. Each watch is installed only where its
-// figure is taken: the observer runs on every change of the page and would slow the launch
-// that the visible tile times.
+// one is inside the screen with no splash over it. It tells them in a console line, since
+// asking the page (an evaluate) would put the test driver's own script into the page's thread
+// during a launch that has not yet drawn its tile, and only into that one. Each watch is
+// installed only where its figure is taken: the observer runs on every change of the page and
+// would slow the launch that the visible tile times.
 const FIRST_TILE_WATCH = `
-  window.__firstTileSeen = new Promise((resolve) => {
+  {
     const observer = new MutationObserver(() => {
       if (document.querySelector('[data-tile="block"]')) {
-        resolve(performance.now());
+        console.debug('__firstTile', performance.now());
         observer.disconnect();
       }
     });
     observer.observe(document, { childList: true, subtree: true });
-  });
+  }
 `;
 const VISIBLE_TILE_WATCH = `
-  window.__visibleTileSeen = new Promise((resolve) => {
+  {
     const frame = () => {
       const tile = document.querySelector('[data-tile="block"]');
       if (tile && tile.getBoundingClientRect().top < innerHeight) {
@@ -58,20 +60,27 @@ const VISIBLE_TILE_WATCH = `
             }
           };
           count(document);
-          window.__visibleTileNodes = nodes;
-          resolve(at);
+          console.debug('__visibleTile', at, nodes);
           return;
         }
       }
       requestAnimationFrame(frame);
     };
     requestAnimationFrame(frame);
-  });
+  }
 `;
 
-/** The moment the page noted; asked for once, so no polling runs in the page meanwhile. */
-async function mark(page: Page, name: '__firstTile' | '__visibleTile'): Promise<number> {
-  return page.evaluate((key) => (window as unknown as Record<string, Promise<number>>)[`${key}Seen`]!, name);
+/** What the page tells in its console line `name`, the moment first; listen before navigating. */
+function mark(page: Page, name: '__firstTile' | '__visibleTile'): Promise<number[]> {
+  return new Promise((resolve) => {
+    const heard = (message: ConsoleMessage) => {
+      const [key, ...values] = message.text().split(' ');
+      if (key !== name) return;
+      page.off('console', heard);
+      resolve(values.map(Number));
+    };
+    page.on('console', heard);
+  });
 }
 
 async function newPhone(env: BenchEnv, watch: string): Promise<BrowserContext> {
@@ -87,8 +96,9 @@ async function newPhone(env: BenchEnv, watch: string): Promise<BrowserContext> {
 async function firstTile(env: BenchEnv, context: BrowserContext, keep = false): Promise<number> {
   const page = await context.newPage();
   try {
+    const seen = mark(page, '__firstTile');
     await page.goto(`${env.appUrl}#/app/start`);
-    const ms = await mark(page, '__firstTile');
+    const [ms = NaN] = await seen;
     if (keep) {
       await page.waitForFunction(
         async () => {
@@ -119,10 +129,10 @@ async function slowedFirstTile(env: BenchEnv, url: string, network?: typeof FAST
       await cdp.send('Network.enable');
       await cdp.send('Network.emulateNetworkConditions', network);
     }
+    const seen = mark(page, '__visibleTile');
     await page.goto(url, { timeout: 60000 });
-    const ms = await mark(page, '__visibleTile');
-    const nodes = await page.evaluate(() => (window as unknown as { __visibleTileNodes: number }).__visibleTileNodes);
-    return { ms, nodes };
+    const [ms, nodes] = await seen;
+    return { ms: ms!, nodes: nodes! };
   } finally {
     await context.close();
   }
@@ -138,8 +148,9 @@ async function startScriptKb(env: BenchEnv): Promise<number> {
       // Bodies of scripts that come after the page has closed are not needed.
       if (response.url().endsWith('.js')) bodies.set(response.url(), response.body().catch(() => null));
     });
+    const seen = mark(page, '__firstTile');
     await page.goto(`${env.appUrl}#/app/start`);
-    const at = await mark(page, '__firstTile');
+    const [at = NaN] = await seen;
     // Screens and pieces asked for after the tile (the menu, the prefetched screens) do not count.
     const before = await page.evaluate(
       (t) => performance.getEntriesByType('resource').filter((e) => e.name.endsWith('.js') && e.startTime < t).map((e) => e.name),
