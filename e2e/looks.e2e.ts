@@ -131,8 +131,8 @@ describe('looks', () => {
   it('a bar\u2019s title stands in the middle of the bar, whether its one button is at the left or the right', async () => {
     const { context, page } = await phone(browser());
     try {
-      const sides = () =>
-        page.evaluate(() => {
+      const sides = (on: Page) =>
+        on.evaluate(() => {
           const header = document.querySelector('.ion-page:not(ion-app):not(.ion-page-hidden) ion-header')!;
           const bar = header.getBoundingClientRect();
           const title = header.querySelector('ion-title')!.getBoundingClientRect();
@@ -142,16 +142,16 @@ describe('looks', () => {
       // The listing: the menu button at the left.
       await shown(page, '[data-tile="block"]').first().click();
       await shown(page, '[data-id]').first().waitFor();
-      const [left, right] = await sides();
+      const [left, right] = await sides(page);
       expect(left).toBeGreaterThan(40);
       expect(right).toBe(left);
       // The news from the start screen: the close button at the right.
-      await page.reload();
-      await page.goto(appAt('/app/start'));
-      await shown(page, '.start__bell').click();
-      await shown(page, 'ion-header [aria-label]').first().waitFor();
-      await page.waitForFunction(() => location.hash === '#/app/notifications');
-      expect(await sides()).toEqual([left, left]);
+      const news = await context.newPage();
+      await news.goto(appAt('/app/start'));
+      await shown(news, '.start__bell').click();
+      await news.waitForFunction(() => location.hash === '#/app/notifications');
+      await shown(news, 'ion-header ion-title').waitFor();
+      expect(await sides(news)).toEqual([left, left]);
     } finally {
       await context.close();
     }
